@@ -1,0 +1,1 @@
+export function summarise(vitest: unknown, playwright: unknown): { passed: number; failed: number };

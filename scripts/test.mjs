@@ -1,0 +1,36 @@
+// `npm test`: lint, type-check, Vitest (Node + Chromium), Playwright; then one summary line.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { summarise } from './summary.mjs';
+
+const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+
+function run(label, command, args, extraEnv = {}) {
+  console.log(`\n=== ${label} ===`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+  return result.status === 0;
+}
+
+if (!existsSync('node_modules/.bin/vitest')) {
+  run('install', 'npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+mkdirSync('reports', { recursive: true });
+const vitestJson = 'reports/vitest.json';
+const playwrightJson = 'reports/playwright.json';
+rmSync(vitestJson, { force: true });
+rmSync(playwrightJson, { force: true });
+
+const steps = [];
+steps.push(run('lint', 'npx', ['eslint', '.', '--max-warnings=0']));
+steps.push(run('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']));
+steps.push(run('vitest', 'npx', ['vitest', 'run'], { VITEST_JSON: vitestJson }));
+steps.push(run('playwright', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson }));
+
+const read = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
+const { passed, failed } = summarise(read(vitestJson), read(playwrightJson));
+const stepFailures = steps.filter((ok) => !ok).length;
+// A runner that crashed before writing its report still counts as a failure.
+const totalFailed = failed + (failed === 0 && stepFailures > 0 ? stepFailures : 0);
+console.log(`\n${passed} passed, ${totalFailed} failed`);
+process.exit(stepFailures > 0 || totalFailed > 0 ? 1 : 0);

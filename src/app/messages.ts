@@ -1,0 +1,157 @@
+// The message catalogue. Both languages share the one `Messages` shape, so a key
+// missing from either is a compile error.
+
+export interface Messages {
+  home: {
+    dirName: string;
+    delete: string;
+    moveTo: string;
+    share: string;
+    moveToParent: string;
+    noFolder: string;
+    createFileSuccess: string;
+    createFileFail: string;
+    createFolderTitle: string;
+    createFileTitle: string;
+    createTooltip: string;
+    /** Dialog buttons: [confirm, cancel]. */
+    button: [string, string];
+    setup: string;
+    clickDouble: string;
+    confirm: string;
+    deleteFile: string;
+    deleteFolder: string;
+    deleteSuccess: string;
+    deleteFail: string;
+    deleting: string;
+    moveSuccess: string;
+    moveFail: string;
+    sameFolder: string;
+    folderPath: string;
+    import: string;
+  };
+  treelist: {
+    saveSuccess: string;
+    saveFail: string;
+    undo: string;
+    redo: string;
+    save: string;
+    search: string;
+    placeholder: string;
+    image: string;
+    link: string;
+    note: string;
+    priority: string;
+    percent: string;
+    tag: string;
+  };
+  profile: {
+    theme: string;
+    lang: string;
+    markdown: string;
+  };
+}
+
+export const zh: Messages = {
+  home: {
+    dirName: 'Noteloom',
+    delete: '删除',
+    moveTo: '移动至',
+    share: '分享',
+    moveToParent: '移动至上一层',
+    noFolder: '没有同级文件夹！',
+    createFileSuccess: '创建成功',
+    createFileFail: '创建失败',
+    createFolderTitle: '请输入文件夹名称',
+    createFileTitle: '请输入文件名称',
+    createTooltip: '不要输入特殊字符哦~',
+    button: ['确认', '取消'],
+    setup: '设置',
+    clickDouble: '再按一次返回键，退出Noteloom',
+    confirm: '确认',
+    deleteFile: '删除该文件？',
+    deleteFolder: '删除该文件夹？',
+    deleteSuccess: '删除成功',
+    deleteFail: '删除失败',
+    deleting: '删除中...',
+    moveSuccess: '移动成功',
+    moveFail: '移动失败',
+    sameFolder: '同文件夹，无法移动',
+    folderPath: '存储路径',
+    import: '导入',
+  },
+  treelist: {
+    saveSuccess: '保存成功',
+    saveFail: '保存失败',
+    undo: '后退',
+    redo: '前进',
+    save: '保存',
+    search: '搜索',
+    placeholder: '在文档中搜索...',
+    image: '图片',
+    link: '链接',
+    note: '笔记',
+    priority: '优先级',
+    percent: '完成度',
+    tag: '标签',
+  },
+  profile: {
+    theme: '皮肤',
+    lang: '语言',
+    markdown: 'Markdown',
+  },
+};
+
+export const en: Messages = {
+  home: {
+    dirName: 'Noteloom',
+    delete: 'Delete',
+    moveTo: 'MoveTo',
+    share: 'Share',
+    moveToParent: 'Move To Parent Folder',
+    noFolder: 'No Sibling Folder!',
+    createFileSuccess: 'Create Success',
+    createFileFail: 'Create Fail',
+    createFolderTitle: 'Please Enter Folder Name',
+    createFileTitle: 'Please Enter File Name',
+    createTooltip: 'Do not enter special characters',
+    button: ['Ok', 'CANCEL'],
+    setup: 'Setup',
+    clickDouble: 'Click Again To Launch The App',
+    confirm: 'Confirm',
+    deleteFile: 'Delete This File?',
+    deleteFolder: 'Delete This Folder?',
+    deleteSuccess: 'Delete Sucess',
+    deleteFail: 'Delete Fail',
+    deleting: 'Deleting...',
+    moveSuccess: 'Move Success',
+    moveFail: 'Move Fail',
+    sameFolder: 'The Same folder cannot be moved',
+    folderPath: 'Storage Path',
+    import: 'Import',
+  },
+  treelist: {
+    saveSuccess: 'Save Success',
+    saveFail: 'Save Fail',
+    undo: 'Undo',
+    redo: 'Redo',
+    save: 'Save',
+    search: 'Search',
+    placeholder: 'Search In Document',
+    image: 'Image',
+    link: 'Link',
+    note: 'Note',
+    priority: 'Priority',
+    percent: 'Percent',
+    tag: 'Tag',
+  },
+  profile: {
+    theme: 'Theme',
+    lang: 'Language',
+    markdown: 'Markdown',
+  },
+};
+
+export const catalogue = { zh, en } as const;
+export type LanguageCode = keyof typeof catalogue;
+export const languageCodes = Object.keys(catalogue) as LanguageCode[];

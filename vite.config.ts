@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import basicSsl from '@vitejs/plugin-basic-ssl';
+
+// HTTPS only when asked for: a phone on the network needs a secure context for
+// the private file system, while localhost is secure already.
+const https = process.env.NOTELOOM_HTTPS === '1';
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), ...(https ? [basicSsl()] : [])],
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4000,
+  },
+});
