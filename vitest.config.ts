@@ -7,7 +7,9 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      reporters: process.env.VITEST_JSON ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]] : ['default'],
+      reporters: process.env.VITEST_JSON
+        ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]]
+        : ['default'],
       projects: [
         {
           extends: true,
@@ -35,6 +37,27 @@ export default mergeConfig(
             },
           },
         },
+        ...(process.env.NOTELOOM_BENCH
+          ? [
+              {
+                extends: true as const,
+                test: {
+                  name: 'bench',
+                  include: ['bench/**/*.bench.ts'],
+                  testTimeout: 600000,
+                  browser: {
+                    enabled: true,
+                    headless: true,
+                    screenshotFailures: false,
+                    provider: playwright({
+                      launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+                    }),
+                    instances: [{ browser: 'chromium' as const }],
+                  },
+                },
+              },
+            ]
+          : []),
       ],
     },
   }),

@@ -1,0 +1,74 @@
+// Seeds and reads the app's private file system from a test. The app's data
+// directory is the origin's private file system root; documents live under "mindData".
+import type { Page } from '@playwright/test';
+
+/** Writes files (paths relative to the data directory, e.g. "mindData/a.mind") and reloads the app. */
+export async function seedFiles(page: Page, files: Record<string, Uint8Array | string>): Promise<void> {
+  if (page.url() === 'about:blank') await page.goto('./');
+  const payload = Object.entries(files).map(([path, content]) => ({
+    path,
+    bytes: Array.from(typeof content === 'string' ? new TextEncoder().encode(content) : content),
+  }));
+  await page.evaluate(async (items) => {
+    const root = await navigator.storage.getDirectory();
+    for (const item of items) {
+      const parts = item.path.split('/').filter(Boolean);
+      const name = parts.pop();
+      if (!name) continue;
+      let dir = root;
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+      const file = await dir.getFileHandle(name, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array(item.bytes));
+      await writable.close();
+    }
+  }, payload);
+  await page.reload();
+}
+
+/** Makes folders (paths relative to the data directory) and reloads the app. */
+export async function seedFolders(page: Page, paths: string[]): Promise<void> {
+  if (page.url() === 'about:blank') await page.goto('./');
+  await page.evaluate(async (items) => {
+    const root = await navigator.storage.getDirectory();
+    for (const path of items) {
+      let dir = root;
+      for (const part of path.split('/').filter(Boolean))
+        dir = await dir.getDirectoryHandle(part, { create: true });
+    }
+  }, paths);
+  await page.reload();
+}
+
+/** The bytes of a file, or null when it does not exist. */
+export async function readFile(page: Page, path: string): Promise<Uint8Array | null> {
+  const bytes = await page.evaluate(async (p) => {
+    const parts = p.split('/').filter(Boolean);
+    const name = parts.pop();
+    if (!name) return null;
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      const file = await (await dir.getFileHandle(name)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    } catch {
+      return null;
+    }
+  }, path);
+  return bytes ? new Uint8Array(bytes) : null;
+}
+
+/** Names in a folder (relative to the data directory), sorted, or null when it does not exist. */
+export async function listFolder(page: Page, path: string): Promise<string[] | null> {
+  return page.evaluate(async (p) => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of p.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
+      const names: string[] = [];
+      for await (const name of dir.keys()) if (!name.endsWith('.crswap')) names.push(name);
+      return names.sort();
+    } catch {
+      return null;
+    }
+  }, path);
+}
