@@ -22,7 +22,10 @@ rmSync(vitestJson, { force: true });
 rmSync(playwrightJson, { force: true });
 
 const steps = [];
-steps.push(run('lint', 'npx', ['eslint', '.', '--max-warnings=0']) && run('format', 'npx', ['prettier', '--check', '.']));
+steps.push(
+  run('lint', 'npx', ['eslint', '.', '--max-warnings=0']) &&
+    run('format', 'npx', ['prettier', '--check', '.']),
+);
 steps.push(run('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']));
 steps.push(run('vitest', 'npx', ['vitest', 'run'], { VITEST_JSON: vitestJson }));
 steps.push(run('playwright', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson }));
