@@ -1,0 +1,201 @@
+// State and operations of the three pickers of the editor screen. One instance
+// lives as long as the screen, which is also how long the tag colour cycle runs.
+import { reactive } from 'vue';
+import type { MarkRecord } from '../../document/types';
+import { newId } from '../../platform/ids';
+import { sameChoice, TAG_COLORS, TAG_TEXT_COLOR, type Choice } from './choices';
+import type { PickerKind, PickerList, PickerNode } from './types';
+
+/** The part of the state store the tag picker uses. */
+export interface MarkStore {
+  state: { mindData: { marks?: MarkRecord[] | null } };
+  addMindMark(mark: MarkRecord): Promise<void>;
+}
+
+export interface PickerState {
+  showpriority: boolean;
+  showpercent: boolean;
+  showmarks: boolean;
+  showpriorityleft: number;
+  showprioritytop: number;
+  showpercentleft: number;
+  showpercenttop: number;
+  showmarksleft: number;
+  showmarkstop: number;
+  nodeMarkList: MarkRecord[];
+  mindMarkList: MarkRecord[];
+  /** The tag picker's text box; kept while the screen lives. */
+  markText: string;
+}
+
+/** Page position of an element's top left corner. */
+function pagePosition(el: HTMLElement): { left: number; top: number } {
+  const rect = el.getBoundingClientRect();
+  return { left: rect.left + window.scrollX, top: rect.top + window.scrollY };
+}
+
+function nodeMarks(node: PickerNode): MarkRecord[] {
+  return Array.isArray(node.data.marks) ? node.data.marks : [];
+}
+
+export function createPickers(getList: () => PickerList | null, store: MarkStore) {
+  const state = reactive<PickerState>({
+    showpriority: false,
+    showpercent: false,
+    showmarks: false,
+    showpriorityleft: 0,
+    showprioritytop: 0,
+    showpercentleft: 0,
+    showpercenttop: 0,
+    showmarksleft: 0,
+    showmarkstop: 0,
+    nodeMarkList: [],
+    mindMarkList: [],
+    markText: '',
+  });
+  let colorIndex = 0;
+
+  function hidden(): void {
+    state.showpriority = false;
+    state.showpercent = false;
+    state.showmarks = false;
+  }
+
+  function showPriority(node: PickerNode): void {
+    const { left, top } = pagePosition(node.liDom);
+    hidden();
+    state.showpriorityleft = left;
+    state.showprioritytop = top + 30;
+    state.showpriority = true;
+  }
+
+  function showPercent(node: PickerNode): void {
+    const { left, top } = pagePosition(node.liDom);
+    hidden();
+    state.showpercentleft = left;
+    state.showpercenttop = top + 30;
+    state.showpercent = true;
+  }
+
+  /**
+   * Fresh copies of the document's tags, all unchecked; the boxes of the node's
+   * tags are checked on the next turn, after the picker has been drawn.
+   */
+  function fillMindMarks(node: PickerNode): void {
+    const docMarks = store.state.mindData.marks ?? [];
+    const entries = docMarks.map((mark) => ({ ...mark, checked: false }));
+    state.mindMarkList = entries;
+    setTimeout(() => {
+      const ids = new Set(nodeMarks(node).map((mark) => String(mark.id)));
+      // the list may have been rebuilt meanwhile; only touch the entries made here
+      for (const entry of state.mindMarkList) {
+        if (entries.some((e) => e.id === entry.id) && ids.has(String(entry.id))) entry.checked = true;
+      }
+    }, 0);
+  }
+
+  function showMarkList(node: PickerNode): void {
+    state.nodeMarkList = [...nodeMarks(node)];
+    const { left, top } = pagePosition(node.liDom);
+    const textHeight = node.textDom.getBoundingClientRect().height;
+    hidden();
+    state.showmarksleft = left;
+    state.showmarkstop = top + textHeight + 30;
+    state.showmarks = true;
+    fillMindMarks(node);
+  }
+
+  function open(kind: PickerKind, node: PickerNode): void {
+    if (kind === 'priority') showPriority(node);
+    else if (kind === 'percent') showPercent(node);
+    else showMarkList(node);
+  }
+
+  /** The assist menu entries: false when there is no current node (the menu stays open). */
+  function openForSelected(kind: PickerKind): boolean {
+    const node = getList()?.getSelectNode();
+    if (!node) return false;
+    open(kind, node);
+    return true;
+  }
+
+  function changeNode(value: Choice, field: 'priority' | 'percent', command = 'changeNode'): void {
+    const list = getList();
+    const node = list?.getSelectNode();
+    if (!list || !node) return;
+    const oldData = node.getPlainData();
+    if (sameChoice(oldData[field], value)) return;
+    const newData = { ...oldData, marks: [...oldData.marks], [field]: value };
+    list.execute(command, { node, oldData, newData });
+  }
+
+  async function addMark(): Promise<void> {
+    const text = state.markText;
+    if (text === '') return;
+    const mark: MarkRecord = {
+      id: newId(),
+      text,
+      checked: false,
+      fill: TAG_COLORS[colorIndex] ?? TAG_COLORS[0],
+      color: TAG_TEXT_COLOR,
+    };
+    const added = store.addMindMark(mark);
+    state.markText = '';
+    colorIndex = colorIndex >= TAG_COLORS.length - 1 ? 0 : colorIndex + 1;
+    await added;
+    const node = getList()?.getSelectNode();
+    if (node) fillMindMarks(node);
+  }
+
+  function deleteNodeMark(tag: MarkRecord): void {
+    const list = getList();
+    const node = list?.getSelectNode();
+    if (!list || !node) return;
+    const oldData = node.getPlainData();
+    const marks = [...oldData.marks];
+    for (let i = marks.length - 1; i >= 0; i--) {
+      if (String(marks[i]?.id) === String(tag.id)) {
+        marks.splice(i, 1);
+        break;
+      }
+    }
+    list.execute('changeNode', { node, oldData, newData: { ...oldData, marks } });
+    node.initMark();
+    state.nodeMarkList = [...nodeMarks(node)];
+    if (state.nodeMarkList.length === 0) state.showmarks = false;
+  }
+
+  function addToNodeMark(event: Event, entry: MarkRecord): void {
+    const box = event.target as HTMLInputElement;
+    entry.checked = box.checked;
+    const copy: MarkRecord = { ...entry };
+    if (!copy.checked) {
+      deleteNodeMark(copy);
+      return;
+    }
+    const list = getList();
+    const node = list?.getSelectNode();
+    if (!list || !node) return;
+    const oldData = node.getPlainData();
+    const newData = { ...oldData, marks: [...oldData.marks, copy] };
+    list.execute('changeNode', { node, oldData, newData });
+    node.initMark();
+    state.nodeMarkList = [...nodeMarks(node)];
+  }
+
+  return {
+    state,
+    open,
+    openForSelected,
+    showPriority,
+    showPercent,
+    showMarkList,
+    changeNode,
+    addMark,
+    addToNodeMark,
+    deleteNodeMark,
+    hidden,
+  };
+}
+
+export type Pickers = ReturnType<typeof createPickers>;
