@@ -43,6 +43,8 @@ export interface DirectoryEntry extends EntryBase {
 export interface FileEntry extends EntryBase {
   readonly isDirectory: false;
   readonly isFile: true;
+  /** The file's content object; fails when the file cannot be obtained. */
+  file(): Promise<File>;
   /** The whole content. */
   read(): Promise<Uint8Array>;
   /** Replaces the whole content; the old content stays whole until the new one is complete. */
