@@ -1,0 +1,271 @@
+// Reordering by a long press on a node's bullet: 400 ms on the bullet starts a
+// drag over the nearest shown rows, lifting the finger moves the node next to the
+// row last hit as one command, and a shorter tap drills into the node instead.
+// Touch is the gesture of the phone; mouse and pen run the same gesture through
+// pointer events so that a desktop works too.
+import './drag.css';
+
+export interface DragNode {
+  parent?: DragNode | null;
+  children: DragNode[];
+  isExpand: boolean;
+  liDom: HTMLElement;
+  divDom: HTMLElement;
+  dropType?: string;
+  getId(): string | number;
+  isShow(): boolean;
+}
+
+export interface DragList<N extends DragNode = DragNode> {
+  dataTransferId: string | number;
+  dataDragNode: N | null | undefined;
+  dropNode: N | null | undefined;
+  dragLiDom?: HTMLElement | null;
+  selecNode(node: N): void;
+  getSelectNode(): N | null | undefined;
+  moveNode(id: string | number, dropNode: N): void;
+  previousVisibleNode(node: N): N | null | undefined;
+  emit(name: string, detail?: unknown): void;
+}
+
+export interface DragOptions<N extends DragNode> {
+  list: DragList<N>;
+  /** The editor root: made a full-screen scroll box while a drag runs. */
+  root: HTMLElement;
+  /** The outline area holding the nodes' items. */
+  outline: HTMLElement;
+  /** The node an item belongs to. */
+  nodeOf: (item: Element) => N | null | undefined;
+}
+
+export const LONG_PRESS_MS = 400;
+export const CANDIDATES_EACH_WAY = 8;
+
+/** The node drawn next below a node, following expansion flags only. */
+function nextNode<N extends DragNode>(node: N): N | null {
+  if (node.isExpand && node.children.length > 0) return (node.children[0] as N | undefined) ?? null;
+  let at: DragNode | null | undefined = node;
+  while (at) {
+    const parent: DragNode | null | undefined = at.parent;
+    if (!parent) return null;
+    const index = parent.children.indexOf(at);
+    const sibling = index >= 0 ? parent.children[index + 1] : undefined;
+    if (sibling) return sibling as N;
+    at = parent;
+  }
+  return null;
+}
+
+/** Up to 8 shown rows above the node, nearest first, then up to 8 below it. */
+export function collectCandidates<N extends DragNode>(list: DragList<N>, node: N): N[] {
+  const result: N[] = [];
+  let counted = 0;
+  for (let at = list.previousVisibleNode(node); at && counted < CANDIDATES_EACH_WAY;) {
+    if (at.isShow()) {
+      result.push(at);
+      counted++;
+    }
+    at = list.previousVisibleNode(at);
+  }
+  counted = 0;
+  for (let at = nextNode(node); at && counted < CANDIDATES_EACH_WAY; at = nextNode(at)) {
+    if (at.isShow()) {
+      result.push(at);
+      counted++;
+    }
+  }
+  return result;
+}
+
+function clearMarkers(node: DragNode): void {
+  node.liDom.classList.remove('node-add-top', 'node-add-bottom');
+}
+
+export function installDragReorder<N extends DragNode>(options: DragOptions<N>): () => void {
+  const { list, root, outline, nodeOf } = options;
+  const doc = outline.ownerDocument;
+  const win = doc.defaultView ?? window;
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let savedScroll = 0;
+  let longPress = false;
+  let dragging = false;
+  let candidates: N[] = [];
+  let pressed: N | null = null;
+  let savedRootStyle: string | null = null;
+  /** Detaches the page-wide end listeners of the gesture that runs. */
+  let detachEnd: (() => void) | null = null;
+
+  function bulletNode(target: EventTarget | null): N | null {
+    if (!(target instanceof Element)) return null;
+    const bullet = target.closest('.icon-dott');
+    if (!bullet || !outline.contains(bullet)) return null;
+    const item = bullet.closest('.li-node');
+    return (item && nodeOf(item)) || null;
+  }
+
+  function start(node: N, attachEnd: () => () => void): void {
+    detachEnd?.();
+    if (timer !== undefined) clearTimeout(timer);
+    savedScroll = win.scrollY;
+    list.selecNode(node);
+    list.dataTransferId = '';
+    pressed = node;
+    longPress = false;
+    candidates = collectCandidates(list, node);
+    timer = setTimeout(onLongPress, LONG_PRESS_MS);
+    detachEnd = attachEnd();
+  }
+
+  function onLongPress(): void {
+    timer = undefined;
+    if (!pressed) return;
+    dragging = true;
+    longPress = true;
+    savedRootStyle = root.getAttribute('style');
+    Object.assign(root.style, {
+      position: 'fixed',
+      top: '0',
+      left: '0',
+      right: '0',
+      bottom: '0',
+      overflowY: 'auto',
+    });
+    root.scrollTop = savedScroll;
+    list.dataTransferId = pressed.getId();
+    list.dataDragNode = pressed;
+    pressed.divDom.classList.add('node-drag');
+  }
+
+  function move(pageY: number): void {
+    for (const candidate of candidates) {
+      const rect = candidate.divDom.getBoundingClientRect();
+      const t = rect.top + win.scrollY;
+      const h = rect.height;
+      clearMarkers(candidate);
+      // a row that takes no room (inside a hidden branch) can never be hit
+      if (h === 0) continue;
+      if (t < pageY && pageY < t + h / 2) {
+        setTarget(candidate, 'top');
+      } else if (t + h / 2 <= pageY && pageY <= t + h) {
+        setTarget(candidate, 'bottom');
+      }
+    }
+  }
+
+  function setTarget(candidate: N, type: 'top' | 'bottom'): void {
+    candidate.dropType = type;
+    list.dropNode = candidate;
+    list.dragLiDom = candidate.liDom;
+    candidate.liDom.classList.add(type === 'top' ? 'node-add-top' : 'node-add-bottom');
+  }
+
+  function restoreLayout(): void {
+    dragging = false;
+    if (savedRootStyle !== null) root.setAttribute('style', savedRootStyle);
+    else root.removeAttribute('style');
+    savedRootStyle = null;
+    win.scrollTo(win.scrollX, savedScroll);
+    const dragged = list.dataDragNode;
+    if (dragged) {
+      dragged.divDom.classList.remove('node-drag');
+      list.dataDragNode = null;
+    }
+  }
+
+  function finish(): void {
+    detachEnd?.();
+    detachEnd = null;
+    pressed = null;
+  }
+
+  function end(): void {
+    restoreLayout();
+    const target = list.dropNode;
+    if (target && list.dataTransferId !== '') {
+      list.moveNode(list.dataTransferId, target);
+      clearMarkers(target);
+    }
+    list.dropNode = null;
+    list.dragLiDom = null;
+    list.dataTransferId = '';
+    if (longPress) {
+      longPress = false;
+      finish();
+      return;
+    }
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    const node = list.getSelectNode() ?? pressed;
+    finish();
+    if (node) list.emit('showNode', { node });
+  }
+
+  /** A gesture the platform cancelled ends without a drop and without drilling in. */
+  function cancel(): void {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    restoreLayout();
+    for (const candidate of candidates) clearMarkers(candidate);
+    list.dropNode = null;
+    list.dragLiDom = null;
+    list.dataTransferId = '';
+    longPress = false;
+    finish();
+  }
+
+  function pageWide(endName: string, cancelName: string): () => () => void {
+    return () => {
+      const onEnd = (): void => end();
+      const onCancel = (): void => cancel();
+      doc.addEventListener(endName, onEnd);
+      doc.addEventListener(cancelName, onCancel);
+      return () => {
+        doc.removeEventListener(endName, onEnd);
+        doc.removeEventListener(cancelName, onCancel);
+      };
+    };
+  }
+
+  const onTouchStart = (event: TouchEvent): void => {
+    const node = bulletNode(event.target);
+    if (!node) return;
+    // neither scroll the page nor let the touch reach the node's text
+    event.preventDefault();
+    start(node, pageWide('touchend', 'touchcancel'));
+  };
+
+  const onTouchMove = (event: TouchEvent): void => {
+    if (pressed) event.preventDefault();
+    if (!dragging) return;
+    const touch = event.changedTouches[0] ?? event.touches[0];
+    if (touch) move(touch.pageY);
+  };
+
+  const onPointerDown = (event: PointerEvent): void => {
+    if (event.pointerType === 'touch' || event.button !== 0) return;
+    const node = bulletNode(event.target);
+    if (!node) return;
+    event.preventDefault();
+    start(node, pageWide('pointerup', 'pointercancel'));
+  };
+
+  const onPointerMove = (event: PointerEvent): void => {
+    if (event.pointerType === 'touch' || !dragging) return;
+    event.preventDefault();
+    move(event.pageY);
+  };
+
+  outline.addEventListener('touchstart', onTouchStart, { passive: false });
+  outline.addEventListener('touchmove', onTouchMove, { passive: false });
+  outline.addEventListener('pointerdown', onPointerDown);
+  outline.addEventListener('pointermove', onPointerMove);
+
+  return () => {
+    outline.removeEventListener('touchstart', onTouchStart);
+    outline.removeEventListener('touchmove', onTouchMove);
+    outline.removeEventListener('pointerdown', onPointerDown);
+    outline.removeEventListener('pointermove', onPointerMove);
+    if (pressed || dragging) cancel();
+  };
+}
