@@ -1,0 +1,285 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createApp, h, nextTick, ref } from 'vue';
+import { AppStore } from '../../document/store';
+import type { MarkRecord, MindDocument } from '../../document/types';
+import { sameChoice, TAG_COLORS } from './choices';
+import PickerLayer from './PickerLayer.vue';
+import type { PickerAttributes, PickerKind, PickerList, PickerNode } from './types';
+
+// A node and list that apply "changeNode" the way the outline does: the new
+// snapshot's fields are written into the node's record.
+class FakeNode implements PickerNode {
+  liDom = document.createElement('li');
+  textDom = document.createElement('div');
+  initMarkCalls = 0;
+  constructor(public data: { priority?: number | string; percent?: number | string; marks?: MarkRecord[] }) {
+    this.liDom.className = 'li-node';
+    Object.assign(this.liDom.style, { position: 'absolute', left: '40px', top: '120px', width: '200px' });
+    this.textDom.style.height = '24px';
+    this.liDom.append(this.textDom);
+    document.body.append(this.liDom);
+  }
+  getPlainData(): PickerAttributes {
+    return {
+      priority: this.data.priority,
+      percent: this.data.percent,
+      marks: (this.data.marks ?? []).map((m) => ({ ...m })),
+    };
+  }
+  initMark(): void {
+    this.initMarkCalls++;
+  }
+}
+
+class FakeList implements PickerList {
+  commands: { oldData: PickerAttributes; newData: PickerAttributes }[] = [];
+  constructor(public selected: FakeNode | null) {}
+  getSelectNode(): FakeNode | null {
+    return this.selected;
+  }
+  selecNode(node: FakeNode): void {
+    this.selected = node;
+  }
+  execute(
+    name: string,
+    args: { node: PickerNode; oldData: PickerAttributes; newData: PickerAttributes },
+  ): void {
+    expect(name).toBe('changeNode');
+    this.commands.push({ oldData: args.oldData, newData: args.newData });
+    Object.assign((args.node as FakeNode).data, args.newData);
+  }
+}
+
+interface Layer {
+  open(kind: PickerKind, node: PickerNode): void;
+  hidden(): void;
+}
+
+const tag = (id: string, text: string, fill = '#4cb4e7'): MarkRecord => ({
+  id,
+  text,
+  checked: false,
+  fill,
+  color: '#333',
+});
+
+function documentWith(marks: MarkRecord[]): MindDocument {
+  return { mindData: [[{ id: 'r', text: 'r', main: true }]], induceData: [], marks };
+}
+
+let cleanup: (() => void) | null = null;
+afterEach(() => {
+  cleanup?.();
+  cleanup = null;
+  document.body.innerHTML = '';
+});
+
+function mount(list: FakeList, store = new AppStore()): Layer {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const layer = ref<Layer | null>(null);
+  const app = createApp({ render: () => h(PickerLayer, { list, store, ref: layer }) });
+  app.mount(host);
+  cleanup = () => app.unmount();
+  if (!layer.value) throw new Error('picker layer not mounted');
+  return layer.value;
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
+const $$ = (selector: string) => Array.from(document.querySelectorAll<HTMLElement>(selector));
+const checkboxes = () => $$('.mark-all input[type=checkbox]') as HTMLInputElement[];
+
+describe('sameChoice', () => {
+  it.each([
+    [undefined, '', false],
+    [null, 1, false],
+    ['', '', true],
+    [3, 3, true],
+    [3, '3', true],
+    ['100', 100, true],
+    ['not-start', 'not-start', true],
+    [50, 100, false],
+    [0, '', false],
+    ['', 0, false],
+  ])('current %j against choice %j is %s', (current, choice, same) => {
+    expect(sameChoice(current, choice as number | string)).toBe(same);
+  });
+});
+
+describe('priority and progress pickers', () => {
+  it('opens at the item, 30 px lower, and lists the choices in order', async () => {
+    const node = new FakeNode({});
+    const layer = mount(new FakeList(node));
+    layer.open('priority', node);
+    await nextTick();
+    const box = $('.win-tooltip.picker-priority');
+    expect(box?.style.left).toBe('40px');
+    expect(box?.style.top).toBe('150px');
+    expect($$('.picker-priority .picker-cell').map((c) => c.dataset.value)).toEqual([
+      '',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+    ]);
+    expect($('.picker-priority .picker-cell .icon-shanchu')).not.toBeNull();
+
+    layer.open('percent', node);
+    await nextTick();
+    expect($('.picker-priority')).toBeNull();
+    expect($$('.picker-percent .picker-cell').map((c) => c.dataset.value)).toEqual([
+      '',
+      'not-start',
+      '10',
+      '30',
+      '50',
+      '70',
+      '90',
+      '100',
+    ]);
+    expect($$('.picker-percent .pie').map((p) => p.dataset.percent)).toEqual(['10', '30', '50', '70', '90']);
+  });
+
+  it('issues a command only when the value changes and stays open', async () => {
+    const node = new FakeNode({ priority: '2' });
+    const list = new FakeList(node);
+    const layer = mount(list);
+    let pageClicks = 0;
+    document.addEventListener('click', () => pageClicks++);
+    layer.open('priority', node);
+    await nextTick();
+    const cell = (value: string) => $(`.picker-priority .picker-cell[data-value="${value}"]`)!;
+
+    cell('2').click(); // "2" equals 2
+    expect(list.commands).toHaveLength(0);
+    cell('5').click();
+    cell('').click();
+    cell('').click();
+    expect(list.commands.map((c) => [c.oldData.priority, c.newData.priority])).toEqual([
+      ['2', 5],
+      [5, ''],
+    ]);
+    expect(pageClicks).toBe(0);
+    await nextTick();
+    expect($('.picker-priority')).not.toBeNull();
+    layer.hidden();
+    await nextTick();
+    expect($('.picker-priority')).toBeNull();
+  });
+
+  it('records clearing a value that was never set, and does nothing without a current node', async () => {
+    const node = new FakeNode({});
+    const list = new FakeList(node);
+    const layer = mount(list);
+    layer.open('percent', node);
+    await nextTick();
+    $('.picker-percent .picker-cell[data-value=""]')!.click();
+    expect(list.commands.map((c) => c.newData.percent)).toEqual(['']);
+    list.selected = null;
+    $('.picker-percent .picker-cell[data-value="100"]')!.click();
+    expect(list.commands).toHaveLength(1);
+  });
+});
+
+describe('tag picker', () => {
+  it('checks the node tags after drawing, adds tags in the colour cycle, and keeps its text box', async () => {
+    const a = tag('a', 'A <b>bold</b>', '#17CC10');
+    const store = new AppStore();
+    await store.setMindData(documentWith([a, tag('b', 'B')]));
+    const node = new FakeNode({ marks: [{ ...a, checked: true }] });
+    const list = new FakeList(node);
+    const layer = mount(list, store);
+    layer.open('tag', node);
+    await nextTick();
+
+    const box = $('.tag-container')!;
+    expect(box.style.display).not.toBe('none');
+    expect(box.style.top).toBe(`${120 + 24 + 30}px`);
+    expect($$('.mark-caption').map((c) => c.textContent)).toEqual(['全部标签', '节点标签']);
+    expect($<HTMLInputElement>('.mark-input input')!.placeholder).toBe('Add Tag');
+    // plain text, not markup
+    expect($$('.mark-all label').map((l) => l.textContent)).toEqual(['A <b>bold</b>', 'B']);
+    expect($('.mark-all b')).toBeNull();
+    expect($$('.mark-node .mark-item').map((c) => c.textContent?.trim())).toEqual(['A <b>bold</b>']);
+    expect(checkboxes().map((c) => c.checked)).toEqual([false, false]);
+    await tick();
+    await nextTick();
+    expect(checkboxes().map((c) => [c.id, c.checked])).toEqual([
+      ['a', true],
+      ['b', false],
+    ]);
+    expect(store.state.mindData.marks.map((m) => m.checked)).toEqual([false, false]);
+
+    const input = $<HTMLInputElement>('.mark-input input')!;
+    const sure = $<HTMLButtonElement>('.mark-input button')!;
+    sure.click(); // empty box: nothing
+    expect(store.state.mindData.marks).toHaveLength(2);
+    for (let i = 1; i <= 7; i++) {
+      input.value = `t${i}`;
+      input.dispatchEvent(new Event('input'));
+      sure.click();
+      await tick();
+    }
+    await tick();
+    await nextTick();
+    const added = store.state.mindData.marks.slice(2);
+    expect(added.map((m) => m.fill)).toEqual([...TAG_COLORS, TAG_COLORS[0]]);
+    expect(added.every((m) => m.color === '#333' && m.checked === false && m.id !== '')).toBe(true);
+    expect(new Set(added.map((m) => m.id)).size).toBe(7);
+    expect(input.value).toBe('');
+    expect(
+      $$('.mark-all label')
+        .map((l) => l.textContent)
+        .slice(-1),
+    ).toEqual(['t7']);
+    expect(checkboxes().map((c) => c.checked)).toEqual([true, ...Array<boolean>(8).fill(false)]);
+    expect(list.commands).toHaveLength(0); // creating a tag is not a command
+    expect(node.data.marks).toHaveLength(1);
+
+    input.value = 'typed, not added';
+    input.dispatchEvent(new Event('input'));
+    layer.hidden();
+    await nextTick();
+    expect(box.style.display).toBe('none');
+    layer.open('tag', new FakeNode({}));
+    await nextTick();
+    expect($<HTMLInputElement>('.mark-input input')!.value).toBe('typed, not added');
+  });
+
+  it('puts a checked tag on the node and closes when its last tag is taken off', async () => {
+    const a = tag('a', 'A');
+    const b = tag('b', 'B', '#FF7073');
+    const store = new AppStore();
+    await store.setMindData(documentWith([a, b]));
+    const node = new FakeNode({ marks: [{ ...a, checked: true }] });
+    const list = new FakeList(node);
+    const layer = mount(list, store);
+    layer.open('tag', node);
+    await tick();
+    await nextTick();
+
+    checkboxes()[1]!.click();
+    await nextTick();
+    expect(list.commands).toHaveLength(1);
+    expect(node.data.marks).toEqual([
+      { ...a, checked: true },
+      { ...b, checked: true },
+    ]);
+    expect(node.initMarkCalls).toBe(1);
+    expect($$('.mark-node .mark-item').map((c) => c.textContent?.trim())).toEqual(['A', 'B']);
+    expect($('.tag-container')!.style.display).not.toBe('none');
+
+    checkboxes()[1]!.click();
+    checkboxes()[0]!.click();
+    await nextTick();
+    expect(list.commands.map((c) => c.newData.marks.map((m) => m.id))).toEqual([['a', 'b'], ['a'], []]);
+    expect(node.initMarkCalls).toBe(3);
+    expect($('.tag-container')!.style.display).toBe('none');
+    expect(store.state.mindData.marks).toEqual([a, b]);
+  });
+});
