@@ -1,0 +1,117 @@
+// Opening a `.mind` file: its bytes to the store's document and pictures, then the editor.
+import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
+import type { FileEntry } from '../platform/fs/types';
+import { bytesToBase64, readArchive, utf8Decode, type Archive } from './archive';
+import { current } from './currentEntries';
+import { dataUrlPrefix, isPictureEntry } from './pictures';
+import { appStore, type AppStore } from './store';
+import type { ImageMap, MindDocument, SummaryEntry } from './types';
+
+export interface OpenServices {
+  /** Shows the platform's alert box with a text. */
+  alert(text: string): Promise<void> | void;
+  /** Switches to the editor screen (route `treelist`). */
+  goTreelist(): Promise<void> | void;
+}
+
+/** How an opening ended; the user sees only what each row of `openFile` says. */
+export type OpenOutcome = 'opened' | 'unreadable' | 'notArchive' | 'badPicture' | 'badJson' | 'noDocument';
+
+/** The text of an error as the user is shown it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The parsed JSON as a document whose lists exist, so that the outline, the tag
+ * picker and saving can take them as present. Null when it is no object at all.
+ */
+export function normaliseDocument(parsed: unknown): MindDocument | null {
+  if (!isObject(parsed)) return null;
+  const doc = parsed as MindDocument;
+  if (!Array.isArray(doc.mindData)) doc.mindData = [];
+  doc.mindData = doc.mindData.map((list) => (Array.isArray(list) ? list : []));
+  if (!Array.isArray(doc.induceData)) doc.induceData = [];
+  doc.induceData = doc.induceData.filter(isObject).map((entry: SummaryEntry) => {
+    if (!isObject(entry.induceData)) entry.induceData = {};
+    if (!Array.isArray(entry.mindData)) entry.mindData = [];
+    return entry;
+  });
+  if (!Array.isArray(doc.marks)) doc.marks = [];
+  return doc;
+}
+
+async function readPictures(archive: Archive): Promise<ImageMap | null> {
+  const pictures = archive.entries.filter((entry) => isPictureEntry(entry.path));
+  if (pictures.length === 0) return null;
+  const read = await Promise.all(
+    pictures.map(async ({ path }) => {
+      const bytes = archive.content(path);
+      if (!bytes) throw new Error(`picture ${path} could not be read`);
+      return [path, dataUrlPrefix(path) + bytesToBase64(bytes)] as const;
+    }),
+  );
+  return Object.fromEntries(read);
+}
+
+/**
+ * Opens a document file: remembers it as the current file, reads it, stores its
+ * pictures and document, then switches to the editor. Failures past reading the
+ * file show nothing and leave the store as it was (but for pictures already stored).
+ */
+export async function openFile(
+  entry: FileEntry,
+  services: OpenServices,
+  storage: DeviceStorage = deviceStorage,
+  store: AppStore = appStore,
+): Promise<OpenOutcome> {
+  current.fileEntry = entry;
+
+  let bytes: Uint8Array;
+  try {
+    bytes = await storage.readFile(entry);
+  } catch (error) {
+    await services.alert(errorText(error));
+    return 'unreadable';
+  }
+
+  let archive: Archive;
+  try {
+    archive = readArchive(bytes, (path) => isPictureEntry(path) || path.endsWith('.json'));
+  } catch {
+    return 'notArchive';
+  }
+
+  let images: ImageMap | null;
+  try {
+    images = await readPictures(archive);
+  } catch {
+    return 'badPicture';
+  }
+  if (images) await store.setImage('img', images);
+
+  // Every ".json" entry is parsed before any is stored, so a broken second one
+  // cannot leave the store holding the first without the editor showing it.
+  const docs: MindDocument[] = [];
+  for (const { path } of archive.entries) {
+    if (!path.endsWith('.json')) continue;
+    const content = archive.content(path);
+    let doc: MindDocument | null = null;
+    try {
+      doc = content ? normaliseDocument(JSON.parse(utf8Decode(content))) : null;
+    } catch {
+      doc = null;
+    }
+    if (!doc) return 'badJson';
+    docs.push(doc);
+  }
+  if (docs.length === 0) return 'noDocument';
+  for (const doc of docs) await store.setMindData(doc);
+  await services.goTreelist();
+  return 'opened';
+}
