@@ -1,0 +1,49 @@
+// The element tree of one node. Items are cloned from one prepared template: for a
+// large outline that is several times cheaper than creating the elements one by one.
+import type { OutlineNode } from '../outline/OutlineNode';
+import { bindNode } from './nodeOf';
+import { setMarkup } from './markup';
+
+let template: HTMLLIElement | null = null;
+
+function itemTemplate(): HTMLLIElement {
+  if (template) return template;
+  const li = document.createElement('li');
+  li.className = 'li-node';
+  li.innerHTML =
+    '<div class="node-control" draggable="false">' +
+    '<span class="node-open iconfont icon-zhankai"></span>' +
+    '<span class="icon-dott"><span></span></span>' +
+    '<div class="edit-div">' +
+    '<div class="node-assist" contenteditable="false"></div>' +
+    '<div class="text" contenteditable="true" spellcheck="false" tabindex="-1"></div>' +
+    '</div>' +
+    '<div class="node-markList"></div>' +
+    '</div>' +
+    '<ul></ul>';
+  template = li;
+  return li;
+}
+
+/** Builds the item with its row and empty children list, and shows the loaded text. */
+export function buildNodeElements(node: OutlineNode): void {
+  const li = itemTemplate().cloneNode(true) as HTMLLIElement;
+  const row = li.firstElementChild as HTMLDivElement;
+  const open = row.firstElementChild as HTMLElement;
+  const dott = open.nextElementSibling as HTMLElement;
+  const edit = dott.nextElementSibling as HTMLDivElement;
+  const assist = edit.firstElementChild as HTMLDivElement;
+  const text = assist.nextElementSibling as HTMLDivElement;
+  const marks = edit.nextElementSibling as HTMLDivElement;
+  node.liDom = li;
+  node.divDom = row;
+  node.openDom = open;
+  node.dottDom = dott;
+  node.editDom = edit;
+  node.assistDom = assist;
+  node.textDom = text;
+  node.marksDom = marks;
+  node.childrenDom = row.nextElementSibling as HTMLUListElement;
+  setMarkup(text, node.data.text);
+  bindNode(li, node);
+}

@@ -1,0 +1,257 @@
+// Decorations of a node, rebuilt from its record: the assist area (priority badge,
+// to-do box, progress mark), the tag chips, the note, the link and the picture box.
+import type { OutlineNode } from '../outline/OutlineNode';
+import { bindNode } from './nodeOf';
+import { setMarkup } from './markup';
+import { addImageEvent, removeImageEvent, showPictureSize } from './picture';
+
+// Listeners of a decoration go with it: a rebuilt decoration must not commit an edit
+// from an element that has already left the page.
+const bindings = new WeakMap<Element, AbortController>();
+
+function listen(element: Element): AbortSignal {
+  bindings.get(element)?.abort();
+  const controller = new AbortController();
+  bindings.set(element, controller);
+  return controller.signal;
+}
+
+function unbind(element: Element | null): void {
+  if (!element) return;
+  bindings.get(element)?.abort();
+  bindings.delete(element);
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+// The markup a note showed when it was built; the blur compares with this, so merely
+// visiting a note whose markup the page normalises (or the sanitizer cleaned) is no edit.
+const shownNote = new WeakMap<Element, string>();
+
+// Document links are shown and editable but never followed; an address that would run
+// script is not even given to the element.
+function safeHref(address: string): string | null {
+  // eslint-disable-next-line no-control-regex
+  const bare = address.replace(/[\u0000-\u0020]+/g, '').toLowerCase();
+  return /^(javascript|vbscript|data):/.test(bare) ? null : address;
+}
+
+export function refreshClass(node: OutlineNode): void {
+  const open = node.openDom;
+  open.className = '';
+  if (node.isExpand) {
+    node.liDom.classList.add('node-expand');
+    open.className = 'node-open iconfont icon-zhankai';
+  } else {
+    open.className = 'node-open iconfont icon-shousuo';
+    node.liDom.classList.remove('node-expand');
+  }
+  node.liDom.classList.toggle('node-leaf', node.children.length === 0);
+}
+
+export function refreshTodo(node: OutlineNode): void {
+  node.liDom.classList.toggle('node-todo-done', node.data.todoDone === true);
+}
+
+function buildPriority(node: OutlineNode): void {
+  node.priorityDom?.remove();
+  node.priorityDom = null;
+  const priority = node.data.priority;
+  if (isEmpty(priority) || priority === 0 || priority === '0') return;
+  const badge = document.createElement('span');
+  badge.className = 'node-priority';
+  badge.dataset.priority = String(priority);
+  badge.textContent = String(priority);
+  bindNode(badge, node);
+  node.assistDom.appendChild(badge);
+  node.priorityDom = badge;
+}
+
+function buildTodo(node: OutlineNode): void {
+  if (node.todoDom) unbind(node.todoDom);
+  node.todoDom?.remove();
+  node.todoDom = node.todoDomcheck = node.label = null;
+  if (node.data.isTodo !== true) return;
+  const container = document.createElement('span');
+  container.className = 'todo-container';
+  const check = document.createElement('input');
+  check.type = 'checkbox';
+  check.className = 'magic-checkbox';
+  check.id = `todo-${String(node.getId())}`;
+  check.checked = node.data.todoDone === true;
+  const label = document.createElement('label');
+  label.htmlFor = check.id;
+  container.append(check, label);
+  const signal = listen(container);
+  const stop = (e: Event) => e.stopPropagation();
+  for (const type of ['click', 'dblclick', 'touchstart', 'touchend']) {
+    container.addEventListener(type, stop, { signal });
+  }
+  check.addEventListener('change', () => node.toggleTodoState(), { signal });
+  // The label flips its own box rather than whichever element carries the id first,
+  // so a document with a repeated id cannot tick another node.
+  label.addEventListener(
+    'click',
+    (e) => {
+      e.preventDefault();
+      node.toggleTodoState();
+      check.checked = node.data.todoDone === true;
+    },
+    { signal },
+  );
+  node.assistDom.appendChild(container);
+  node.todoDom = container;
+  node.todoDomcheck = check;
+  node.label = label;
+}
+
+function buildPercent(node: OutlineNode): void {
+  node.percentDom?.remove();
+  node.percentDom = null;
+  const percent = node.data.percent;
+  if (isEmpty(percent)) return;
+  const mark = document.createElement('span');
+  mark.dataset.percent = String(percent);
+  if (percent === 'not-start') {
+    mark.className = 'node-percent iconfont icon-weikaishi';
+    node.data.todoDone = false;
+  } else if (percent === 100 || percent === '100') {
+    mark.className = 'node-percent iconfont icon-wancheng';
+    node.data.todoDone = true;
+  } else {
+    mark.className = 'node-percent pie';
+    node.data.todoDone = false;
+  }
+  bindNode(mark, node);
+  node.assistDom.appendChild(mark);
+  node.percentDom = mark;
+}
+
+function buildLink(node: OutlineNode): void {
+  if (node.linkDom) unbind(node.linkDom);
+  node.linkDom?.remove();
+  node.linkDom = null;
+  const address = node.data.link;
+  if (isEmpty(address)) return;
+  const link = document.createElement('a');
+  link.className = 'node-link';
+  link.contentEditable = 'true';
+  link.spellcheck = false;
+  link.textContent = String(address);
+  const href = safeHref(String(address));
+  if (href !== null) link.href = href;
+  const signal = listen(link);
+  link.addEventListener(
+    'click',
+    (e) => {
+      e.preventDefault();
+      e.stopPropagation();
+      node.list.emit('showLink', { node });
+    },
+    { signal },
+  );
+  link.addEventListener(
+    'focus',
+    () => {
+      node.list._selecNode = node;
+    },
+    { signal },
+  );
+  link.addEventListener(
+    'blur',
+    () => {
+      const oldData = node.getPlainData();
+      const text = link.textContent ?? '';
+      if (oldData.link === text) return;
+      node.list.execute('changeNode', { node, oldData, newData: { ...oldData, link: text } });
+    },
+    { signal },
+  );
+  node.divDom.insertBefore(link, node.imageDom);
+  node.linkDom = link;
+}
+
+function buildPicture(node: OutlineNode): void {
+  removeImageEvent(node);
+  node.imageDom?.remove();
+  node.imageDom = node.img = node.imageResize = node.deleteDom = node.imgOpenDom = null;
+  const source = node.data.image;
+  if (isEmpty(source)) return;
+  const box = document.createElement('div');
+  box.className = 'node-image';
+  const img = document.createElement('img');
+  img.draggable = false;
+  img.src = String(source);
+  const resize = document.createElement('span');
+  resize.className = 'node-resize iconfont icon-resize';
+  const remove = document.createElement('span');
+  remove.className = 'node-delete iconfont icon-shanchu';
+  const open = document.createElement('span');
+  open.className = 'node-image-open iconfont icon-link';
+  box.append(img, resize, remove, open);
+  node.divDom.appendChild(box);
+  node.imageDom = box;
+  node.img = img;
+  node.imageResize = resize;
+  node.deleteDom = remove;
+  node.imgOpenDom = open;
+  showPictureSize(node);
+  addImageEvent(node);
+}
+
+export function refreshAssist(node: OutlineNode): void {
+  buildPriority(node);
+  buildTodo(node);
+  buildPercent(node);
+  refreshTodo(node);
+  buildLink(node);
+  buildPicture(node);
+}
+
+export function initRemark(node: OutlineNode): void {
+  if (node.remarkDom) unbind(node.remarkDom);
+  node.remarkDom?.remove();
+  node.remarkDom = null;
+  const remark = node.data.remark;
+  if (isEmpty(remark)) return;
+  const note = document.createElement('div');
+  note.className = 'node-remark';
+  note.contentEditable = 'true';
+  setMarkup(note, String(remark));
+  shownNote.set(note, note.innerHTML);
+  const signal = listen(note);
+  note.addEventListener(
+    'focus',
+    () => {
+      node.list._selecNode = node;
+    },
+    { signal },
+  );
+  note.addEventListener(
+    'blur',
+    () => {
+      const markup = note.innerHTML;
+      if (markup === shownNote.get(note)) return;
+      const oldData = node.getPlainData();
+      node.list.execute('changeNode', { node, oldData, newData: { ...oldData, remark: markup } });
+    },
+    { signal },
+  );
+  node.divDom.insertBefore(note, node.linkDom ?? node.imageDom);
+  node.remarkDom = note;
+}
+
+export function initMark(node: OutlineNode): void {
+  const area = node.marksDom;
+  area.replaceChildren();
+  for (const mark of node.data.marks) {
+    const chip = document.createElement('span');
+    chip.className = 'node-mark-item';
+    chip.style.background = String(mark.fill ?? '');
+    setMarkup(chip, mark.text);
+    area.appendChild(chip);
+  }
+  if (area.firstChild) bindNode(area, node);
+}

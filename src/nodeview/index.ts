@@ -1,0 +1,11 @@
+// Building and decorating a node's elements. The outline's nodes call these; the
+// editor resolves a tapped element to its node with nodeOf/closestNode.
+import '../styles/outline.css';
+
+export { buildNodeElements } from './build';
+export { refreshClass, refreshAssist, refreshTodo, initRemark, initMark } from './decorations';
+export { addImageEvent, removeImageEvent, isResizing } from './picture';
+export { nodeOf, closestNode } from './nodeOf';
+export { placeCaretAtEnd } from './caret';
+export { setMarkup } from './markup';
+export { sanitizeMarkup } from './sanitize';

@@ -1,0 +1,114 @@
+// Gestures of the picture box: resize by dragging the corner handle, delete by a tap.
+// Pointer events carry touch and mouse alike; the page-wide move and end listeners
+// exist only while a resize runs, and one resize runs at a time.
+import type { NodeAttributes, OutlineNode } from '../outline/OutlineNode';
+
+interface Resize {
+  node: OutlineNode;
+  start: NodeAttributes;
+  x: number;
+  y: number;
+  pointerId: number;
+  listeners: AbortController;
+}
+
+let resize: Resize | null = null;
+
+const handles = new WeakMap<OutlineNode, AbortController>();
+
+/** A drag past the origin shows an empty picture; the record keeps the numbers as dragged. */
+export function showPictureSize(node: OutlineNode): void {
+  if (!node.img) return;
+  node.img.style.width = `${Math.max(0, Number(node.data.imageWidth) || 0)}px`;
+  node.img.style.height = `${Math.max(0, Number(node.data.imageHeight) || 0)}px`;
+}
+
+function onMove(e: PointerEvent): void {
+  if (!resize || e.pointerId !== resize.pointerId) return;
+  const { node, start } = resize;
+  // A size kept as text by another editor must not be concatenated with the offset.
+  node.data.imageWidth = (Number(start.imageWidth) || 0) + (e.pageX - resize.x);
+  node.data.imageHeight = (Number(start.imageHeight) || 0) + (e.pageY - resize.y);
+  showPictureSize(node);
+}
+
+// A cancelled pointer ends the drag like a lifted one: the size already written into
+// the record must land on the undo stack rather than stay as an untracked change.
+function finish(): void {
+  if (!resize) return;
+  const { node, start, listeners } = resize;
+  resize = null;
+  listeners.abort();
+  node.list.execute('changeNode', {
+    node,
+    oldData: start,
+    newData: {
+      ...start,
+      marks: start.marks.map((m) => ({ ...m })),
+      imageWidth: node.data.imageWidth,
+      imageHeight: node.data.imageHeight,
+    },
+  });
+}
+
+function onEnd(e: PointerEvent): void {
+  if (resize && e.pointerId === resize.pointerId) finish();
+}
+
+function startResize(node: OutlineNode, e: PointerEvent): void {
+  e.preventDefault();
+  e.stopPropagation();
+  // A second finger on another handle must not strand the first resize without its command.
+  finish();
+  const start = node.getPlainData();
+  const listeners = new AbortController();
+  resize = { node, start, x: e.pageX, y: e.pageY, pointerId: e.pointerId, listeners };
+  const options = { signal: listeners.signal };
+  document.addEventListener('pointermove', onMove, options);
+  document.addEventListener('pointerup', onEnd, options);
+  document.addEventListener('pointercancel', onEnd, options);
+}
+
+/** Whether a resize gesture is running (for tests and the screen's own gestures). */
+export function isResizing(): boolean {
+  return resize !== null;
+}
+
+export function addImageEvent(node: OutlineNode): void {
+  removeImageEvent(node);
+  const { imageResize, deleteDom } = node;
+  if (!imageResize || !deleteDom) return;
+  const controller = new AbortController();
+  handles.set(node, controller);
+  const signal = controller.signal;
+  imageResize.style.touchAction = 'none';
+  imageResize.addEventListener('pointerdown', (e) => startResize(node, e), { signal });
+  // The platform's own touch handling (scrolling, zooming) would steal the drag.
+  imageResize.addEventListener(
+    'touchstart',
+    (e) => {
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    { signal, passive: false },
+  );
+  deleteDom.addEventListener(
+    'click',
+    (e) => {
+      e.stopPropagation();
+      const oldData = node.getPlainData();
+      node.list.execute('changeNode', {
+        node,
+        oldData,
+        newData: { ...oldData, marks: oldData.marks.map((m) => ({ ...m })), isImageNode: false, image: '' },
+      });
+      node.refreshAssist();
+    },
+    { signal },
+  );
+}
+
+export function removeImageEvent(node: OutlineNode): void {
+  handles.get(node)?.abort();
+  handles.delete(node);
+}

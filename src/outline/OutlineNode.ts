@@ -1,0 +1,347 @@
+// One node of the open outline: its own copy of the record, its place in the tree,
+// its expansion, visibility and selection state, and the elements that show it.
+import type { MarkRecord, NodeId, NodeRecord } from '../document/types';
+import type { OutlineList } from './OutlineList';
+import {
+  addImageEvent,
+  buildNodeElements,
+  initMark,
+  initRemark,
+  placeCaretAtEnd,
+  refreshAssist,
+  refreshClass,
+  refreshTodo,
+  removeImageEvent,
+  setMarkup,
+} from '../nodeview';
+import { parseText } from '../nodeview/markdown';
+
+/** The attribute snapshot every "changeNode" carries as its old and new value. */
+export interface NodeAttributes {
+  color: NodeRecord['color'];
+  fontSize: NodeRecord['fontSize'];
+  todoDone: boolean | undefined;
+  isTodo: boolean | undefined;
+  priority: number | string | undefined;
+  percent: number | string | undefined;
+  isImageNode: boolean | undefined;
+  imageWidth: number;
+  imageHeight: number;
+  image: string | undefined;
+  link: string | undefined;
+  remark: string | undefined;
+  marks: MarkRecord[];
+}
+
+export const ATTRIBUTE_KEYS = [
+  'color',
+  'fontSize',
+  'todoDone',
+  'isTodo',
+  'priority',
+  'percent',
+  'isImageNode',
+  'imageWidth',
+  'imageHeight',
+  'image',
+  'link',
+  'remark',
+  'marks',
+] as const satisfies readonly (keyof NodeAttributes)[];
+
+/** The node's record once the defaults are laid under it. */
+export type OutlineRecord = NodeRecord & { imageWidth: number; imageHeight: number; marks: MarkRecord[] };
+
+function copyMarks(marks: readonly MarkRecord[] | null | undefined): MarkRecord[] {
+  return (marks ?? []).map((mark) => ({ ...mark }));
+}
+
+export class OutlineNode {
+  data: OutlineRecord;
+  parent: OutlineNode | null;
+  selected: boolean;
+  list: OutlineList;
+  children: OutlineNode[];
+  isExpand: boolean;
+  shoudRender: boolean;
+  _oldMdText: string;
+  dropType: string;
+
+  // Elements, built by the node view.
+  liDom!: HTMLLIElement;
+  divDom!: HTMLDivElement;
+  openDom!: HTMLElement;
+  dottDom!: HTMLElement;
+  editDom!: HTMLDivElement;
+  assistDom!: HTMLDivElement;
+  textDom!: HTMLDivElement;
+  marksDom!: HTMLDivElement;
+  childrenDom!: HTMLUListElement;
+  remarkDom: HTMLDivElement | null = null;
+  linkDom: HTMLAnchorElement | null = null;
+  imageDom: HTMLDivElement | null = null;
+  img: HTMLImageElement | null = null;
+  imageResize: HTMLElement | null = null;
+  deleteDom: HTMLElement | null = null;
+  imgOpenDom: HTMLElement | null = null;
+  priorityDom: HTMLElement | null = null;
+  todoDom: HTMLElement | null = null;
+  todoDomcheck: HTMLInputElement | null = null;
+  label: HTMLLabelElement | null = null;
+  percentDom: HTMLElement | null = null;
+
+  constructor(record: NodeRecord, parent: OutlineNode | null | undefined, list: OutlineList) {
+    const data = { imageWidth: 100, imageHeight: 100, marks: [], ...record } as OutlineRecord;
+    if (data.marks == null) data.marks = [];
+    this.data = data;
+    this.parent = parent ?? null;
+    this.selected = false;
+    this.list = list;
+    this.children = [];
+    this.isExpand = true;
+    this.shoudRender = true;
+    this._oldMdText = '';
+    this.dropType = '';
+    this.init();
+    this.refreshClass();
+    this.parseText();
+  }
+
+  // ---- view (built by src/nodeview) ----
+
+  init(): void {
+    buildNodeElements(this);
+    if (this.parent) this.parent.childrenDom.appendChild(this.liDom);
+    this.initRemark();
+    this.refreshAssist();
+    this.initMark();
+  }
+
+  refreshClass(): void {
+    refreshClass(this);
+  }
+
+  refreshAssist(): void {
+    refreshAssist(this);
+  }
+
+  refresh(): void {
+    this.refreshClass();
+    this.refreshAssist();
+  }
+
+  initRemark(): void {
+    initRemark(this);
+  }
+
+  initMark(): void {
+    initMark(this);
+  }
+
+  _refreshTodo(): void {
+    refreshTodo(this);
+  }
+
+  toggleTodoState(): void {
+    if (this.data.isTodo !== true) return;
+    this.data.todoDone = !this.data.todoDone;
+    this._refreshTodo();
+  }
+
+  addImageEvent(): void {
+    addImageEvent(this);
+  }
+
+  removeImageEvent(): void {
+    removeImageEvent(this);
+  }
+
+  parseText(): void {
+    parseText(this);
+  }
+
+  // ---- tree ----
+
+  getId(): NodeId {
+    return this.data.id;
+  }
+
+  addChild(child: OutlineNode, index?: number): void {
+    if (this.children.includes(child)) return;
+    const at = index === undefined ? 0 : Math.max(0, Math.min(index, this.children.length));
+    this.children.splice(at, 0, child);
+    child.parent = this;
+    child.list = this.list;
+  }
+
+  removeChild(child: OutlineNode): number | undefined {
+    const at = this.children.indexOf(child);
+    if (at < 0) return undefined;
+    this.children.splice(at, 1);
+    return at;
+  }
+
+  getLevel(): number {
+    let level = 0;
+    for (let p = this.parent; p; p = p.parent) level++;
+    return level;
+  }
+
+  isLeaf(): boolean {
+    return this.children.length === 0;
+  }
+
+  // ---- expansion ----
+
+  expand(): void {
+    this.isExpand = true;
+    this.show();
+    const pending: OutlineNode[] = [...this.children].reverse();
+    while (pending.length > 0) {
+      const child = pending.pop() as OutlineNode;
+      child.show();
+      if (child.isExpand)
+        for (let i = child.children.length - 1; i >= 0; i--) pending.push(child.children[i] as OutlineNode);
+    }
+    this.refreshClass();
+  }
+
+  collapse(): void {
+    this.isExpand = false;
+    this.list.traverseBF((node) => {
+      if (node !== this) node.hide();
+    }, this);
+    this.refreshClass();
+  }
+
+  // ---- visibility: the item carries the subtree, the row only the node's own line ----
+
+  show(): void {
+    this.liDom.style.display = '';
+  }
+
+  hide(): void {
+    this.liDom.style.display = 'none';
+  }
+
+  showNode(): void {
+    this.divDom.style.display = '';
+  }
+
+  hideNode(): void {
+    this.divDom.style.display = 'none';
+  }
+
+  isShow(): boolean {
+    return this.divDom.style.display !== 'none';
+  }
+
+  // ---- selection and caret ----
+
+  select(): void {
+    this.selected = true;
+    this.liDom.classList.add('select');
+  }
+
+  unSelect(): void {
+    this.selected = false;
+    this.liDom.classList.remove('select');
+  }
+
+  focus(): void {
+    if (!this.list) return;
+    this.list.selecNode(this);
+    this.list.emit('hide', undefined);
+    this.keepFocusEnd();
+  }
+
+  keepFocusEnd(): void {
+    placeCaretAtEnd(this.textDom);
+  }
+
+  focusLink(): void {
+    if (this.linkDom) placeCaretAtEnd(this.linkDom);
+  }
+
+  focusNote(): void {
+    if (this.remarkDom) placeCaretAtEnd(this.remarkDom);
+  }
+
+  // ---- text ----
+
+  getTxt(): string {
+    return (this.textDom.textContent ?? '').trim();
+  }
+
+  getText(): string | undefined {
+    return this.data.mdText;
+  }
+
+  setMdText(source: string): void {
+    this.data.mdText = source;
+    setMarkup(this.textDom, source);
+    this.parseText();
+  }
+
+  renderMdText(): void {
+    // A record that never had a source (Markdown off when it was built) edits its loaded text.
+    const source = this.data.mdText ?? this.data.text ?? '';
+    this._oldMdText = source;
+    setMarkup(this.textDom, source);
+  }
+
+  // ---- snapshots ----
+
+  getData(): NodeRecord {
+    const source = this.data.mdText ? this.data.mdText : this.data.text;
+    return { ...this.data, text: String(source ?? '').trim(), isExpand: this.isExpand };
+  }
+
+  getPlainData(): NodeAttributes {
+    const d = this.data;
+    return {
+      color: d.color,
+      fontSize: d.fontSize,
+      todoDone: d.todoDone,
+      isTodo: d.isTodo,
+      priority: d.priority,
+      percent: d.percent,
+      isImageNode: d.isImageNode,
+      imageWidth: d.imageWidth,
+      imageHeight: d.imageHeight,
+      image: d.image,
+      link: d.link,
+      remark: d.remark,
+      marks: copyMarks(d.marks),
+    };
+  }
+
+  setPlainData(attributes: NodeAttributes): void {
+    const target = this.data as Record<string, unknown>;
+    for (const key of ATTRIBUTE_KEYS) {
+      const value = key === 'marks' ? copyMarks(attributes.marks) : attributes[key];
+      // An absent attribute stays absent, so a record written back keeps its shape.
+      if (value === undefined) delete target[key];
+      else target[key] = value;
+    }
+    this.initRemark();
+    this.initMark();
+    this.refresh();
+  }
+
+  // ---- geometry ----
+
+  offsetTop(element?: HTMLElement): number {
+    let top = 0;
+    for (let e: HTMLElement | null = element ?? this.liDom; e; e = e.offsetParent as HTMLElement | null)
+      top += e.offsetTop;
+    return top;
+  }
+
+  offsetLeft(element?: HTMLElement): number {
+    let left = 0;
+    for (let e: HTMLElement | null = element ?? this.liDom; e; e = e.offsetParent as HTMLElement | null)
+      left += e.offsetLeft;
+    return left;
+  }
+}

@@ -1,0 +1,27 @@
+import { Command } from '../CommandStack';
+import type { OutlineNode } from '../OutlineNode';
+import { takeOut } from './items';
+
+/** Adds the node as the parent's first child. */
+export class AddNodeCommand extends Command {
+  override name = 'addNode';
+
+  constructor(
+    public node: OutlineNode,
+    public parent: OutlineNode,
+  ) {
+    super();
+  }
+
+  override execute(): void {
+    const { node, parent } = this;
+    parent.childrenDom.insertBefore(node.liDom, parent.childrenDom.firstChild);
+    parent.addChild(node);
+    parent.refresh();
+  }
+
+  override undo(): void {
+    takeOut(this.parent, this.node);
+    this.parent.refresh();
+  }
+}

@@ -1,0 +1,47 @@
+import { Command } from '../CommandStack';
+import type { OutlineNode } from '../OutlineNode';
+import { insertAfter, putBack, takeOut } from './items';
+
+/** Moves the node just before ("top") or just after (any other type) the drop node. */
+export class DragNodeCommand extends Command {
+  override name = 'dragNode';
+  index = 0;
+
+  constructor(
+    public node: OutlineNode,
+    public oldParent: OutlineNode,
+    public newParent: OutlineNode,
+    public dropNode: OutlineNode,
+    public type: string,
+  ) {
+    super();
+  }
+
+  override execute(): void {
+    const { node, newParent, dropNode } = this;
+    // The drop position is read after the node has left, so a move within one parent
+    // lands exactly beside the drop node.
+    this.index = takeOut(this.oldParent, node);
+    const at = newParent.children.indexOf(dropNode);
+    if (this.type === 'top') {
+      newParent.addChild(node, at);
+      dropNode.liDom.before(node.liDom);
+    } else {
+      newParent.addChild(node, at + 1);
+      insertAfter(node.liDom, dropNode.liDom);
+    }
+    this.refreshAll();
+  }
+
+  override undo(): void {
+    takeOut(this.newParent, this.node);
+    putBack(this.oldParent, this.node, this.index);
+    this.refreshAll();
+  }
+
+  private refreshAll(): void {
+    this.oldParent.refresh();
+    this.newParent.refresh();
+    this.dropNode.refresh();
+  }
+}

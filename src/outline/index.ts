@@ -1,0 +1,7 @@
+export { OutlineNode, ATTRIBUTE_KEYS, type NodeAttributes, type OutlineRecord } from './OutlineNode';
+export { OutlineList, type RouteItem, type OutlineEvents, type OutlineEventName } from './OutlineList';
+export { CommandStack, Command } from './CommandStack';
+export * from './commands';
+export { insertAfter } from './commands/items';
+export { defer } from './defer';
+export { placeCaretAtEnd, nodeOf, closestNode } from '../nodeview';
