@@ -25,7 +25,7 @@ describe('formatDate', () => {
     [evening, 'dd dd', '05 dd'],
     [evening, 'yyyy yyyy', '2024 yyyy'],
     // text around the tokens is kept
-    [evening, 'at hh o\'clock', "at 21 o'clock"],
+    [evening, "at hh o'clock", "at 21 o'clock"],
   ])('%s with %s gives %s', (date, pattern, expected) => {
     expect(formatDate(date, pattern)).toBe(expected);
   });

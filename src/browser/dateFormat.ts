@@ -15,7 +15,12 @@ export function formatDate(date: Date, pattern: string): string {
   const year = /(y+)/.exec(out);
   if (year?.[1]) {
     const run = year[1];
-    out = out.replace(run, String(date.getFullYear()).padStart(4, '0').slice(4 - Math.min(run.length, 4)));
+    out = out.replace(
+      run,
+      String(date.getFullYear())
+        .padStart(4, '0')
+        .slice(4 - Math.min(run.length, 4)),
+    );
   }
   const values: [string, number][] = [
     ['M+', date.getMonth() + 1],

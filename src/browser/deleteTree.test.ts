@@ -107,9 +107,17 @@ describe('collectTree and removeTree', () => {
   });
 
   it.each([
-    ['an entry inside', { name: 'top', children: [{ name: 'stuck.mind', removeFails: true }, { name: 'ok.mind' }] }, 'contentFailed'],
-    ['the folder itself', { name: 'top', removeFails: true, children: [{ name: 'ok.mind' }] }, 'folderFailed'],
-  ] as const)('stops when %s cannot be removed', async (_, spec, outcome) => {
+    [
+      'an entry inside',
+      { name: 'top', children: [{ name: 'stuck.mind', removeFails: true }, { name: 'ok.mind' }] },
+      'contentFailed',
+    ],
+    [
+      'the folder itself',
+      { name: 'top', removeFails: true, children: [{ name: 'ok.mind' }] },
+      'folderFailed',
+    ],
+  ] as [string, Node, string][])('stops when %s cannot be removed', async (_, spec, outcome) => {
     const { top } = tree(spec);
     const collection = collectTree(top, () => undefined);
     await collection.done;
