@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import basicSsl from '@vitejs/plugin-basic-ssl';
+import { markdownAliases, markdownDeps, twemojiAssets } from './vite.markdown.ts';
 
 // HTTPS only when asked for: a phone on the network needs a secure context for
 // the private file system, while localhost is secure already.
@@ -8,7 +9,9 @@ const https = process.env.NOTELOOM_HTTPS === '1';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), ...(https ? [basicSsl()] : [])],
+  plugins: [vue(), twemojiAssets(), ...(https ? [basicSsl()] : [])],
+  resolve: { alias: markdownAliases },
+  optimizeDeps: { include: markdownDeps },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 4000,

@@ -1,0 +1,121 @@
+// Fenced blocks: highlighted code at the bottom, then charts, diagrams and
+// flowcharts, each wrapping the rule that stood before it.
+import type { MarkdownIt } from 'markdown-it';
+import type { RendererRule, Token } from 'markdown-it';
+import hljs from 'highlight.js/lib/common';
+import JSON5 from 'json5';
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function infoOf(md: MarkdownIt, token: Token): string {
+  return token.info ? md.utils.unescapeAll(token.info).trim() : '';
+}
+
+type FenceRule = (token: Token, info: string) => string;
+
+function wrapFence(md: MarkdownIt, rule: (token: Token, info: string) => string | null): void {
+  const next: RendererRule | undefined = md.renderer.rules.fence;
+  md.renderer.rules.fence = (tokens, idx, options, env, self) => {
+    const token = tokens[idx];
+    if (!token) return '';
+    const own = rule(token, infoOf(md, token));
+    if (own !== null) return own;
+    return next ? next(tokens, idx, options, env, self) : '';
+  };
+}
+
+export const highlightFence: FenceRule = (token, info) => {
+  const code = token.content.trim();
+  // Detection limited to the named language; an unknown name leaves plain text.
+  const result = info ? hljs.highlightAuto(code, [info]) : hljs.highlightAuto(code);
+  return `<pre class="hljs"><code>${result.value}</code></pre>\n`;
+};
+
+export function setHighlightFence(md: MarkdownIt): void {
+  md.renderer.rules.fence = (tokens, idx) => {
+    const token = tokens[idx];
+    return token ? highlightFence(token, infoOf(md, token)) : '';
+  };
+}
+
+function sizeOf(value: unknown, fallback: number): number {
+  if (value === undefined || value === null || value === '' || value === 0) return fallback;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+export function renderChartFence(text: string): string {
+  try {
+    // Removes blanks and "+" inside strings too: documents rely on this to
+    // write options over several lines with string concatenation.
+    const value: unknown = JSON5.parse(text.replace(/[\s+]/g, ''));
+    const record = value as { chartWidth?: unknown; chartHeight?: unknown };
+    const width = sizeOf(record.chartWidth, 500);
+    const height = sizeOf(record.chartHeight, 400);
+    const json = JSON.stringify(value);
+    return `<div class="md-echarts" style="width: ${width}px; height: ${height}px">${escapeHtml(json)}</div>\n`;
+  } catch (error) {
+    return `<pre>${escapeHtml(errorText(error))}</pre>\n`;
+  }
+}
+
+export interface DiagramHints {
+  readonly minWidth: number;
+  readonly minHeight: number;
+}
+
+export function diagramHints(info: string): DiagramHints {
+  let minWidth = 0;
+  let minHeight = 0;
+  const second = info.split('|')[1];
+  if (second !== undefined) {
+    for (const raw of second.split(' ')) {
+      const part = raw.trim();
+      const value = parseFloat(part.split(':')[1] ?? '');
+      const size = Number.isFinite(value) ? value : 0;
+      if (part.includes('width')) minWidth = size;
+      if (part.includes('height')) minHeight = size;
+    }
+  }
+  return { minWidth, minHeight };
+}
+
+const DIAGRAM_FIRST_LINE =
+  /^(?:gantt|sequenceDiagram|classDiagram|stateDiagram|pie|graph (?:TB|BT|RL|LR|TD);?)$/;
+
+export function isDiagram(info: string, text: string): boolean {
+  if (info === 'mermaid') return true;
+  const first = (text.trim().split('\n')[0] ?? '').trim();
+  return DIAGRAM_FIRST_LINE.test(first);
+}
+
+/** One diagram block; its syntax is checked when the block is drawn. */
+export function renderDiagramBlock(text: string, minWidth = 0, minHeight = 0): string {
+  return `<div class="mermaid" style="min-width: ${minWidth}px; min-height: ${minHeight}px">${text}</div>\n`;
+}
+
+export function renderFlowchartBlock(text: string): string {
+  return `<div class="md-flowchart">${text}</div>\n`;
+}
+
+export function chartFencePlugin(md: MarkdownIt): void {
+  wrapFence(md, (token, info) => (info === 'echarts' ? renderChartFence(token.content) : null));
+}
+
+export function diagramFencePlugin(md: MarkdownIt): void {
+  wrapFence(md, (token, info) => {
+    if (!isDiagram(info, token.content)) return null;
+    const { minWidth, minHeight } = diagramHints(info);
+    return renderDiagramBlock(token.content.trim(), minWidth, minHeight);
+  });
+}
+
+export function flowchartFencePlugin(md: MarkdownIt): void {
+  wrapFence(md, (token, info) => (info === 'flowchart' ? renderFlowchartBlock(token.content.trim()) : null));
+}

@@ -1,0 +1,163 @@
+// Drawing what a rendered text asks for: charts, diagrams and flowcharts. Each
+// drawing library is loaded on first need, and each failing block is replaced by
+// a message in its place without stopping the others.
+import type { EChartsType } from 'echarts/core';
+
+type Charts = typeof import('./charts');
+type Mermaid = (typeof import('mermaid'))['default'];
+type Flowchart = typeof import('flowchart.js');
+
+let charts: Promise<Charts> | null = null;
+let mermaid: Promise<Mermaid> | null = null;
+let flowchart: Promise<Flowchart> | null = null;
+
+function loadCharts(): Promise<Charts> {
+  charts ??= import('./charts');
+  return charts;
+}
+
+function loadMermaid(): Promise<Mermaid> {
+  mermaid ??= import('mermaid').then(({ default: m }) => {
+    m.initialize({ startOnLoad: false, securityLevel: 'strict' });
+    return m;
+  });
+  return mermaid;
+}
+
+function loadFlowchart(): Promise<Flowchart> {
+  flowchart ??= import('flowchart.js').then((m) => ('default' in m ? m.default : m) as Flowchart);
+  return flowchart;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return String((error as { message: unknown }).message);
+  }
+  return String(error);
+}
+
+function complain(element: Element, message: string): void {
+  const pre = document.createElement('pre');
+  pre.textContent = message;
+  element.replaceWith(pre);
+}
+
+const drawn = new WeakMap<HTMLElement, EChartsType[]>();
+
+/** Lets go of the charts drawn into an element before its content is replaced. */
+export function disposeDrawings(root: HTMLElement): void {
+  for (const chart of drawn.get(root) ?? []) chart.dispose();
+  drawn.delete(root);
+}
+
+function pixels(value: string, fallback: number): number {
+  const n = parseFloat(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+async function drawCharts(root: HTMLElement, blocks: HTMLElement[]): Promise<void> {
+  const { echarts } = await loadCharts();
+  const made = drawn.get(root) ?? [];
+  drawn.set(root, made);
+  for (const block of blocks) {
+    if (!root.contains(block)) continue;
+    let chart: EChartsType | undefined;
+    try {
+      const option = JSON.parse(block.textContent ?? '') as Record<string, unknown>;
+      block.textContent = '';
+      // Sizes given explicitly: the outline may not be in the page yet.
+      chart = echarts.init(block, null, {
+        renderer: 'canvas',
+        width: pixels(block.style.width, 500),
+        height: pixels(block.style.height, 400),
+      });
+      chart.setOption(option);
+      made.push(chart);
+    } catch (error) {
+      chart?.dispose();
+      complain(block, `echarts complains: ${errorText(error)}`);
+    }
+  }
+}
+
+async function drawDiagrams(root: HTMLElement, blocks: HTMLElement[]): Promise<void> {
+  const m = await loadMermaid();
+  const valid: HTMLElement[] = [];
+  for (const block of blocks) {
+    try {
+      await m.parse(block.textContent ?? '');
+      valid.push(block);
+    } catch (error) {
+      if (root.contains(block)) complain(block, errorText(error));
+    }
+  }
+  const current = valid.filter((block) => root.contains(block));
+  if (current.length > 0) {
+    await inPage(current, () => m.run({ nodes: current, suppressErrors: true }));
+  }
+}
+
+/**
+ * Runs a drawing that measures text with the elements in the page (a text not
+ * yet attached is drawn on an invisible stage), then puts them back.
+ */
+async function inPage(elements: HTMLElement[], draw: () => void | Promise<void>): Promise<void> {
+  const detached = elements.filter((element) => !element.isConnected);
+  if (detached.length === 0) {
+    await draw();
+    return;
+  }
+  const stage = document.createElement('div');
+  stage.style.cssText = 'position: absolute; left: -10000px; top: 0; visibility: hidden';
+  document.body.append(stage);
+  const marks = detached.map((element) => {
+    const mark = document.createComment('');
+    element.replaceWith(mark);
+    stage.append(element);
+    return mark;
+  });
+  try {
+    await draw();
+  } finally {
+    marks.forEach((mark, i) => {
+      const element = detached[i];
+      if (element) mark.replaceWith(element);
+    });
+    stage.remove();
+  }
+}
+
+async function drawFlowcharts(root: HTMLElement, blocks: HTMLElement[]): Promise<void> {
+  const fc = await loadFlowchart();
+  for (const block of blocks) {
+    if (!root.contains(block)) continue;
+    try {
+      const diagram = fc.parse(block.textContent ?? '');
+      block.textContent = '';
+      await inPage([block], () => diagram.drawSVG(block));
+    } catch (error) {
+      complain(block, `flowchart complains: ${errorText(error)}`);
+    }
+  }
+}
+
+async function settle(work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // A library that fails to load leaves its blocks as text; the rest still draws.
+  }
+}
+
+export async function drawInside(root: HTMLElement): Promise<void> {
+  const find = (selector: string): HTMLElement[] => [...root.querySelectorAll<HTMLElement>(selector)];
+  const chartBlocks = find('.md-echarts');
+  const diagramBlocks = find('.mermaid');
+  const flowchartBlocks = find('.md-flowchart');
+  const work: Promise<void>[] = [];
+  if (chartBlocks.length) work.push(settle(() => drawCharts(root, chartBlocks)));
+  if (diagramBlocks.length) work.push(settle(() => drawDiagrams(root, diagramBlocks)));
+  if (flowchartBlocks.length) work.push(settle(() => drawFlowcharts(root, flowchartBlocks)));
+  await Promise.all(work);
+}
