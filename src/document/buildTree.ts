@@ -1,22 +1,90 @@
-// One flat node list to one tree.
+// One flat node list to one tree. Lists come from files written by other editors
+// and by hand, so nothing in a list may be lost on the way: the next save writes
+// the tree back and would delete whatever the tree left out.
+//
+// - A record's parent is found wherever it stands in the list; siblings keep
+//   their list order.
+// - The top is the last record without a parent id (the first record when there
+//   is none). Every other record without a usable parent (no parent id, or a
+//   parent id that names no record of the list) is attached to the top after
+//   its own children, in list order, with its subtree.
+// - Of records sharing an id, the first owns the id: children naming it attach
+//   there, while the later ones are still attached to their own parents.
+// - Records whose parents form a cycle are cut loose at the cycle's earliest
+//   record in list order, which is attached to the top like an orphan.
+//
+// The records themselves become the tree's nodes: each gets a fresh `children`.
 import type { NodeRecord } from './types';
 
-function hasParentId(record: NodeRecord): boolean {
+export function hasParentId(record: NodeRecord): boolean {
   return record.pid !== undefined && record.pid !== null && record.pid !== '' && record.pid !== 0;
 }
 
-export function buildTreeFromList(list: NodeRecord[]): NodeRecord | undefined {
+export function buildTreeFromList(list: readonly NodeRecord[]): NodeRecord | undefined {
+  if (list.length === 0) return undefined;
   const index = new Map<string, NodeRecord>();
-  let top: NodeRecord | undefined;
-  for (const record of list) {
+  const position = new Map<NodeRecord, number>();
+  let topAt = -1;
+  list.forEach((record, at) => {
+    record.children = [];
+    position.set(record, at);
     const key = String(record.id);
     if (!index.has(key)) index.set(key, record);
-    record.children = [];
-    if (hasParentId(record)) {
-      index.get(String(record.pid))?.children?.push(record);
+    if (!hasParentId(record)) topAt = at;
+  });
+  const top = list[topAt < 0 ? 0 : topAt] as NodeRecord;
+
+  const parentOf = new Map<NodeRecord, NodeRecord>();
+  const loose: NodeRecord[] = [];
+  for (const record of list) {
+    if (record === top) continue;
+    const parent = hasParentId(record) ? index.get(String(record.pid)) : undefined;
+    if (parent) {
+      (parent.children as NodeRecord[]).push(record);
+      parentOf.set(record, parent);
     } else {
-      top = record;
+      loose.push(record);
     }
   }
+
+  const reached = new Set<NodeRecord>();
+  const reach = (from: NodeRecord): void => {
+    const stack = [from];
+    for (let node = stack.pop(); node; node = stack.pop()) {
+      if (reached.has(node)) continue;
+      reached.add(node);
+      for (const child of node.children as NodeRecord[]) stack.push(child);
+    }
+  };
+  reach(top);
+  loose.forEach(reach);
+
+  // Whatever is still unreached hangs in or under a cycle of parents: every
+  // unreached record has an unreached parent, so walking up must loop.
+  for (const record of list) {
+    if (reached.has(record)) continue;
+    const walked = new Set<NodeRecord>();
+    let onCycle = record;
+    while (!walked.has(onCycle)) {
+      walked.add(onCycle);
+      onCycle = parentOf.get(onCycle) as NodeRecord;
+    }
+    let cut = onCycle;
+    for (
+      let node = parentOf.get(onCycle) as NodeRecord;
+      node !== onCycle;
+      node = parentOf.get(node) as NodeRecord
+    ) {
+      if ((position.get(node) as number) < (position.get(cut) as number)) cut = node;
+    }
+    const siblings = (parentOf.get(cut) as NodeRecord).children as NodeRecord[];
+    siblings.splice(siblings.indexOf(cut), 1);
+    parentOf.delete(cut);
+    loose.push(cut);
+    reach(cut);
+  }
+
+  loose.sort((a, b) => (position.get(a) as number) - (position.get(b) as number));
+  (top.children as NodeRecord[]).push(...loose);
   return top;
 }

@@ -75,24 +75,36 @@ export class AppStore {
     this.SET_ROUTES(routes);
   }
 
-  /** The open document as one tree: the main root with free-node and summary tops appended. */
+  /**
+   * The open document as one tree: the main root, whose children are its own
+   * children, then the tops of the free-node trees, then those of the summary
+   * trees. Works on a deep copy, so the stored document keeps its flat lists.
+   * Missing or malformed lists count as empty; a document without a main list
+   * gets an empty main root, so the result is always a record.
+   */
   get getData(): NodeRecord {
-    const copy = JSON.parse(JSON.stringify(this.state.mindData)) as MindDocument;
-    const lists = Array.isArray(copy.mindData) ? copy.mindData : [];
-    let result: NodeRecord | undefined;
-    for (const list of lists) {
-      const top = buildTreeFromList(Array.isArray(list) ? list : []);
-      if (!top) continue;
-      if (!result) result = top;
-      else result.children?.push(top);
+    const copy = JSON.parse(JSON.stringify(this.state.mindData)) as Partial<MindDocument>;
+    const lists: unknown[] = Array.isArray(copy.mindData) ? copy.mindData : [];
+    const summaries: unknown[] = Array.isArray(copy.induceData) ? copy.induceData : [];
+    const treeOf = (list: unknown): NodeRecord | undefined =>
+      buildTreeFromList(Array.isArray(list) ? (list as NodeRecord[]) : []);
+
+    const result = treeOf(lists[0]) ?? { id: 'root', text: '', isRoot: true, main: true, children: [] };
+    const children = result.children as NodeRecord[];
+    for (const list of lists.slice(1)) {
+      const top = treeOf(list);
+      if (top) children.push(top);
     }
-    if (!result) result = { id: 'root', text: '', main: true, children: [] };
-    for (const entry of Array.isArray(copy.induceData) ? copy.induceData : []) {
-      const top = buildTreeFromList(Array.isArray(entry?.mindData) ? entry.mindData : []);
-      if (top) result.children?.push(top);
+    for (const entry of summaries) {
+      const top = treeOf(isObject(entry) ? entry.mindData : undefined);
+      if (top) children.push(top);
     }
     return result;
   }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
 }
 
 /** The one store of the app, created when the app's code loads. */

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { buildTreeFromList } from './buildTree';
+import type { NodeId, NodeRecord } from './types';
+
+const rec = (id: NodeId, pid?: NodeId | '' | null): NodeRecord =>
+  pid === undefined ? { id, text: String(id) } : { id, pid, text: String(id) };
+
+/** The tree as text: id(children...), so whole shapes compare in one line. */
+function shape(node: NodeRecord | undefined): string {
+  if (!node) return '-';
+  const kids = node.children ?? [];
+  return kids.length ? `${String(node.id)}(${kids.map(shape).join(' ')})` : String(node.id);
+}
+
+function allNodes(top: NodeRecord): NodeRecord[] {
+  const out: NodeRecord[] = [];
+  const stack = [top];
+  for (let node = stack.pop(); node; node = stack.pop()) {
+    out.push(node);
+    stack.push(...(node.children ?? []));
+  }
+  return out;
+}
+
+describe('buildTreeFromList', () => {
+  it.each<[string, NodeRecord[], string]>([
+    ['parents first', [rec('r'), rec('a', 'r'), rec('b', 'a')], 'r(a(b))'],
+    ['parent standing later', [rec('r'), rec('b', 'a'), rec('a', 'r')], 'r(a(b))'],
+    ['siblings keep list order', [rec('r'), rec('c', 'r'), rec('a', 'r'), rec('b', 'r')], 'r(c a b)'],
+    [
+      'orphan with its subtree, after the top’s own children',
+      [rec('r'), rec('x', 'gone'), rec('y', 'x'), rec('a', 'r')],
+      'r(a x(y))',
+    ],
+    [
+      'two tops: the last is the top, the first hangs below it',
+      [rec('first'), rec('k', 'first'), rec('second')],
+      'second(first(k))',
+    ],
+    [
+      'earlier tops and orphans merge in list order',
+      [rec('t1'), rec('o', 'nope'), rec('t2'), rec('r'), rec('a', 'r')],
+      'r(a t1 o t2)',
+    ],
+    [
+      'pid 0, "" and null count as no parent',
+      [rec('a', 0), rec('b', 'a'), rec('c', ''), rec('d', null)],
+      'd(a(b) c)',
+    ],
+    ['number and text ids are one id', [rec(1), rec('5', 1), rec(7, 5), rec(8, '7')], '1(5(7(8)))'],
+    ['no top: the first record is the top', [rec('a', 'x'), rec('b', 'a')], 'a(b)'],
+    ['no top and a cycle through the first record', [rec('a', 'b'), rec('b', 'a')], 'a(b)'],
+    [
+      'cycle away from the top is cut at its earliest record',
+      [rec('r'), rec('a', 'b'), rec('b', 'a'), rec('c', 'a')],
+      'r(a(b c))',
+    ],
+    [
+      'a record hanging under a cycle is not the cut',
+      [rec('r'), rec('c', 'a'), rec('b', 'a'), rec('a', 'b')],
+      'r(b(a(c)))',
+    ],
+    ['self-parented record', [rec('r'), rec('s', 's'), rec('t', 's')], 'r(s(t))'],
+    [
+      'duplicate id: the first owns it, the later one is still placed',
+      [rec('r'), rec('a', 'r'), rec('a', 'r'), rec('b', 'a')],
+      'r(a(b) a)',
+    ],
+  ])('%s', (_name, list, expected) => {
+    const top = buildTreeFromList(list);
+    expect(shape(top)).toBe(expected);
+    expect(allNodes(top as NodeRecord)).toHaveLength(list.length);
+  });
+
+  it('gives nothing for an empty list and drops children a record carried', () => {
+    expect(buildTreeFromList([])).toBeUndefined();
+    const stale = { ...rec('a', 'r'), children: [rec('ghost')] };
+    expect(shape(buildTreeFromList([rec('r'), stale]))).toBe('r(a)');
+  });
+
+  it('keeps every record exactly once on random lists with orphans, cycles and duplicates', () => {
+    let seed = 12345;
+    const random = (n: number): number => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let round = 0; round < 300; round++) {
+      const size = 1 + random(25);
+      const list: NodeRecord[] = [];
+      for (let i = 0; i < size; i++) {
+        const id = random(size + 3);
+        const kind = random(10);
+        const pid = kind === 0 ? undefined : kind === 1 ? 0 : random(size + 5);
+        list.push(rec(id, pid));
+      }
+      const top = buildTreeFromList(list) as NodeRecord;
+      const seen = allNodes(top);
+      expect(new Set(seen).size).toBe(seen.length);
+      expect(new Set(seen)).toEqual(new Set(list));
+    }
+  });
+});
