@@ -37,12 +37,15 @@ export interface SaveContext {
   storage: DeviceStorage;
   store: AppStore;
   file: () => FileEntry | null;
+  /** Packs the JSON text as an archive holding only "mind.json". */
+  pack: (json: string) => Uint8Array;
 }
 
 export const defaultSaveContext: SaveContext = {
   storage: deviceStorage,
   store: appStore,
   file: () => current.fileEntry,
+  pack: (json) => zipOneEntry('mind.json', utf8Encode(json)),
 };
 
 export type SaveOutcome =
@@ -208,7 +211,7 @@ async function finish(
 ): Promise<SaveOutcome> {
   let bytes: Uint8Array;
   try {
-    bytes = zipOneEntry('mind.json', utf8Encode(prepared.json));
+    bytes = context.pack(prepared.json);
   } catch {
     showMessage(services, 'Save Fail');
     return 'generateFailed';
