@@ -10,6 +10,7 @@ import {
   save,
   saveMindData,
   type SaveContext,
+  type SaveMessageKey,
   type SaveServices,
   type SavableOutline,
 } from './save';
@@ -174,15 +175,13 @@ describe('buildSavedDocument', () => {
 
 // --- the save flow, with doubles for the file, the storage and the screen ---
 
-function services(): SaveServices & {
-  [K in 'message' | 'hideMessage' | 'alert' | 'goHome']: ReturnType<typeof vi.fn>;
-} {
+function services() {
   return {
-    message: vi.fn(),
-    hideMessage: vi.fn(),
-    alert: vi.fn(),
-    goHome: vi.fn(),
-    t: (key) => `T:${key}`,
+    message: vi.fn<(text: string) => void>(),
+    hideMessage: vi.fn<() => void>(),
+    alert: vi.fn<(text: string) => void>(),
+    goHome: vi.fn<() => void>(),
+    t: (key: SaveMessageKey) => `T:${key}`,
   };
 }
 
