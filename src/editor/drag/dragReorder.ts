@@ -16,49 +16,49 @@ export interface DragNode {
   isShow(): boolean;
 }
 
-export interface DragList {
+export interface DragList<N extends DragNode = DragNode> {
   dataTransferId: string | number;
-  dataDragNode: DragNode | null | undefined;
-  dropNode: DragNode | null | undefined;
+  dataDragNode: N | null | undefined;
+  dropNode: N | null | undefined;
   dragLiDom?: HTMLElement | null;
-  selecNode(node: DragNode): void;
-  getSelectNode(): DragNode | null | undefined;
-  moveNode(id: string | number, dropNode: DragNode): void;
-  previousVisibleNode(node: DragNode): DragNode | null | undefined;
+  selecNode(node: N): void;
+  getSelectNode(): N | null | undefined;
+  moveNode(id: string | number, dropNode: N): void;
+  previousVisibleNode(node: N): N | null | undefined;
   emit(name: string, detail?: unknown): void;
 }
 
-export interface DragOptions {
-  list: DragList;
+export interface DragOptions<N extends DragNode> {
+  list: DragList<N>;
   /** The editor root: made a full-screen scroll box while a drag runs. */
   root: HTMLElement;
   /** The outline area holding the nodes' items. */
   outline: HTMLElement;
   /** The node an item belongs to. */
-  nodeOf: (item: Element) => DragNode | null | undefined;
+  nodeOf: (item: Element) => N | null | undefined;
 }
 
 export const LONG_PRESS_MS = 400;
 export const CANDIDATES_EACH_WAY = 8;
 
 /** The node drawn next below a node, following expansion flags only. */
-function nextNode(node: DragNode): DragNode | null {
-  if (node.isExpand && node.children.length > 0) return node.children[0] ?? null;
+function nextNode<N extends DragNode>(node: N): N | null {
+  if (node.isExpand && node.children.length > 0) return (node.children[0] as N | undefined) ?? null;
   let at: DragNode | null | undefined = node;
   while (at) {
     const parent: DragNode | null | undefined = at.parent;
     if (!parent) return null;
     const index = parent.children.indexOf(at);
     const sibling = index >= 0 ? parent.children[index + 1] : undefined;
-    if (sibling) return sibling;
+    if (sibling) return sibling as N;
     at = parent;
   }
   return null;
 }
 
 /** Up to 8 shown rows above the node, nearest first, then up to 8 below it. */
-export function collectCandidates(list: DragList, node: DragNode): DragNode[] {
-  const result: DragNode[] = [];
+export function collectCandidates<N extends DragNode>(list: DragList<N>, node: N): N[] {
+  const result: N[] = [];
   let counted = 0;
   for (let at = list.previousVisibleNode(node); at && counted < CANDIDATES_EACH_WAY;) {
     if (at.isShow()) {
@@ -81,7 +81,7 @@ function clearMarkers(node: DragNode): void {
   node.liDom.classList.remove('node-add-top', 'node-add-bottom');
 }
 
-export function installDragReorder(options: DragOptions): () => void {
+export function installDragReorder<N extends DragNode>(options: DragOptions<N>): () => void {
   const { list, root, outline, nodeOf } = options;
   const doc = outline.ownerDocument;
   const win = doc.defaultView ?? window;
@@ -90,13 +90,13 @@ export function installDragReorder(options: DragOptions): () => void {
   let savedScroll = 0;
   let longPress = false;
   let dragging = false;
-  let candidates: DragNode[] = [];
-  let pressed: DragNode | null = null;
+  let candidates: N[] = [];
+  let pressed: N | null = null;
   let savedRootStyle: string | null = null;
   /** Detaches the page-wide end listeners of the gesture that runs. */
   let detachEnd: (() => void) | null = null;
 
-  function bulletNode(target: EventTarget | null): DragNode | null {
+  function bulletNode(target: EventTarget | null): N | null {
     if (!(target instanceof Element)) return null;
     const bullet = target.closest('.icon-dott');
     if (!bullet || !outline.contains(bullet)) return null;
@@ -104,7 +104,7 @@ export function installDragReorder(options: DragOptions): () => void {
     return (item && nodeOf(item)) || null;
   }
 
-  function start(node: DragNode, attachEnd: () => () => void): void {
+  function start(node: N, attachEnd: () => () => void): void {
     detachEnd?.();
     if (timer !== undefined) clearTimeout(timer);
     savedScroll = win.scrollY;
@@ -153,7 +153,7 @@ export function installDragReorder(options: DragOptions): () => void {
     }
   }
 
-  function setTarget(candidate: DragNode, type: 'top' | 'bottom'): void {
+  function setTarget(candidate: N, type: 'top' | 'bottom'): void {
     candidate.dropType = type;
     list.dropNode = candidate;
     list.dragLiDom = candidate.liDom;
