@@ -1,0 +1,303 @@
+// The edits made from the editor's footer, its keyboard rule, the end of a text
+// edit and the assist menu. Each change is one named command on the outline; the
+// actions decide which, with which arguments, and what is selected afterwards.
+import type { NodeRecord } from '../document/types';
+import { sanitizeMarkup } from '../nodeview/sanitize';
+import type { EditorAttributes, EditorList, EditorNode } from './shapes';
+
+export type MoveKind = 'indent' | 'sindent';
+
+export interface ActionServices {
+  /** The screen's outline; none before mount. */
+  list(): EditorList | null;
+  /** Builds a node for a new record under `parent` (its item is placed by the command). */
+  createNode(record: NodeRecord, parent: EditorNode): EditorNode;
+  /** Runs after the current event's handlers, in the order the deferrals were made. */
+  defer(fn: () => void): void;
+  /** One picture from the photo album as Base64 JPEG data. */
+  getPicture(): Promise<string>;
+  alert(text: string): void;
+  /** Closes the assist menu. */
+  closeAssist(): void;
+}
+
+export interface EditingActions {
+  addNode(): void;
+  indent(): void;
+  iceIndent(): void;
+  setNodeRender(kind: MoveKind): void;
+  /** A touch on a move control ended or was cancelled; `tapped` when a tap follows. */
+  endNodeRender(tapped: boolean): void;
+  deleteNode(): void;
+  /** The page's key-down rule; returns whether it removed a node. */
+  onKeyDown(event: KeyboardEvent): boolean;
+  onTextFocus(node: EditorNode): void;
+  onTextBlur(node: EditorNode): void;
+  /** Commits a text edit that is under way or whose commit is still deferred. */
+  commitPendingEdit(): void;
+  addImage(): void;
+  addNote(): void;
+  addLink(): void;
+}
+
+function indexIn(parent: EditorNode, node: EditorNode): number {
+  return parent.children.indexOf(node);
+}
+
+function canIndent(node: EditorNode): boolean {
+  return !!node.parent && indexIn(node.parent, node) > 0;
+}
+
+function canOutdent(list: EditorList, node: EditorNode): boolean {
+  const parent = node.parent;
+  return !!parent && parent !== list.showingNode && !!parent.parent;
+}
+
+/** The text a node had when its edit began: its source, or its loaded text when it has none. */
+function sourceOf(node: EditorNode): string {
+  return 'mdText' in node.data && typeof node.data.mdText === 'string' ? node.data.mdText : node.data.text;
+}
+
+export function createEditingActions(services: ActionServices): EditingActions {
+  const { defer } = services;
+  /** The node whose render flag a touch on a move control turned off, until the move or the touch's end. */
+  let suspended: EditorNode | null = null;
+  /** Deferred "changeText" decisions not yet run, by node. */
+  const pendingCommits = new Map<EditorNode, () => void>();
+
+  function resume(node: EditorNode | null): void {
+    if (node && node === suspended) {
+      node.shoudRender = true;
+      suspended = null;
+    }
+  }
+
+  function changeNode(node: EditorNode, patch: Partial<EditorAttributes>): void {
+    const oldData = node.getPlainData();
+    const newData: EditorAttributes = { ...oldData, marks: oldData.marks.map((m) => ({ ...m })), ...patch };
+    services.list()?.execute('changeNode', { node, oldData, newData });
+  }
+
+  /** Removes `node` unless it is the shown node's first child; returns the node drawn above it. */
+  function removeNode(list: EditorList, node: EditorNode): EditorNode | null {
+    const parent = node.parent;
+    if (!parent) return null;
+    const above = list.previousVisibleNode(node) ?? parent;
+    if (indexIn(parent, node) === 0 && parent === list.showingNode) return null;
+    list.execute('removeNode', { node, parent });
+    return above;
+  }
+
+  function decideCommit(node: EditorNode): void {
+    pendingCommits.delete(node);
+    const list = services.list();
+    const newText = node.data.mdText ?? '';
+    if (list && newText !== node._oldMdText) {
+      list.execute('changeText', { node, oldText: node._oldMdText, newText });
+      // the edit is taken: a later blur without typing must not count it again
+      node._oldMdText = newText;
+    } else {
+      node.parseText();
+    }
+  }
+
+  function endTextEdit(node: EditorNode): void {
+    const list = services.list();
+    if (list?.useMarkDown && !node.shoudRender) return;
+    node.data.mdText = node.textDom.innerHTML;
+    const run = (): void => {
+      if (pendingCommits.get(node) === run) decideCommit(node);
+    };
+    pendingCommits.set(node, run);
+    defer(run);
+  }
+
+  return {
+    addNode() {
+      const list = services.list();
+      const selected = list?.getSelectNode();
+      if (!list || !selected) return;
+      const record: NodeRecord = { id: Date.now(), text: '' };
+      if (selected === list.showingNode) {
+        const node = services.createNode(record, selected);
+        list.execute('addNode', { node, parent: selected });
+        list.selecNode(node);
+        node.focus();
+        node.refresh();
+        selected.refresh();
+        return;
+      }
+      const parent = selected.parent;
+      if (!parent) return;
+      const node = services.createNode(record, parent);
+      list.execute('addSameNode', {
+        node,
+        focusNode: selected,
+        parent,
+        index: indexIn(parent, selected) + 1,
+      });
+      list.selecNode(node);
+      node.focus();
+      selected.refresh();
+      parent.refresh();
+    },
+
+    indent() {
+      const list = services.list();
+      const node = list?.getSelectNode();
+      if (!list || !node || !node.parent || !canIndent(node)) {
+        resume(suspended);
+        return;
+      }
+      const oldParent = node.parent;
+      const index = indexIn(oldParent, node);
+      const target = oldParent.children[index - 1];
+      if (!target) return;
+      if (suspended && suspended !== node) resume(suspended);
+      suspended = null;
+      node.shoudRender = false;
+      list.execute('tabNode', { node, index, oldParent, parent: target });
+      list.selecNode(node);
+      defer(() => {
+        node.shoudRender = true;
+        target.refresh();
+      });
+    },
+
+    iceIndent() {
+      const list = services.list();
+      const node = list?.getSelectNode();
+      if (!list || !node || !canOutdent(list, node)) {
+        resume(suspended);
+        return;
+      }
+      const oldParent = node.parent as EditorNode;
+      const newParent = oldParent.parent as EditorNode;
+      if (suspended && suspended !== node) resume(suspended);
+      suspended = null;
+      node.shoudRender = false;
+      list.execute('shiftTabNode', { node, oldParent, newParent });
+      list.selecNode(node);
+      defer(() => {
+        node.focus();
+        node.shoudRender = true;
+        oldParent.refresh();
+        newParent.refresh();
+      });
+    },
+
+    setNodeRender(kind) {
+      const list = services.list();
+      const node = list?.getSelectNode();
+      if (!list || !node) return;
+      const allowed = kind === 'indent' ? canIndent(node) : canOutdent(list, node);
+      if (!allowed) return;
+      node.data.mdText = node.textDom.innerHTML;
+      node.shoudRender = false;
+      suspended = node;
+    },
+
+    endNodeRender(tapped) {
+      // a tap goes on to the move, which turns the flag on again after it
+      if (!tapped) resume(suspended);
+    },
+
+    deleteNode() {
+      const list = services.list();
+      const node = list?.getSelectNode();
+      if (!list || !node) return;
+      const above = removeNode(list, node);
+      if (!above) return;
+      list.selecNode(above);
+      above.focus();
+      defer(() => above.keepFocusEnd());
+    },
+
+    onKeyDown(event) {
+      if (event.key !== 'Backspace' && event.keyCode !== 8) return false;
+      const list = services.list();
+      const node = list?.getSelectNode();
+      if (!list || !node) return false;
+      // only a Backspace in the node's own text: the search field, a note, a link
+      // or a tag field may be emptied without taking the node with them
+      const target = event.target;
+      if (!(target instanceof Node) || !node.textDom.contains(target)) return false;
+      if (node.getTxt() !== '') return false;
+      const above = removeNode(list, node);
+      if (!above) return false;
+      list.selecNode(above);
+      above.focus();
+      event.preventDefault();
+      defer(() => above.keepFocusEnd());
+      return true;
+    },
+
+    onTextFocus(node) {
+      // an edit that ended a moment ago is decided before a new one begins, or its
+      // text would become the new edit's starting point and never be committed
+      pendingCommits.get(node)?.();
+      const list = services.list();
+      const source = sourceOf(node);
+      node._oldMdText = source;
+      if (list?.useMarkDown) node.textDom.innerHTML = sanitizeMarkup(source);
+      node.focus();
+    },
+
+    onTextBlur(node) {
+      endTextEdit(node);
+    },
+
+    commitPendingEdit() {
+      const active = document.activeElement;
+      const list = services.list();
+      const editing = list ? [...pendingCommits.keys()] : [];
+      for (const node of editing) pendingCommits.get(node)?.();
+      if (!list || !(active instanceof HTMLElement)) return;
+      const node = list.getSelectNode();
+      if (node && node.textDom === active) {
+        endTextEdit(node);
+        pendingCommits.get(node)?.();
+      }
+    },
+
+    addImage() {
+      const list = services.list();
+      const node = list?.getSelectNode();
+      services.closeAssist();
+      if (!node) return;
+      services.getPicture().then(
+        (base64) => {
+          changeNode(node, { isImageNode: true, image: `data:image/jpeg;base64,${base64}` });
+          node.refresh();
+        },
+        () => services.alert('Get Image Error'),
+      );
+    },
+
+    addNote() {
+      const node = services.list()?.getSelectNode();
+      services.closeAssist();
+      if (!node) return;
+      if (node.getPlainData().remark) {
+        changeNode(node, { remark: '' });
+        node.keepFocusEnd();
+      } else {
+        changeNode(node, { remark: 'note' });
+        node.focusNote();
+      }
+    },
+
+    addLink() {
+      const node = services.list()?.getSelectNode();
+      services.closeAssist();
+      if (!node) return;
+      if (node.getPlainData().link) {
+        changeNode(node, { link: '' });
+        node.keepFocusEnd();
+      } else {
+        changeNode(node, { link: 'https://' });
+        node.focusLink();
+      }
+    },
+  };
+}
