@@ -65,4 +65,38 @@ echarts.use([
   CanvasRenderer,
 ]);
 
+/** Series kinds registered above ("k" is the chart library's own name for candlesticks). */
+export const SERIES_TYPES: ReadonlySet<string> = new Set([
+  'bar',
+  'boxplot',
+  'candlestick',
+  'k',
+  'funnel',
+  'gauge',
+  'heatmap',
+  'line',
+  'pie',
+  'radar',
+  'sankey',
+  'scatter',
+  'sunburst',
+  'tree',
+  'treemap',
+]);
+
+/**
+ * The chart library only logs a series kind it does not know and draws an empty
+ * chart; say so instead, like any other failure.
+ */
+export function checkSeries(option: Record<string, unknown>): void {
+  const series = option['series'];
+  const list: unknown[] = Array.isArray(series) ? series : series ? [series] : [];
+  for (const item of list) {
+    const type = (item as { type?: unknown } | null)?.type;
+    if (typeof type === 'string' && !SERIES_TYPES.has(type)) {
+      throw new Error(`Unknown series type "${type}"`);
+    }
+  }
+}
+
 export { echarts };

@@ -1,0 +1,312 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadMarkdown, markdownDrawn, parseText, type MarkdownNode } from './index';
+import { echarts } from './charts';
+import { emojiTable } from './emoji';
+
+interface TestNode extends MarkdownNode {
+  readonly data: { mdText?: string };
+}
+
+/** A node whose text element holds the source as typed: one line per <br>. */
+function nodeWith(source: string, useMarkDown = true): TestNode {
+  const textDom = document.createElement('div');
+  textDom.className = 'text';
+  const lines = source.split('\n').map((line) => {
+    const span = document.createElement('span');
+    span.textContent = line;
+    return span.innerHTML;
+  });
+  textDom.innerHTML = lines.join('<br>');
+  return { data: {}, textDom, list: { useMarkDown } };
+}
+
+async function rendered(source: string): Promise<HTMLElement> {
+  const node = nodeWith(source);
+  parseText(node);
+  await markdownDrawn(node.textDom);
+  return node.textDom;
+}
+
+/** TeX sources of the formulas, and the text around them. */
+function maths(root: HTMLElement): { tex: string[]; display: number; text: string } {
+  const copy = root.cloneNode(true) as HTMLElement;
+  const tex = [...copy.querySelectorAll('.katex annotation')].map((a) => a.textContent ?? '');
+  const display = copy.querySelectorAll('.katex-display').length;
+  copy.querySelectorAll('.katex').forEach((k) => k.remove());
+  return { tex, display, text: (copy.textContent ?? '').trim() };
+}
+
+beforeAll(async () => {
+  await loadMarkdown();
+});
+
+describe('maths delimiters', () => {
+  it.each([
+    ['The text costs $5 and $6', ['5 and'], 0, 'The text costs 6'],
+    ['\\$5 and \\$6', [], 0, '$5 and $6'],
+    ['cost $a\\$b$', ['a\\$b'], 0, 'cost'],
+    ['$$x$', ['x'], 0, '$'],
+    ['a lone $ sign', [], 0, 'a lone $ sign'],
+    ['$$$$', [], 0, '$$$$'],
+    ['$ $', [], 0, ''],
+    ['\\(x^2\\) and \\[y\\]', ['x^2', 'y'], 1, 'and'],
+    ['$$ E = mc^2 $$', ['E = mc^2'], 1, ''],
+    ['$$\\frac{a}{b}', [], 0, '$$\\frac{a}{b}'],
+    ['$\\ce{H2O}$', ['\\ce{H2O}'], 0, ''],
+  ])('%s', async (source, tex, display, text) => {
+    const found = maths(await rendered(source));
+    expect(found).toEqual({ tex, display, text });
+  });
+
+  it('shows a TeX error in place, in its colour', async () => {
+    const root = await rendered('before $\\frac{1}{$ after');
+    const error = root.querySelector<HTMLElement>('span[style]');
+    expect(error?.textContent).toMatch(/KaTeX parse error/);
+    expect(error?.style.color).toBe('rgb(238, 127, 73)');
+    expect(error?.style.fontWeight).toBe('500');
+    expect(root.textContent).toMatch(/^before .* after$/);
+  });
+});
+
+describe('inline rules', () => {
+  it('underlines "_x_", keeps "*x*" emphasis and "__x__" strong', async () => {
+    const root = await rendered('_under_ *italic* __bold__ **strong**');
+    const texts = (selector: string): string[] =>
+      [...root.querySelectorAll(selector)].map((e) => e.textContent ?? '');
+    expect(texts('u')).toEqual(['under']);
+    expect(texts('em')).toEqual(['italic']);
+    expect(texts('strong')).toEqual(['bold', 'strong']);
+  });
+
+  it.each([
+    ['data:image/svg+xml;base64,PHN2Zy8+', true],
+    ['data:image/png;base64,iVBORw0KGgo=', true],
+    ['data:image/svg+xml,<svg/>', false],
+    ['data:text/html;base64,PHNjcmlwdD4=', false],
+  ])('image address %s is accepted: %s', async (address, shown) => {
+    const root = await rendered(`![pic](${address})`);
+    const img = root.querySelector('img');
+    expect(img !== null).toBe(shown);
+    if (img) expect(img.getAttribute('src')).toMatch(/^data:image\//);
+  });
+
+  it('draws emoji and emoticons from the bundled pictures, and icons', async () => {
+    expect(Object.keys(emojiTable())).toHaveLength(1480);
+    const root = await rendered(':tada: :-) :zambia: :fa-car:');
+    const pictures = [...root.querySelectorAll<HTMLImageElement>('img.emoji')];
+    expect(pictures.map((p) => p.alt)).toEqual(['🎉', '😃', '🇿🇲']);
+    for (const picture of pictures) {
+      expect(picture.getAttribute('src')).toMatch(/^twemoji\/[0-9a-f-]+\.svg$/);
+    }
+    document.body.append(root);
+    try {
+      await Promise.all(pictures.map((p) => p.decode()));
+      expect(pictures.every((p) => p.naturalWidth > 0)).toBe(true);
+      const icon = root.querySelector('i.fa.fa-car');
+      expect(icon && getComputedStyle(icon).fontFamily).toMatch(/FontAwesome/);
+    } finally {
+      root.remove();
+    }
+  });
+
+  it('puts {{…}} attributes on the element', async () => {
+    const root = await rendered('a paragraph {{.wide #p1}}');
+    expect(root.querySelector('p.wide#p1')?.textContent).toBe('a paragraph');
+  });
+
+  it('links bare addresses', async () => {
+    const root = await rendered('see www.example.com');
+    expect(root.querySelector('a')?.getAttribute('href')).toBe('http://www.example.com');
+  });
+});
+
+describe('tables', () => {
+  it.each([
+    ['headerless', '|---|---|\n| a | b |', 'table:not(:has(thead)) td', ['a', 'b']],
+    ['rowspan', '| h | i |\n|---|---|\n| a | b |\n| ^^ | c |', 'td[rowspan="2"]', ['a']],
+    ['multiline', '| h |\n|---|\n| one \\\n| two |', 'td', ['one\ntwo']],
+  ])('%s', async (_name, source, selector, cells) => {
+    const root = await rendered(source);
+    const found = [...root.querySelectorAll(selector)].map((c) => (c as HTMLElement).innerText.trim());
+    expect(found).toEqual(cells);
+  });
+});
+
+describe('code fences', () => {
+  it.each([
+    ['```js\nconst x = 1;\n```', 'hljs-keyword', 'const x = 1;'],
+    ['```nosuchlanguage\nconst <b>x</b>\n```', null, 'const <b>x</b>'],
+    ['```\nSELECT * FROM t WHERE a = 1;\n```', 'hljs-keyword', 'SELECT * FROM t WHERE a = 1;'],
+  ])('%s', async (source, tokenClass, text) => {
+    const root = await rendered(source);
+    const code = root.querySelector('pre.hljs > code');
+    expect(code?.textContent).toBe(text);
+    expect(code?.querySelector('b')).toBeNull();
+    expect(code?.querySelector('[class^="hljs-"]')?.className ?? null).toBe(tokenClass);
+  });
+
+  it('keeps indented code plain', async () => {
+    const root = await rendered('text\n\n    indented code');
+    expect(root.querySelector('pre:not(.hljs) > code')?.textContent).toBe('indented code\n');
+  });
+});
+
+describe('diagram fences', () => {
+  it.each([
+    ['```mermaid|width:300 height:200\ngraph TD\nA-->B\n```', 'diagram', '300px', '200px'],
+    ['```mermaid|width:300 height:200\nflowchart TD\nA-->B\n```', 'code', '', ''],
+    ['```\npie\n"a": 1\n"b": 2\n```', 'diagram', '0px', '0px'],
+    ['```mermaid\nflowchart LR\nA-->B\n```', 'diagram', '0px', '0px'],
+    ['```\ngraph LR;\nA-->B\n```', 'diagram', '0px', '0px'],
+    ['```\ngraph LR and more\nA-->B\n```', 'code', '', ''],
+    ['```x|height:120\nsequenceDiagram\nA->>B: hi\n```', 'diagram', '0px', '120px'],
+  ])('%s', async (source, kind, minWidth, minHeight) => {
+    const root = await rendered(source);
+    const block = root.querySelector<HTMLElement>('.mermaid');
+    if (kind === 'code') {
+      expect(block).toBeNull();
+      expect(root.querySelector('pre.hljs')).not.toBeNull();
+      return;
+    }
+    expect(block?.querySelector('svg')).not.toBeNull();
+    expect([block?.style.minWidth, block?.style.minHeight]).toEqual([minWidth, minHeight]);
+  });
+
+  it('shows the checker message for a broken diagram and draws the others', async () => {
+    const root = await rendered('```mermaid\ngraph TD\nA-->\n```\n\n```mermaid\ngraph TD\nC-->D\n```');
+    expect(root.querySelector('pre')?.textContent).toMatch(/Parse error/);
+    expect(root.querySelectorAll('.mermaid svg')).toHaveLength(1);
+  });
+});
+
+describe('chart fences', () => {
+  const bars = 'xAxis: {type: "category", data: ["a"]}, yAxis: {}, series: [{type: "bar", data: [1]}]';
+
+  function chartOf(root: HTMLElement, index = 0): Record<string, unknown> {
+    const block = root.querySelectorAll<HTMLElement>('.md-echarts')[index];
+    const chart = block ? echarts.getInstanceByDom(block) : undefined;
+    expect(chart).toBeDefined();
+    return chart?.getOption() ?? {};
+  }
+
+  it('removes blanks and plus signs, also inside strings, and keeps the size keys', async () => {
+    const root = await rendered(
+      `\`\`\`echarts\n{title: {text: "two words+more"}, ${bars},\n chartWidth: 320, chartHeight: 240}\n\`\`\``,
+    );
+    const block = root.querySelector<HTMLElement>('.md-echarts');
+    expect([block?.style.width, block?.style.height]).toEqual(['320px', '240px']);
+    expect(block?.querySelector('canvas')).not.toBeNull();
+    const option = chartOf(root);
+    expect((option['title'] as { text: string }[])[0]?.text).toBe('twowordsmore');
+    expect(option['chartWidth']).toBe(320);
+  });
+
+  it.each([
+    ['chartWidth: 0', '500px', '400px'],
+    ['chartWidth: "", chartHeight: 0', '500px', '400px'],
+    ['chartHeight: 150', '500px', '150px'],
+  ])('%s gives the size', async (sizes, width, height) => {
+    const root = await rendered(`\`\`\`echarts\n{${bars}, ${sizes}}\n\`\`\``);
+    const block = root.querySelector<HTMLElement>('.md-echarts');
+    expect([block?.style.width, block?.style.height]).toEqual([width, height]);
+  });
+
+  it.each([
+    ['a function call', '{series: [{type: "bar", data: makeData()}]}'],
+    ['a variable', '{series: [{type: "bar", data: values}]}'],
+    ['a function', '{formatter: function () { return 1 }}'],
+  ])('fails the parse on %s and draws nothing', async (_name, option) => {
+    const root = await rendered(`\`\`\`echarts\n${option}\n\`\`\``);
+    expect(root.querySelector('.md-echarts')).toBeNull();
+    expect(root.querySelector('canvas')).toBeNull();
+    expect(root.querySelector('pre')?.textContent).toMatch(/^JSON5: invalid/);
+  });
+
+  it('draws both of two charts, and one failing does not stop the other', async () => {
+    const two = await rendered(`\`\`\`echarts\n{${bars}}\n\`\`\`\n\n\`\`\`echarts\n{${bars}}\n\`\`\``);
+    expect(two.querySelectorAll('.md-echarts canvas')).toHaveLength(2);
+
+    const oneBad = await rendered(
+      `\`\`\`echarts\n{series: [{type: "nosuch", data: [1]}]}\n\`\`\`\n\n\`\`\`echarts\n{${bars}}\n\`\`\``,
+    );
+    expect(oneBad.querySelector('pre')?.textContent).toBe('echarts complains: Unknown series type "nosuch"');
+    expect(oneBad.querySelectorAll('.md-echarts canvas')).toHaveLength(1);
+  });
+});
+
+describe('flowchart fences', () => {
+  it('draws a flowchart as SVG, and a broken one complains in its place', async () => {
+    const root = await rendered(
+      '```flowchart\nst=>start: Start\ne=>end: End\nst->e\n```\n\n```flowchart\nst->e\n```',
+    );
+    expect(root.querySelector('.md-flowchart svg')?.textContent).toMatch(/Start.*End/);
+    expect(root.querySelector('pre')?.textContent).toMatch(/^flowchart complains: /);
+  });
+});
+
+describe('parseText', () => {
+  it('keeps the source as mdText and renders the text as displayed', async () => {
+    const node = nodeWith('');
+    // As a contenteditable element writes lines, with a typed tag shown as text.
+    node.textDom.innerHTML =
+      '<div>&lt;b&gt;bold&lt;/b&gt; and *em*</div><div>```js</div><div>let a;</div><div>```</div>';
+    const source = node.textDom.innerHTML;
+    parseText(node);
+    await markdownDrawn(node.textDom);
+    expect(node.data.mdText).toBe(source);
+    expect(node.textDom.querySelector('p b')?.textContent).toBe('bold');
+    expect(node.textDom.querySelector('p em')?.textContent).toBe('em');
+    expect(node.textDom.querySelector('pre.hljs code')?.textContent).toBe('let a;');
+  });
+
+  it('leaves Markdown characters as typed when the flag is off', async () => {
+    const node = nodeWith('**bold** $x$ _u_', false);
+    const before = node.textDom.innerHTML;
+    parseText(node);
+    await markdownDrawn(node.textDom);
+    expect(node.textDom.innerHTML).toBe(before);
+    expect(node.textDom.textContent).toBe('**bold** $x$ _u_');
+    expect(node.data.mdText).toBeUndefined();
+  });
+});
+
+describe('hostile sources', () => {
+  const flag = '__markdownPwned';
+  const payload = `window.${flag}=1`;
+
+  it.each([
+    ['a script', `<script>${payload}</script>`],
+    ['an image error handler', `<img src="x-missing" onerror="${payload}">`],
+    ['a javascript: link', `[click](javascript:${payload}) <a href="javascript:${payload}">raw</a>`],
+    ['an SVG with script', `<svg><script>${payload}</script><circle r="1" onload="${payload}"/></svg>`],
+    [
+      'a diagram label with markup',
+      `\`\`\`mermaid\ngraph TD\nA["<img src=x-missing onerror=${payload}>"]-->B\n\`\`\``,
+    ],
+    ['a chart option with a function', `\`\`\`echarts\n{formatter: function(){${payload}}}\n\`\`\``],
+    ['a TeX link', `$\\href{javascript:${payload}}{x}$`],
+  ])('%s runs nothing', async (_name, source) => {
+    const root = await rendered(source);
+    document.body.append(root);
+    try {
+      root.querySelectorAll('a').forEach((a) => a.click());
+      // A failing image of our own: once its error has fired, so has any hostile one.
+      await new Promise((resolve) => {
+        const probe = new Image();
+        probe.onerror = resolve;
+        probe.src = 'x-missing';
+      });
+      expect((window as unknown as Record<string, unknown>)[flag]).toBeUndefined();
+      expect(root.querySelector('script, [onerror], [onload], a[href^="javascript"]')).toBeNull();
+    } finally {
+      root.remove();
+    }
+  });
+
+  it('keeps the MathML of formulas', async () => {
+    const root = await rendered('$x^2$');
+    expect(root.querySelector('math semantics annotation[encoding="application/x-tex"]')?.textContent).toBe(
+      'x^2',
+    );
+  });
+});
