@@ -1,7 +1,15 @@
+// Start-up. When the code loads: the catalogue, the store, the router, the
+// current entries and the page-wide rules are set up; the root screen is
+// created only once the platform reports the device ready.
 import { createApp } from 'vue';
 import App from './app/App.vue';
 import { i18n } from './app/i18n';
+import { installPasteRule } from './app/paste';
 import { createAppRouter } from './app/router';
+import { setLang } from './app/settings';
+// The one AppStore and the current entries (both none) come to be as these load.
+import './document/store';
+import './document/currentEntries';
 import { deviceReady } from './platform/ready';
 import './styles/base.css';
 import './styles/themes.css';
@@ -9,6 +17,12 @@ import './styles/icons.css';
 
 const router = createAppRouter();
 
+// --- file browser's date formatter: installDateFormat() from ./browser/dateFormat goes here ---
+
+installPasteRule();
+
 void deviceReady().then(() => {
-  createApp(App).use(i18n).use(router).mount('#app');
+  const app = createApp(App).use(i18n).use(router);
+  app.config.globalProperties.$setLang = setLang;
+  app.mount('#app');
 });
