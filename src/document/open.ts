@@ -80,20 +80,31 @@ export async function openFile(
     return 'unreadable';
   }
 
-  let archive: Archive;
+  // The listing first, then the pictures, then the JSON: each decompression fails
+  // on its own, so a broken picture is told apart from a broken archive.
+  let listing: Archive;
   try {
-    archive = readArchive(bytes, (path) => isPictureEntry(path) || path.endsWith('.json'));
+    listing = readArchive(bytes, () => false);
   } catch {
     return 'notArchive';
   }
 
   let images: ImageMap | null;
   try {
-    images = await readPictures(archive);
+    images = await readPictures(
+      listing.entries.some((e) => isPictureEntry(e.path)) ? readArchive(bytes, isPictureEntry) : listing,
+    );
   } catch {
     return 'badPicture';
   }
   if (images) await store.setImage('img', images);
+
+  let archive: Archive;
+  try {
+    archive = readArchive(bytes, (path) => path.endsWith('.json'));
+  } catch {
+    return 'badJson';
+  }
 
   // Every ".json" entry is parsed before any is stored, so a broken second one
   // cannot leave the store holding the first without the editor showing it.

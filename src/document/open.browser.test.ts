@@ -1,0 +1,151 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { strToU8, zipSync } from 'fflate';
+import { opfsRoot } from '../platform/fs/opfs';
+import type { FileEntry } from '../platform/fs/types';
+import { bytesToBase64 } from './archive';
+import { current } from './currentEntries';
+import { openFile } from './open';
+import { appStore } from './store';
+import type { MindDocument } from './types';
+import sourceDoc from './fixtures/source/mind.json';
+import deflateUrl from './fixtures/zip-deflate.mind?url';
+import storedUrl from './fixtures/zip-stored.mind?url';
+import streamedUrl from './fixtures/zip-streamed.mind?url';
+import pythonUrl from './fixtures/python.mind?url';
+import pngUrl from './fixtures/source/images/17-a.png?url';
+import jpegUrl from './fixtures/source/images/3-b.jpeg?url';
+
+const fetchBytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+export async function resetOpfsAndStore(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const names: string[] = [];
+  for await (const name of root.keys()) names.push(name);
+  for (const name of names) await root.removeEntry(name, { recursive: true });
+  localStorage.clear();
+  appStore.SET_MIND_DATA({
+    mindData: [[{ id: 'before', text: 'previous document' }]],
+    induceData: [],
+    marks: [],
+  });
+  for (const key of Object.keys(appStore.state.images)) delete appStore.state.images[key];
+  current.fileEntry = null;
+}
+
+export async function seedDocument(name: string, bytes: Uint8Array): Promise<FileEntry> {
+  const dir = await (await opfsRoot()).getDirectory('mindData', { create: true });
+  const file = await dir.getFile(name, { create: true });
+  await file.write(bytes);
+  return file;
+}
+
+function screen() {
+  return { alert: vi.fn<(text: string) => void>(), goTreelist: vi.fn<() => void>() };
+}
+
+const mind = (doc: unknown, extra: Record<string, Uint8Array> = {}) =>
+  zipSync({ 'mind.json': strToU8(JSON.stringify(doc)), ...extra });
+
+describe('openFile', () => {
+  beforeEach(resetOpfsAndStore);
+
+  it.each([
+    ['zip, deflate', deflateUrl],
+    ['zip -0', storedUrl],
+    ['zip to a pipe', streamedUrl],
+    ['Python zipfile', pythonUrl],
+  ])('opens an archive made by %s with its pictures', async (_tool, url) => {
+    const file = await seedDocument('fixture.mind', await fetchBytes(url));
+    const ui = screen();
+    expect(await openFile(file, ui)).toBe('opened');
+    expect(current.fileEntry).toBe(file);
+    expect(ui.goTreelist).toHaveBeenCalledTimes(1);
+    expect(ui.alert).not.toHaveBeenCalled();
+    expect(copy(appStore.state.mindData)).toEqual(sourceDoc);
+    expect(copy(appStore.state.images['img'])).toEqual({
+      'images/17-a.png': 'data:image/png;base64,' + bytesToBase64(await fetchBytes(pngUrl)),
+      'images/3-b.jpeg': 'data:image/png;base64,' + bytesToBase64(await fetchBytes(jpegUrl)),
+    });
+  });
+
+  it('keeps the previous pictures when the document has none, and fills in missing lists', async () => {
+    appStore.SET_IMAGE('img', { 'images/1-x.png': 'data:image/png;base64,AA==' });
+    const file = await seedDocument('bare.mind', mind({ theme: 'blue', mindData: [[{ id: 1, text: 'r' }]] }));
+    expect(await openFile(file, screen())).toBe('opened');
+    expect(copy(appStore.state.mindData)).toEqual({
+      theme: 'blue',
+      mindData: [[{ id: 1, text: 'r' }]],
+      induceData: [],
+      marks: [],
+    });
+    expect(copy(appStore.state.images['img'])).toEqual({ 'images/1-x.png': 'data:image/png;base64,AA==' });
+
+    const empty = await seedDocument('empty.mind', mind({ induceData: [{ mindData: [] }, 7] }));
+    expect(await openFile(empty, screen())).toBe('opened');
+    expect(copy(appStore.state.mindData)).toEqual({
+      mindData: [],
+      induceData: [{ induceData: {}, mindData: [] }],
+      marks: [],
+    });
+  });
+
+  it('alerts the error text when the file cannot be read, and opens nothing', async () => {
+    const file = await seedDocument('gone.mind', mind({ mindData: [] }));
+    await file.remove();
+    const before = copy(appStore.state.mindData);
+    const ui = screen();
+    expect(await openFile(file, ui)).toBe('unreadable');
+    expect(ui.alert).toHaveBeenCalledTimes(1);
+    expect(ui.alert.mock.calls[0]?.[0]).toMatch(/gone\.mind/);
+    expect(ui.goTreelist).not.toHaveBeenCalled();
+    expect(copy(appStore.state.mindData)).toEqual(before);
+  });
+
+  const picture = strToU8('picture bytes');
+  const brokenPicture = (() => {
+    const bytes = zipSync({
+      'mind.json': strToU8('{"mindData":[]}'),
+      'images/1-a.png': new Uint8Array(4000),
+    });
+    // Corrupt the picture's deflate stream (it follows its local header and name).
+    const at = bytes.findIndex((_, i) => i > 30 && bytes[i - 1] === 0x67 && bytes[i - 2] === 0x6e);
+    bytes.fill(0xff, at, at + 20);
+    return bytes;
+  })();
+
+  it.each([
+    ['no archive at all', strToU8('{"mindData":[]}'), 'notArchive', false],
+    ['an empty file', new Uint8Array(0), 'notArchive', false],
+    ['a picture that cannot be read', brokenPicture, 'badPicture', false],
+    ['invalid JSON', zipSync({ 'mind.json': strToU8('{"mindData": [') }), 'badJson', false],
+    ['JSON that is no document', zipSync({ 'mind.json': strToU8('[1,2]') }), 'badJson', false],
+    [
+      'invalid JSON after a good picture',
+      zipSync({ 'images/2-p.gif': picture, 'mind.json': strToU8('nope') }),
+      'badJson',
+      true,
+    ],
+  ])('shows nothing and keeps the document for %s', async (_name, bytes, outcome, picturesStored) => {
+    const file = await seedDocument('bad.mind', bytes);
+    const before = copy(appStore.state.mindData);
+    const ui = screen();
+    expect(await openFile(file, ui)).toBe(outcome);
+    expect(ui.alert).not.toHaveBeenCalled();
+    expect(ui.goTreelist).not.toHaveBeenCalled();
+    expect(copy(appStore.state.mindData)).toEqual(before);
+    expect(appStore.state.images['img']).toEqual(
+      picturesStored ? { 'images/2-p.gif': 'data:image/gif;base64,' + bytesToBase64(picture) } : undefined,
+    );
+  });
+
+  it('stores every JSON entry only when all of them parse', async () => {
+    const two = zipSync({
+      'a.json': strToU8('{"mindData":[[{"id":"a","text":"a"}]]}'),
+      'mind.json': strToU8('{"mindData":[[{"id":"m","text":"m"}]]}'),
+    });
+    expect(await openFile(await seedDocument('two.mind', two), screen())).toBe('opened');
+    const stored = appStore.state.mindData as MindDocument;
+    expect(stored.mindData[0]?.[0]?.id).toBe('m');
+  });
+});
