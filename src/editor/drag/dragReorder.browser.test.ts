@@ -12,7 +12,7 @@ style.textContent =
   '.outline-test .icon-dott { display: inline-block; width: 10px; height: 10px; }';
 document.head.append(style);
 
-const names = (nodes: { getTxt?: () => string }[]) => nodes.map((n) => (n as OutlineNode).getTxt());
+const names = (nodes: OutlineNode[]) => nodes.map((n) => n.getTxt());
 
 interface Harness extends Built {
   root: HTMLElement;
@@ -96,7 +96,7 @@ describe('drop candidates', () => {
       'tail7',
     ]);
     h.list.execute('collapseNode', { node: h.node('n12') });
-    expect(names(collectCandidates(h.list, h.node('n10')))).toEqual([
+    expect(names(collectCandidates<OutlineNode>(h.list, h.node('n10')))).toEqual([
       'n9',
       'n8',
       'n7',
@@ -115,7 +115,7 @@ describe('drop candidates', () => {
       'tail4',
     ]);
     // near the top: the heading counts, nothing above it
-    expect(names(collectCandidates(h.list, h.node('n2')))).toEqual([
+    expect(names(collectCandidates<OutlineNode>(h.list, h.node('n2')))).toEqual([
       'n1',
       'root',
       'n3',
@@ -132,9 +132,9 @@ describe('drop candidates', () => {
   it('passes over rows a search hid without counting them', () => {
     const h = setup(['root', 'x1', 'other', 'x2', 'other2', 'x3', 'x4', 'x5', 'x6', 'x7', 'x8', 'x9', 'x10']);
     h.list.search('x');
-    const candidates = names(collectCandidates(h.list, h.node('x10')));
+    const candidates = names(collectCandidates<OutlineNode>(h.list, h.node('x10')));
     expect(candidates).toEqual(['x9', 'x8', 'x7', 'x6', 'x5', 'x4', 'x3', 'x2']);
-    expect(names(collectCandidates(h.list, h.node('x1')))).toEqual([
+    expect(names(collectCandidates<OutlineNode>(h.list, h.node('x1')))).toEqual([
       'root',
       'x2',
       'x3',
