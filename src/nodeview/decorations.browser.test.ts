@@ -1,0 +1,317 @@
+import { describe, expect, test } from 'vitest';
+import type { NodeRecord } from '../document/types';
+import type { OutlineNode } from '../outline/OutlineNode';
+import { outline } from '../outline/testing/outline';
+import { closestNode, nodeOf } from './index';
+
+const PICTURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+function one(fields: Partial<NodeRecord>, children: string[] = []) {
+  const b = outline(['root', [{ text: 'n', ...fields }, ...children]]);
+  return { ...b, n: b.list.root?.children[0] as OutlineNode };
+}
+
+const classesOf = (el: Element | null | undefined) => (el ? [...el.children].map((c) => c.className) : []);
+
+describe('element tree', () => {
+  test('a fully decorated node keeps the order of its parts, also after a rebuild', () => {
+    const { n, list } = one({
+      priority: 1,
+      isTodo: true,
+      percent: 30,
+      marks: [{ id: 't', text: 'tag', checked: true, fill: '#fdd', color: '#000' }],
+      remark: 'note',
+      link: 'https://example.org/',
+      image: PICTURE,
+    });
+    const expectOrder = () => {
+      expect(n.liDom.className).toContain('li-node');
+      expect([n.liDom.firstElementChild, n.liDom.lastElementChild]).toEqual([n.divDom, n.childrenDom]);
+      expect(classesOf(n.divDom)).toEqual([
+        'node-open iconfont icon-zhankai',
+        'icon-dott',
+        'edit-div',
+        'node-markList',
+        'node-remark',
+        'node-link',
+        'node-image',
+      ]);
+      expect(classesOf(n.editDom)).toEqual(['node-assist', 'text']);
+      expect(classesOf(n.assistDom)).toEqual(['node-priority', 'todo-container', 'node-percent pie']);
+      expect(classesOf(n.imageDom)).toEqual([
+        '',
+        'node-resize iconfont icon-resize',
+        'node-delete iconfont icon-shanchu',
+        'node-image-open iconfont icon-link',
+      ]);
+    };
+    expectOrder();
+    expect(n.textDom.getAttribute('contenteditable')).toBe('true');
+    expect([n.textDom.spellcheck, n.textDom.tabIndex, n.divDom.draggable]).toEqual([false, -1, false]);
+    expect(n.todoDomcheck?.id).toBe('todo-2');
+    expect(n.label?.htmlFor).toBe('todo-2');
+    const oldData = n.getPlainData();
+    list.execute('changeNode', { node: n, oldData, newData: { ...oldData, remark: 'other', priority: 3 } });
+    expectOrder();
+    list.undo();
+    expectOrder();
+  });
+
+  test('tapped elements resolve to their node; an empty tag area refers to nothing', () => {
+    const { n, node } = one({ priority: 2, percent: 10 }, ['child']);
+    expect([nodeOf(n.liDom), nodeOf(n.priorityDom), nodeOf(n.percentDom)]).toEqual([n, n, n]);
+    expect(nodeOf(n.marksDom)).toBeUndefined();
+    expect(closestNode(n.textDom)).toBe(n);
+    expect(closestNode(node('child').dottDom.firstChild)).toBe(node('child'));
+    const oldData = n.getPlainData();
+    const tag = { id: 't', text: 't', checked: true, fill: '#fdd', color: '#000' };
+    n.list.execute('changeNode', { node: n, oldData, newData: { ...oldData, marks: [tag] } });
+    expect(nodeOf(n.marksDom)).toBe(n);
+  });
+});
+
+describe('decoration rules', () => {
+  const struck = (node: OutlineNode) => getComputedStyle(node.textDom).textDecorationLine === 'line-through';
+
+  test.each([
+    { name: 'percent 100 marks done', fields: { percent: 100, todoDone: false }, done: true },
+    { name: 'percent "100" as text marks done', fields: { percent: '100' }, done: true },
+    { name: 'percent 50 clears done', fields: { percent: 50, todoDone: true }, done: false },
+    { name: 'not-start clears done', fields: { percent: 'not-start', todoDone: true }, done: false },
+    { name: 'no percent keeps done, without a box', fields: { todoDone: true }, done: true },
+    { name: 'no percent keeps not done', fields: { todoDone: false }, done: false },
+  ])('$name', ({ fields, done }) => {
+    const { n, node } = one(fields, ['child']);
+    expect(n.data.todoDone === true).toBe(done);
+    expect(n.liDom.classList.contains('node-todo-done')).toBe(done);
+    expect([struck(n), struck(node('child'))]).toEqual([done, done]);
+    expect(n.todoDom).toBeNull();
+  });
+
+  test('clearing the progress of a done node leaves it done', () => {
+    const { n, list } = one({ percent: 100 });
+    const oldData = n.getPlainData();
+    list.execute('changeNode', { node: n, oldData, newData: { ...oldData, percent: undefined } });
+    expect([n.percentDom, n.data.todoDone, struck(n)]).toEqual([null, true, true]);
+    expect(getComputedStyle(n.textDom).color).toBe('rgb(173, 173, 173)');
+  });
+
+  test.each([
+    { priority: 1, colour: 'rgb(231, 70, 67)' },
+    { priority: 2, colour: 'rgb(255, 180, 8)' },
+    { priority: 3, colour: 'rgb(88, 106, 255)' },
+    { priority: 4, colour: 'rgb(141, 49, 241)' },
+    { priority: 9, colour: 'rgb(204, 204, 204)' },
+  ])('priority $priority badge', ({ priority, colour }) => {
+    const { n } = one({ priority });
+    expect([n.priorityDom?.textContent, n.priorityDom?.dataset.priority]).toEqual([
+      String(priority),
+      String(priority),
+    ]);
+    expect(getComputedStyle(n.priorityDom as HTMLElement).backgroundColor).toBe(colour);
+  });
+
+  test.each([0, '', undefined])('priority %j shows no badge', (priority) => {
+    expect(one({ priority }).n.priorityDom).toBeNull();
+  });
+
+  test.each([
+    { percent: 'not-start', cls: 'node-percent iconfont icon-weikaishi', sector: null },
+    { percent: 100, cls: 'node-percent iconfont icon-wancheng', sector: null },
+    { percent: 10, cls: 'node-percent pie', sector: '36deg' },
+    { percent: 90, cls: 'node-percent pie', sector: '324deg' },
+    { percent: 20, cls: 'node-percent pie', sector: 'empty' },
+  ])('progress $percent', ({ percent, cls, sector }) => {
+    const mark = one({ percent }).n.percentDom as HTMLElement;
+    expect([mark.className, mark.dataset.percent]).toEqual([cls, String(percent)]);
+    const image = getComputedStyle(mark).backgroundImage;
+    if (sector === 'empty') expect(image).toBe('none');
+    else if (sector) expect(image).toContain(sector);
+  });
+
+  test('the to-do box flips done without a command and stops its taps', () => {
+    const { n, list, el } = one({ isTodo: true, todoDone: false });
+    let reached = 0;
+    el.addEventListener('click', () => reached++);
+    n.label?.click();
+    expect([n.data.todoDone, n.todoDomcheck?.checked, n.liDom.classList.contains('node-todo-done')]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    n.todoDomcheck?.click();
+    expect([n.data.todoDone, n.liDom.classList.contains('node-todo-done')]).toEqual([false, false]);
+    expect([reached, list.dirty()]).toEqual([0, false]);
+  });
+});
+
+describe('link and note edited in place', () => {
+  test('a tap on the link is not followed, goes no further and is reported as showLink', () => {
+    const { n, list, el } = one({ link: 'https://example.org/' });
+    const seen: OutlineNode[] = [];
+    list.on('showLink', (d) => seen.push(d.node));
+    let reached = 0;
+    el.addEventListener('click', () => reached++);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    n.linkDom?.dispatchEvent(click);
+    expect([click.defaultPrevented, reached, seen]).toEqual([true, 0, [n]]);
+  });
+
+  test('focus remembers the node without moving the select mark', () => {
+    const { n, list, node } = one({ link: 'x', remark: 'y' });
+    list.selecNode(node('root'));
+    n.focusNote();
+    expect([list.getSelectNode(), n.selected, document.activeElement]).toEqual([n, false, n.remarkDom]);
+    n.focusLink();
+    expect(document.activeElement).toBe(n.linkDom);
+  });
+
+  test.each([
+    { name: 'link left unchanged', fields: { link: 'https://a.example/' }, edit: null, commands: 0 },
+    { name: 'note left unchanged', fields: { remark: 'a <i>note</i>' }, edit: null, commands: 0 },
+    {
+      name: 'note the page cleaned, left unchanged',
+      fields: { remark: '<b>x</b><script>1</script>' },
+      edit: null,
+      commands: 0,
+    },
+  ])('$name issues no command', ({ fields }) => {
+    const { n, list } = one(fields);
+    const target = (n.linkDom ?? n.remarkDom) as HTMLElement;
+    target.focus();
+    target.blur();
+    expect(list.stack.undos).toHaveLength(0);
+    expect(n.data).toMatchObject(fields);
+  });
+
+  test('an emptied link commits an empty link and disappears', () => {
+    const { n, list } = one({ link: 'https://a.example/' });
+    const link = n.linkDom as HTMLElement;
+    link.focus();
+    link.textContent = '';
+    link.blur();
+    expect(list.stack.undos.map((c) => c.name)).toEqual(['changeNode']);
+    expect([n.data.link, n.linkDom, link.isConnected]).toEqual(['', null, false]);
+    list.undo();
+    expect(n.linkDom?.textContent).toBe('https://a.example/');
+  });
+
+  test('an edited note commits its markup once', () => {
+    const { n, list } = one({ remark: 'old' });
+    const note = n.remarkDom as HTMLElement;
+    note.focus();
+    note.innerHTML = 'new <b>bold</b>';
+    note.blur();
+    expect(n.data.remark).toBe('new <b>bold</b>');
+    expect(n.remarkDom?.innerHTML).toBe('new <b>bold</b>');
+    // the rebuilt note is a fresh element; the old one commits nothing more
+    note.dispatchEvent(new FocusEvent('blur'));
+    expect(list.stack.undos).toHaveLength(1);
+  });
+});
+
+describe('picture', () => {
+  const pointer = (type: string, target: EventTarget, x: number, y: number, pointerId = 1) =>
+    target.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        clientX: x,
+        clientY: y,
+        pointerId,
+        pointerType: 'touch',
+      }),
+    );
+
+  test('a touch on the resize handle without movement still issues one changeNode', () => {
+    const { n, list } = one({ image: PICTURE, imageWidth: 80, imageHeight: 60 });
+    pointer('pointerdown', n.imageResize as HTMLElement, 10, 10);
+    pointer('pointerup', document, 10, 10);
+    expect(list.stack.undos.map((c) => c.name)).toEqual(['changeNode']);
+    expect([n.data.imageWidth, n.data.imageHeight]).toEqual([80, 60]);
+  });
+
+  test('dragging follows both axes, writes the record at once and commits at the end', () => {
+    const { n, list } = one({ image: PICTURE, imageWidth: 80, imageHeight: 60 });
+    pointer('pointerdown', n.imageResize as HTMLElement, 10, 10);
+    pointer('pointermove', document, 40, 0);
+    expect([n.data.imageWidth, n.data.imageHeight, n.img?.style.width, n.img?.style.height]).toEqual([
+      110,
+      50,
+      '110px',
+      '50px',
+    ]);
+    pointer('pointermove', document.body, 10, -100, 2); // another finger is ignored
+    pointer('pointerup', document.body, 10, -100, 2);
+    expect([n.data.imageWidth, list.stack.undos.length]).toEqual([110, 0]);
+    pointer('pointerup', document, 40, 0);
+    expect(list.stack.undos).toHaveLength(1);
+    // the page-wide listeners are gone
+    pointer('pointermove', document, 300, 300);
+    pointer('pointerup', document, 300, 300);
+    expect([n.data.imageWidth, list.stack.undos.length]).toEqual([110, 1]);
+    list.undo();
+    expect([n.data.imageWidth, n.data.imageHeight, n.img?.style.width]).toEqual([80, 60, '80px']);
+  });
+
+  test('a cancelled pointer ends the drag with its command, and a new drag starts clean', () => {
+    const { n, list } = one({ image: PICTURE, imageWidth: 80, imageHeight: 60 });
+    pointer('pointerdown', n.imageResize as HTMLElement, 0, 0);
+    pointer('pointermove', document, 5, 5);
+    pointer('pointercancel', document, 5, 5);
+    pointer('pointermove', document, 50, 50);
+    expect([n.data.imageWidth, list.stack.undos.length]).toEqual([85, 1]);
+    pointer('pointerdown', n.imageResize as HTMLElement, 0, 0);
+    pointer('pointermove', document, -100, 0);
+    pointer('pointerup', document, -100, 0);
+    expect([n.data.imageWidth, n.img?.style.width, list.stack.undos.length]).toEqual([-15, '0px', 2]);
+  });
+
+  test('delete removes the picture, keeps its size, and undoes', () => {
+    const { n, list } = one({ image: PICTURE, isImageNode: true, imageWidth: 70, imageHeight: 30 });
+    (n.deleteDom as HTMLElement).click();
+    expect([n.imageDom, n.data.image, n.data.isImageNode, n.data.imageWidth, n.data.imageHeight]).toEqual([
+      null,
+      '',
+      false,
+      70,
+      30,
+    ]);
+    list.undo();
+    expect(n.img?.getAttribute('src')).toBe(PICTURE);
+  });
+});
+
+describe('hostile markup', () => {
+  test('script, handlers and javascript: addresses in text, note, tag and link never run; formatting stays', async () => {
+    const w = window as unknown as { pwned?: number };
+    w.pwned = 0;
+    const bad = '<b>bold</b><img src=x onerror="window.pwned++"><script>window.pwned++</script>';
+    const anchor = '<a href="javascript:window.pwned++">go</a>';
+    const { n, list } = one({
+      text: bad + anchor,
+      remark: bad,
+      link: 'javascript:window.pwned++',
+      marks: [{ id: 't', text: bad, checked: false, fill: '#fff', color: '#000' }],
+    });
+    for (const el of [n.textDom, n.remarkDom, n.marksDom.firstElementChild]) {
+      expect(el?.querySelector('b')?.textContent).toBe('bold');
+      expect(el?.querySelector('script, [onerror]')).toBeNull();
+    }
+    expect(n.textDom.querySelector('a')?.getAttribute('href')).toBeNull();
+    expect(n.linkDom?.hasAttribute('href')).toBe(false);
+    (n.textDom.querySelector('a') as HTMLElement).click();
+    n.linkDom?.click();
+    // a picture that fails the same way shows when the broken ones have had their turn
+    await new Promise((resolve) => {
+      const canary = new Image();
+      canary.onerror = resolve;
+      canary.src = 'x';
+    });
+    expect(w.pwned).toBe(0);
+    // the record keeps the document's own text
+    expect(n.data.text).toBe(bad + anchor);
+    expect(list.getData()?.children?.[0]?.text).toBe(bad + anchor);
+  });
+});

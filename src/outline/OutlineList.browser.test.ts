@@ -1,0 +1,318 @@
+import { describe, expect, test } from 'vitest';
+import type { NodeRecord } from '../document/types';
+import { OutlineList } from './OutlineList';
+import { OutlineNode } from './OutlineNode';
+import { childTexts, outline } from './testing/outline';
+
+const itemShown = (n: OutlineNode) => n.liDom.style.display !== 'none';
+/** Whether the node's line can be seen: its row and every enclosing item are shown. */
+function visible(n: OutlineNode): boolean {
+  if (!n.isShow()) return false;
+  for (let p: OutlineNode | null = n; p; p = p.parent) if (!itemShown(p)) return false;
+  return true;
+}
+
+// root
+//   a          (recorded collapsed)
+//     a1
+//       a11
+//   b
+//     b1
+//   c
+const doc = () =>
+  outline(['root', [{ text: 'a', isExpand: false }, ['a1', 'a11']], ['b', 'b1'], 'c'], {
+    top: { isExpand: true },
+  });
+
+describe('init', () => {
+  test('collapses exactly the nodes recorded with a false isExpand, and sends mounted with the routes', () => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const list = new OutlineList(el);
+    const events: unknown[] = [];
+    list.on('mounted', (detail) => events.push(detail.routes));
+    const tree: NodeRecord = {
+      id: 1,
+      text: 'root',
+      main: true,
+      children: [
+        { id: 2, text: 'zero', isExpand: 0, children: [{ id: 3, text: 'z1' }] },
+        { id: 4, text: 'null', isExpand: null, children: [{ id: 5, text: 'n1' }] },
+        { id: 6, text: 'absent', children: [{ id: 7, text: 'a1' }] },
+        { id: 8, text: 'true', isExpand: true, children: [{ id: 9, text: 't1' }] },
+      ],
+    };
+    list.init(tree, {});
+    expect(
+      list.root?.children.map((n) => [n.getTxt(), n.isExpand, visible(n.children[0] as OutlineNode)]),
+    ).toEqual([
+      ['zero', false, false],
+      ['null', false, false],
+      ['absent', true, true],
+      ['true', true, true],
+    ]);
+    expect(events).toEqual([[]]);
+    el.remove();
+  });
+
+  test('without a tree nothing happens: no root, no event', () => {
+    const list = new OutlineList(document.createElement('div'));
+    let sent = false;
+    list.on('mounted', () => (sent = true));
+    list.init(undefined, {});
+    expect([list.root, sent]).toEqual([null, false]);
+  });
+
+  test('the top record is the root even without main', () => {
+    const { list, el } = outline(['top', 'child'], { top: { main: undefined } });
+    expect(list.root?.getTxt()).toBe('top');
+    expect(el.firstElementChild).toBe(list.root?.liDom);
+    expect(list.getData()?.children?.[0]?.pid).toBe(1);
+  });
+
+  test('pictures come from the image map into the node, not into the given tree', () => {
+    const url = 'data:image/png;base64,AA==';
+    const { list, tree, node } = outline(
+      [
+        'root',
+        { text: 'pic', isImageNode: true, imageName: 'p.png' },
+        { text: 'lost', isImageNode: true, imageName: 'q.png' },
+      ],
+      { imageMap: { 'images/2-p.png': url } },
+    );
+    expect(node('pic').data.image).toBe(url);
+    expect(node('pic').img?.getAttribute('src')).toBe(url);
+    expect(tree.children?.[0]?.image).toBeUndefined();
+    expect(node('lost').imageDom).toBeNull();
+    expect(node('lost').data.isImageNode).toBe(true);
+    expect(list.root).not.toBeNull();
+  });
+
+  test.each([
+    { name: 'a stored showingNode is entered', showingNode: 3, shown: 'a1', routes: ['root', 'a'] },
+    { name: 'an unknown showingNode shows the root', showingNode: 404, shown: 'root', routes: [] },
+    {
+      name: 'an id stored as text matches a numeric id',
+      showingNode: '6',
+      shown: 'b1',
+      routes: ['root', 'b'],
+    },
+  ])('$name', ({ showingNode, shown, routes }) => {
+    const { list, node } = outline(
+      ['root', [{ text: 'a', isExpand: false }, ['a1', 'a11']], ['b', 'b1'], 'c'],
+      {
+        top: { showingNode },
+      },
+    );
+    expect(list.showingNode).toBe(node(shown));
+    expect(list.routes.map((r) => r.text)).toEqual(routes);
+  });
+
+  test('a shown node recorded as collapsed stays collapsed', () => {
+    const { list, node } = outline(['root', [{ text: 'a', isExpand: false }, 'a1']], {
+      top: { showingNode: 2 },
+    });
+    expect(list.showingNode).toBe(node('a'));
+    expect(node('a').isExpand).toBe(false);
+    expect(visible(node('a1'))).toBe(false);
+  });
+});
+
+describe('drill-down', () => {
+  test('drilling into a grandchild: two breadcrumbs, only its subtree visible, heading and border classes', () => {
+    const { list, node } = doc();
+    node('a').expand();
+    list.showNode(node('a1'));
+    expect(list.routes.map((r) => [r.text, r.node])).toEqual([
+      ['root', node('root')],
+      ['a', node('a')],
+    ]);
+    expect(['root', 'a', 'a1', 'a11', 'b', 'b1', 'c'].map((t) => visible(node(t)))).toEqual([
+      false,
+      false,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(node('a1').liDom.classList.contains('node-showNode')).toBe(true);
+    expect(['root', 'a'].every((t) => node(t).liDom.classList.contains('node-no-border'))).toBe(true);
+    expect(node('a').isExpand).toBe(true);
+  });
+
+  test('back to the root: empty routes, every shallower node restored expanded, classes gone', () => {
+    const { list, node } = doc();
+    node('b').collapse();
+    list.showNode(node('a11'));
+    list.showNode(node('root'));
+    expect(list.routes).toEqual([]);
+    // b was collapsed and shallower than a11: its row was hidden, so it comes back expanded
+    expect(['a', 'a1', 'b'].map((t) => node(t).isExpand)).toEqual([true, true, true]);
+    expect(['root', 'a', 'a1', 'a11', 'b', 'b1', 'c'].every((t) => visible(node(t)))).toBe(true);
+    expect(document.querySelectorAll('.node-no-border, .node-showNode').length).toBe(1);
+    expect(list.dirty()).toBe(false);
+  });
+
+  test('showNode without a node does nothing', () => {
+    const { list, node } = doc();
+    list.showNode(node('b'));
+    list.showNode(null);
+    expect(list.showingNode).toBe(node('b'));
+  });
+});
+
+describe('search', () => {
+  test('is case-insensitive, matches inside words and shows the ancestors of matches', () => {
+    const { list, node } = outline(['root', ['alpha', ['beta', 'xGAMMAx']], 'delta', 'gamut']);
+    list.search('gam');
+    expect(['root', 'alpha', 'beta', 'xGAMMAx', 'delta', 'gamut'].map((t) => visible(node(t)))).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+      true,
+    ]);
+    expect(list.routes).toEqual([]);
+  });
+
+  test('a match inside a collapsed node stays hidden; the keyword is not trimmed', () => {
+    const { list, node } = outline(['root', [{ text: 'box', isExpand: false }, 'needle'], 'needle two']);
+    list.search('needle');
+    expect(visible(node('needle'))).toBe(false);
+    expect(visible(node('needle two'))).toBe(true);
+    list.search(' two');
+    expect(visible(node('needle two'))).toBe(true);
+    list.search('two ');
+    expect(visible(node('needle two'))).toBe(false);
+  });
+
+  test('an empty keyword drills into the root and keeps the shown node otherwise', () => {
+    const { list, node } = doc();
+    list.showNode(node('b'));
+    list.search('b1');
+    expect(list.showingNode).toBe(node('b'));
+    list.search('');
+    expect(list.showingNode).toBe(node('root'));
+    expect(['root', 'b', 'b1', 'c'].every((t) => visible(node(t)))).toBe(true);
+  });
+});
+
+describe('lookup, walk and write-out', () => {
+  test('traverseBF goes level by level; getNodeById compares text forms', () => {
+    const { list, node } = doc();
+    const order: string[] = [];
+    list.traverseBF((n) => order.push(n.getTxt()));
+    expect(order).toEqual(['root', 'a', 'b', 'c', 'a1', 'b1', 'a11']);
+    expect(list.getNodeById('4')).toBe(node('a11'));
+    expect(list.getNodeById(999)).toBeUndefined();
+  });
+
+  test('getData carries pid, the current texts and flags, the shown node, and every unknown field', () => {
+    const { list, node } = outline(['root', [{ text: 'a', custom: { deep: 1 } }, 'a1'], 'b']);
+    node('b').setMdText('b edited ');
+    node('a').collapse();
+    list.showNode(node('b'));
+    const out = list.getData() as NodeRecord;
+    expect(out).toMatchObject({ id: 1, showingNode: 4, main: true });
+    const [a, b] = out.children as NodeRecord[];
+    expect(a).toMatchObject({ pid: 1, text: 'a', isExpand: false, custom: { deep: 1 } });
+    expect(a?.children?.[0]).toMatchObject({ pid: 2, text: 'a1', children: [] });
+    expect(b).toMatchObject({ pid: 1, text: 'b edited' });
+    expect(node('a1').data.pid).toBe(2);
+  });
+});
+
+describe('previousVisibleNode', () => {
+  test.each([
+    { name: 'of a first child: its parent', of: 'a', expected: 'root' },
+    { name: 'past an expanded sibling: its last descendant', of: 'b', expected: 'a11' },
+    { name: 'past a collapsed sibling: that sibling', of: 'c', expected: 'b', collapse: 'b' },
+    { name: 'of the root: none', of: 'root', expected: null },
+  ])('$name', ({ of, expected, collapse }) => {
+    const { list, node } = outline(['root', ['a', ['a1', 'a11']], ['b', 'b1'], 'c']);
+    if (collapse) node(collapse).collapse();
+    // hidden rows count as shown
+    list.search('zzz');
+    expect(list.previousVisibleNode(node(of))).toBe(expected === null ? null : node(expected));
+  });
+});
+
+describe('selection', () => {
+  test('selecNode marks one node; the flag decides when nothing is remembered', () => {
+    const { list, node } = doc();
+    list.selecNode(node('a'));
+    list.selecNode(node('b'));
+    expect(document.querySelectorAll('.li-node.select')).toHaveLength(1);
+    expect(list.getSelectNode()).toBe(node('b'));
+    list._selecNode = null;
+    node('c').select();
+    expect(list.getSelectNode()).toBe(node('c'));
+    list.clearSelectNode();
+    expect(list.getSelectNode()).toBeUndefined();
+  });
+
+  test('a remembered node taken out of the tree is no selection', () => {
+    const { list, node } = outline(['root', 'a']);
+    const fresh = new OutlineNode({ id: 50, text: 'fresh' }, null, list);
+    list.execute('addNode', { node: fresh, parent: node('root') });
+    list.selecNode(fresh);
+    expect(list.getSelectNode()).toBe(fresh);
+    list.undo();
+    expect(list.getSelectNode()).toBeUndefined();
+    // a removed subtree is out as well
+    list.selecNode(node('a'));
+    list.execute('removeNode', { node: node('a'), parent: node('root') });
+    expect(list.getSelectNode()).toBeUndefined();
+  });
+});
+
+describe('moveNode', () => {
+  test.each([
+    { name: 'into its own subtree', id: 2, drop: 'a1' },
+    { name: 'the root', id: 1, drop: 'b' },
+    { name: 'onto the root', id: 6, drop: 'root' },
+    { name: 'onto itself', id: 2, drop: 'a' },
+    { name: 'an unknown id', id: 77, drop: 'b' },
+  ])('refuses silently: $name', ({ id, drop }) => {
+    const { list, node } = outline(['root', ['a', 'a1'], 'b', 'c']);
+    list.moveNode(id, node(drop));
+    list.moveNode(id, null);
+    expect(list.stack.undos).toHaveLength(0);
+    expect(childTexts(node('root')).model).toEqual(['a', 'b', 'c']);
+  });
+
+  test('top onto a first child makes the node the first child; bottom goes after; one command each', () => {
+    const { list, node } = outline(['root', ['a', 'a1', 'a2'], 'b']);
+    node('a1').dropType = 'top';
+    list.moveNode(5, node('a1'));
+    expect(childTexts(node('a'))).toEqual({ model: ['b', 'a1', 'a2'], items: ['b', 'a1', 'a2'] });
+    node('a2').dropType = 'bottom';
+    list.moveNode(3, node('a2'));
+    expect(childTexts(node('a'))).toEqual({ model: ['b', 'a2', 'a1'], items: ['b', 'a2', 'a1'] });
+    expect(list.stack.undos.map((c) => c.name)).toEqual(['dragNode', 'dragNode']);
+  });
+});
+
+describe('events', () => {
+  test('are delivered at once, in registration order, with their detail', () => {
+    const { list, node } = doc();
+    const seen: string[] = [];
+    list.on('showLink', (d) => seen.push(`first ${d.node.getTxt()}`));
+    list.on('showLink', (d) => seen.push(`second ${d.node.getTxt()}`));
+    list.emit('showLink', { node: node('b') });
+    seen.push('after');
+    expect(seen).toEqual(['first b', 'second b', 'after']);
+  });
+
+  test('focus selects the node, sends hide and puts the caret at the end of its text', () => {
+    const { list, node } = doc();
+    let hidden = 0;
+    list.on('hide', () => hidden++);
+    node('b').focus();
+    expect([hidden, list.getSelectNode(), document.activeElement]).toEqual([1, node('b'), node('b').textDom]);
+    expect(window.getSelection()?.anchorNode?.textContent).toBe('b');
+    expect(window.getSelection()?.isCollapsed).toBe(true);
+  });
+});

@@ -1,0 +1,172 @@
+import { describe, expect, test } from 'vitest';
+import type { MarkRecord } from '../document/types';
+import { OutlineList } from './OutlineList';
+import { OutlineNode, type NodeAttributes } from './OutlineNode';
+import { childTexts, outline } from './testing/outline';
+
+const mark = (text: string, fill = '#fde'): MarkRecord => ({
+  id: text,
+  text,
+  checked: false,
+  fill,
+  color: '#000',
+});
+
+function looseNode(text: string, list: OutlineList): OutlineNode {
+  return new OutlineNode({ id: text, text }, null, list);
+}
+
+describe('construction', () => {
+  test('lays the record over the defaults, copies it, and starts expanded whatever the record says', () => {
+    const list = new OutlineList(document.createElement('div'));
+    const record = { id: 7, text: 'x', isExpand: false, imageWidth: 40, marks: null, imageName: 'p.png' };
+    const node = new OutlineNode(record, null, list);
+    expect(node.data).toMatchObject({ imageWidth: 40, imageHeight: 100, marks: [], imageName: 'p.png' });
+    expect(node.isExpand).toBe(true);
+    expect(node.shoudRender).toBe(true);
+    node.data.text = 'changed';
+    expect(record.text).toBe('x');
+  });
+
+  test('appends its item to the parent list at once but leaves the parent model alone', () => {
+    const { node } = outline(['root', 'a']);
+    const child = new OutlineNode({ id: 99, text: 'new' }, node('root'), node('root').list);
+    expect(node('root').childrenDom.lastElementChild).toBe(child.liDom);
+    expect(node('root').children.map((c) => c.getTxt())).toEqual(['a']);
+  });
+});
+
+describe('addChild and removeChild', () => {
+  test.each([
+    { name: 'no index puts the child first', index: undefined, model: ['new', 'a', 'b'] },
+    { name: 'index 1 inserts in the middle', index: 1, model: ['a', 'new', 'b'] },
+    { name: 'an index past the end appends', index: 10, model: ['a', 'b', 'new'] },
+  ])('$name', ({ index, model }) => {
+    const { list, node } = outline(['root', 'a', 'b']);
+    const fresh = looseNode('new', list);
+    node('root').addChild(fresh, index);
+    expect(node('root').children.map((c) => c.getTxt())).toEqual(model);
+    expect(fresh.parent).toBe(node('root'));
+  });
+
+  test('adding a present child changes nothing, even with another index', () => {
+    const { node } = outline(['root', 'a', 'b', 'c']);
+    node('root').addChild(node('c'), 0);
+    expect(childTexts(node('root')).model).toEqual(['a', 'b', 'c']);
+  });
+
+  test('removeChild returns the position, keeps the parent link, and refuses a stranger', () => {
+    const { node } = outline(['root', 'a', ['b', 'b1']]);
+    expect(node('root').removeChild(node('b1'))).toBeUndefined();
+    expect(childTexts(node('root')).model).toEqual(['a', 'b']);
+    expect(node('root').removeChild(node('b'))).toBe(1);
+    expect(node('b').parent).toBe(node('root'));
+    expect(childTexts(node('root')).model).toEqual(['a']);
+    // elements are not touched by the model operations
+    expect(childTexts(node('root')).items).toEqual(['a', 'b']);
+  });
+
+  test('level counts ancestors; a leaf has no children', () => {
+    const { node } = outline(['root', ['a', ['a1', 'a11']]]);
+    expect(['root', 'a', 'a1', 'a11'].map((t) => node(t).getLevel())).toEqual([0, 1, 2, 3]);
+    expect(node('a11').isLeaf()).toBe(true);
+    expect(node('a').isLeaf()).toBe(false);
+  });
+});
+
+describe('expansion and visibility', () => {
+  const itemShown = (n: OutlineNode) => n.liDom.style.display !== 'none';
+
+  test('collapse hides every descendant item but not its own; a collapsed child keeps its children hidden on expand', () => {
+    const { node } = outline(['root', ['a', ['b', 'b1'], 'c']]);
+    node('b').collapse();
+    expect(itemShown(node('b1'))).toBe(false);
+    node('a').collapse();
+    expect(['a', 'b', 'b1', 'c'].map((t) => itemShown(node(t)))).toEqual([true, false, false, false]);
+    expect(node('a').liDom.classList.contains('node-expand')).toBe(false);
+    expect(node('a').openDom.className).toBe('node-open iconfont icon-shousuo');
+    node('a').expand();
+    expect(['a', 'b', 'b1', 'c'].map((t) => itemShown(node(t)))).toEqual([true, true, false, true]);
+    expect(node('a').openDom.className).toBe('node-open iconfont icon-zhankai');
+  });
+
+  test('collapsing a leaf sets the flag and hides nothing', () => {
+    const { node } = outline(['root', 'a', 'b']);
+    node('a').collapse();
+    expect(node('a').isExpand).toBe(false);
+    expect(itemShown(node('a')) && itemShown(node('b'))).toBe(true);
+  });
+
+  test('isShow follows the row only', () => {
+    const { node } = outline(['root', 'a']);
+    node('a').hide();
+    expect(node('a').isShow()).toBe(true);
+    node('a').hideNode();
+    expect(node('a').isShow()).toBe(false);
+  });
+});
+
+describe('text', () => {
+  test('getTxt is the shown plain text, trimmed', () => {
+    const { node } = outline(['root', '  <b>Bold</b> and <i>it</i>  ']);
+    expect(node('Bold and it').getTxt()).toBe('Bold and it');
+  });
+
+  test('setMdText shows the source; renderMdText remembers it and puts it back', () => {
+    const { node } = outline(['root', 'a']);
+    node('a').setMdText('<b>new</b>');
+    expect(node('a').textDom.innerHTML).toBe('<b>new</b>');
+    expect(node('a').data.text).toBe('a');
+    node('a').textDom.textContent = 'rendered';
+    node('a').renderMdText();
+    expect(node('a')._oldMdText).toBe('<b>new</b>');
+    expect(node('a').textDom.innerHTML).toBe('<b>new</b>');
+  });
+});
+
+describe('snapshots', () => {
+  const attributes: NodeAttributes = {
+    color: '#f00',
+    fontSize: 14,
+    todoDone: false,
+    isTodo: true,
+    priority: 2,
+    percent: 30,
+    isImageNode: true,
+    imageWidth: 50,
+    imageHeight: 60,
+    image: 'data:image/png;base64,AA==',
+    link: 'https://example.org',
+    remark: 'a <b>note</b>',
+    marks: [mark('t1')],
+  };
+
+  test('getPlainData gives an empty tag list for missing marks, and a copy', () => {
+    const { node } = outline(['root', 'a']);
+    const plain = node('a').getPlainData();
+    expect(plain.marks).toEqual([]);
+    plain.marks.push(mark('x'));
+    expect(node('a').data.marks).toEqual([]);
+  });
+
+  test('setPlainData then getPlainData returns the same thirteen values and leaves other fields', () => {
+    const { node } = outline(['root', { text: 'a', imageName: 'p.png', mdText: 'a' }]);
+    node('a').setPlainData(attributes);
+    expect(node('a').getPlainData()).toEqual(attributes);
+    expect(node('a').data).toMatchObject({ imageName: 'p.png', text: 'a', mdText: 'a' });
+    expect(node('a').remarkDom?.innerHTML).toBe('a <b>note</b>');
+    expect(node('a').marksDom.children).toHaveLength(1);
+  });
+
+  test.each([
+    { name: 'edited source, trimmed', fields: { mdText: '  edited  ' }, text: 'edited' },
+    { name: 'source edited down to empty gives the loaded text', fields: { mdText: '' }, text: 'loaded' },
+    { name: 'no source', fields: {}, text: 'loaded' },
+  ])('getData: $name', ({ fields, text }) => {
+    const { node } = outline(['root', [{ text: ' loaded ', isExpand: true, extra: 1 }, 'x']]);
+    const n = node('loaded');
+    Object.assign(n.data, fields);
+    n.collapse();
+    expect(n.getData()).toMatchObject({ text, isExpand: false, extra: 1 });
+  });
+});
