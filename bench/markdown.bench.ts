@@ -1,0 +1,98 @@
+// Markdown rendering of node text: 1,000 nodes of mixed Markdown (no diagrams),
+// rendered alone and as an outline being opened with the setting on and off.
+import { it } from 'vitest';
+import { report, time } from './measure';
+import { loadMarkdown, makeHtml, parseText, type MarkdownNode } from '../src/nodeview/markdown';
+import { sanitizeMarkup } from '../src/nodeview/sanitize';
+import { OutlineList } from '../src/outline/OutlineList';
+import type { NodeRecord } from '../src/document/types';
+
+const KINDS = [
+  (i: number) => `## Heading ${i}`,
+  (i: number) => `Some **bold** and *italic* and _underlined_ text, item ${i} :tada:`,
+  (i: number) => `Inline maths $x_${i % 10}^2 + y^2 = z^2$ in a sentence`,
+  (i: number) => `- one ${i}\n- two\n- [ ] a task`,
+  (i: number) => `\`\`\`js\nconst n${i} = [1, 2, 3].map((x) => x * ${i});\n\`\`\``,
+  (i: number) => `| a | b |\n|---|---|\n| ${i} | ${i + 1} |`,
+  (i: number) => `A link to www.example.com/${i} and \`code\` and ==marked== text`,
+  (i: number) => `$$\\sum_{k=1}^{${i}} k = \\frac{${i}(${i}+1)}{2}$$`,
+];
+
+function sources(n: number): string[] {
+  return Array.from({ length: n }, (_, i) => (KINDS[i % KINDS.length] as (i: number) => string)(i));
+}
+
+function asMarkup(source: string): string {
+  const span = document.createElement('span');
+  return source
+    .split('\n')
+    .map((line) => {
+      span.textContent = line;
+      return span.innerHTML;
+    })
+    .join('<br>');
+}
+
+function tree(texts: string[]): NodeRecord {
+  return {
+    id: 'root',
+    text: 'root',
+    main: true,
+    children: texts.map((text, i) => ({ id: `n${i}`, text, children: [] })),
+  };
+}
+
+it('markdown rendering, 1,000 nodes', async () => {
+  await loadMarkdown();
+  const texts = sources(1000);
+  const markups = texts.map(asMarkup);
+  // Distinct texts per run, so no cache makes later runs cheaper than the first.
+  let run = 0;
+  const fresh = (): string[] => {
+    run++;
+    return markups.map((m) => `${m} r${run}`);
+  };
+
+  const plain = await time(() => {
+    for (const m of fresh()) {
+      const el = document.createElement('div');
+      el.innerHTML = sanitizeMarkup(m);
+    }
+  });
+  const htmlOnly = await time(() => {
+    const r = ++run;
+    for (const t of texts) makeHtml(`${t} r${r}`);
+  });
+  const nodes = await time(() => {
+    for (const m of fresh()) {
+      const textDom = document.createElement('div');
+      textDom.innerHTML = m;
+      const node: MarkdownNode = { data: {}, textDom, list: { useMarkDown: true } };
+      parseText(node);
+    }
+  });
+
+  const host = document.createElement('div');
+  document.body.append(host);
+  const open = (useMarkDown: boolean) => async () => {
+    host.replaceChildren();
+    const list = new OutlineList(host);
+    list.useMarkDown = useMarkDown;
+    list.init(tree(fresh()), {});
+  };
+  const off = await time(open(false));
+  const on = await time(open(true));
+  host.remove();
+
+  report('Markdown, 1,000 nodes of mixed Markdown (no diagrams)', [
+    { name: 'makeHtml of 1,000 sources', ms: htmlOnly },
+    {
+      name: 'parseText of 1,000 nodes',
+      ms: nodes,
+      floorMs: plain,
+      floorName: 'sanitize + innerHTML',
+    },
+    { name: 'open outline, Markdown off', ms: off },
+    { name: 'open outline, Markdown on', ms: on, floorMs: off, floorName: 'Markdown off' },
+  ]);
+});

@@ -1,0 +1,31 @@
+import { beforeAll, expect, it } from 'vitest';
+import { loadMarkdown } from './index';
+import { outline } from '../../outline/testing/outline';
+
+beforeAll(async () => {
+  await loadMarkdown();
+});
+
+it('search finds a bold word by its text, not by its asterisks', () => {
+  const { list, node } = outline(['root', 'a **bold** word', 'plain *stars* here'], {
+    useMarkDown: true,
+  });
+  const bold = node('a bold word');
+  const plain = node('plain stars here');
+  expect(bold.getText()).toBe('a **bold** word');
+
+  list.search('bold');
+  expect([bold.isShow(), plain.isShow()]).toEqual([true, false]);
+  list.search('**bold');
+  expect(bold.isShow()).toBe(false);
+});
+
+it('renders with the setting on and shows the stored markup with it off', () => {
+  const source = '**x** $y$';
+  const on = outline(['root', source], { useMarkDown: true });
+  expect(on.el.querySelector('.text strong')?.textContent).toBe('x');
+  expect(on.el.querySelector('.text .katex')).not.toBeNull();
+  const off = outline(['root', source], { useMarkDown: false });
+  expect(off.node(source).getText()).toBeUndefined();
+  expect(off.el.querySelector('.text strong')).toBeNull();
+});
