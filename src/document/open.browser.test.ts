@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
-import { opfsRoot } from '../platform/fs/opfs';
-import type { FileEntry } from '../platform/fs/types';
 import { bytesToBase64 } from './archive';
 import { current } from './currentEntries';
 import { openFile } from './open';
+import { resetOpfsAndStore, seedDocument } from './fixtures/opfsTest';
 import { appStore } from './store';
 import type { MindDocument } from './types';
 import sourceDoc from './fixtures/source/mind.json';
@@ -17,28 +16,6 @@ import jpegUrl from './fixtures/source/images/3-b.jpeg?url';
 
 const fetchBytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-
-export async function resetOpfsAndStore(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  const names: string[] = [];
-  for await (const name of root.keys()) names.push(name);
-  for (const name of names) await root.removeEntry(name, { recursive: true });
-  localStorage.clear();
-  appStore.SET_MIND_DATA({
-    mindData: [[{ id: 'before', text: 'previous document' }]],
-    induceData: [],
-    marks: [],
-  });
-  for (const key of Object.keys(appStore.state.images)) delete appStore.state.images[key];
-  current.fileEntry = null;
-}
-
-export async function seedDocument(name: string, bytes: Uint8Array): Promise<FileEntry> {
-  const dir = await (await opfsRoot()).getDirectory('mindData', { create: true });
-  const file = await dir.getFile(name, { create: true });
-  await file.write(bytes);
-  return file;
-}
 
 function screen() {
   return { alert: vi.fn<(text: string) => void>(), goTreelist: vi.fn<() => void>() };
