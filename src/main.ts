@@ -7,6 +7,7 @@ import { i18n } from './app/i18n';
 import { installPasteRule } from './app/paste';
 import { createAppRouter } from './app/router';
 import { setLang } from './app/settings';
+import { installDateFormat } from './browser/dateFormat';
 // The one AppStore and the current entries (both none) come to be as these load.
 import './document/store';
 import './document/currentEntries';
@@ -17,7 +18,7 @@ import './styles/icons.css';
 
 const router = createAppRouter();
 
-// --- file browser's date formatter: installDateFormat() from ./browser/dateFormat goes here ---
+installDateFormat();
 
 installPasteRule();
 
