@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App as VueApp } from 'vue';
+import { createApp, defineComponent, h, inject, nextTick, type App as VueApp } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { useI18n } from 'vue-i18n';
+import { settingsPortKey, type SettingsPort } from '../browser/settingsPort';
 import App from './App.vue';
 import { i18n } from './i18n';
 import '../styles/base.css';
@@ -21,12 +22,16 @@ function reset(): void {
 let mounted: { app: VueApp; host: HTMLElement } | undefined;
 
 /** Starts App as the app does and reports what the first screen saw when it was set up. */
-async function launch(): Promise<{ seen: { classes: string; lang: string | null }; host: HTMLElement }> {
-  const seen = { classes: '', lang: null as string | null };
+async function launch(): Promise<{
+  seen: { classes: string; lang: string | null; port?: SettingsPort };
+  host: HTMLElement;
+}> {
+  const seen: { classes: string; lang: string | null; port?: SettingsPort } = { classes: '', lang: null };
   const Home = defineComponent({
     setup() {
       seen.classes = root.className;
       seen.lang = root.getAttribute('lang');
+      seen.port = inject(settingsPortKey);
       const { t } = useI18n();
       return () => h('p', t('home.setup'));
     },
@@ -122,6 +127,18 @@ describe('setting changes', () => {
     expect(classesWith('lang-')).toEqual(['lang-zh']);
     expect(root.getAttribute('lang')).toBe('zh');
     expect(localStorage.getItem('localeLanguage')).toBe('zh');
+  });
+
+  it('screens reach the same operations through the settings port', async () => {
+    localStorage.setItem('useMarkDown', '1');
+    const { seen, host } = await launch();
+    const port = seen.port as SettingsPort;
+    expect([port.theme(), port.localeLanguage(), port.useMarkDown()]).toEqual(['theme-light', 'zh', true]);
+    port.changeTheme('theme-dark');
+    port.changeLang('en');
+    await nextTick();
+    expect(classesWith('theme')).toEqual(['theme-dark']);
+    expect(host.textContent).toBe('Setup');
   });
 
   it('an unknown language does not linger once a known one is chosen', () => {
