@@ -1,0 +1,70 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openOutline } from './editor.helpers';
+
+// One node's source as the editor stores it: markup, one line per <br>.
+const LINES = [
+  'Energy $E = mc^2$ **bold**',
+  '',
+  '| a | b |',
+  '|---|---|',
+  '| 1 | 2 |',
+  '',
+  '```mermaid',
+  'graph TD',
+  'Start--&gt;Stop',
+  '```',
+  '',
+  '```echarts',
+  '{xAxis: {type: "category", data: ["x", "y"]}, yAxis: {}, series: [{type: "bar", data: [3, 5]}], chartWidth: 300, chartHeight: 200}',
+  '```',
+];
+const RICH_SOURCE = LINES.join('<br>');
+
+async function openWithMarkdown(page: Page, theme?: string): Promise<void> {
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('useMarkDown', '1'));
+  await openOutline(page, ['Top', RICH_SOURCE, 'Plain node'], { theme });
+}
+
+test('a node with maths, a table, a diagram and a chart renders, and focusing it shows the source', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await openWithMarkdown(page);
+
+  const text = page.locator('.list .text').filter({ has: page.locator('.katex') });
+  await expect(text.locator('.katex')).toBeVisible();
+  await expect(text.locator('strong')).toHaveText('bold');
+  await expect(text.locator('table td').first()).toHaveText('1');
+  await expect(text.locator('.mermaid svg')).toBeVisible();
+  await expect(text.locator('.mermaid svg')).toContainText('Start');
+  await expect(text.locator('.md-echarts canvas')).toBeVisible();
+  // KaTeX's fonts and stylesheet arrived with the renderer.
+  await expect(text.locator('.katex .katex-html')).toBeVisible();
+  expect(await text.locator('.katex-mathml').evaluate((e) => getComputedStyle(e).position)).toBe('absolute');
+
+  // Editing shows the source, as stored.
+  const source = page.locator('.list .text').filter({ hasText: 'Energy' });
+  await source.tap({ position: { x: 4, y: 4 } });
+  await expect(source).toBeFocused();
+  await expect(source).toContainText('Energy $E = mc^2$ **bold**');
+  await expect(source).toContainText('```mermaid');
+  await expect(source.locator('.katex, svg, canvas')).toHaveCount(0);
+
+  // Leaving it renders it again.
+  await page.locator('.list .text', { hasText: 'Plain node' }).tap();
+  await expect(source.locator('.katex')).toBeVisible();
+  await expect(source.locator('.mermaid svg')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('with Markdown off, opening a document loads no renderer and shows the source', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url());
+  });
+  await openOutline(page, ['Top', 'Costs $5 and **more**']);
+  await expect(page.locator('.list .text', { hasText: 'Costs $5 and **more**' })).toBeVisible();
+  expect(scripts.filter((url) => /renderer|mermaid|charts|katex/.test(url))).toEqual([]);
+});
