@@ -328,7 +328,9 @@ test('settings change theme, language and Markdown at once and keep them after a
 test('the back key exits on the second press; an action between the presses shows the hint again', async ({
   page,
 }) => {
+  // a page before the app, to find the exit leading back to it
   await page.goto('data:text/html,<title>before</title>');
+  await page.goto('./');
   await seedFolders(page, ['mindData/Sub']);
   await row(page, 'Sub').tap();
   await expect(title(page)).toHaveText('Sub');
@@ -362,8 +364,10 @@ test('opening a document and coming back keeps the folder and its stack', async 
   await expect(title(page)).toHaveText('Deep');
   await row(page, 'doc.mind').tap();
   await expect(page).toHaveURL(/#\/treelist/);
+  await expect(page.getByText('hello').first()).toBeVisible();
 
-  await page.goBack();
+  // the editor's back control, with nothing edited, returns at once
+  await page.locator('.route-back').tap();
   await expect(page).not.toHaveURL(/treelist/);
   await expect(title(page)).toHaveText('Deep');
   await expect(page.locator('.file-item .file-name')).toHaveText(['doc.mind']);
