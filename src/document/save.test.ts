@@ -158,6 +158,7 @@ describe('buildSavedDocument', () => {
     for (const key of ['theme', 'custom', 'wireFrameData', 'relateLinkData', 'calloutData'])
       expect(doc[key]).toEqual(stored[key]);
     expect(doc.marks).toEqual(marks);
+    expect(Object.keys(doc)).toEqual(Object.keys(stored));
 
     expect([tree, stored, marks]).toEqual([treeBefore, storedBefore, marksBefore]);
     doc.marks.push(marks[0] as MarkRecord);

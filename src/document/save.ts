@@ -133,14 +133,18 @@ export function buildSavedDocument(
   const { main, freeNodes, summaries } = splitTree(deepCopy(tree));
   const mainList = listOf(main);
   const freeLists = freeNodes.map(listOf);
-  const doc = deepCopy(storedDoc);
-  const stored = Array.isArray(doc.induceData) ? doc.induceData : [];
+  // The stored node lists are replaced wholesale: copy every other key only, and
+  // keep every key where it stood.
+  const replaced = new Set(['mindData', 'induceData', 'marks']);
+  const doc = {} as MindDocument;
+  for (const [key, value] of Object.entries(storedDoc)) doc[key] = replaced.has(key) ? null : deepCopy(value);
+  const stored = Array.isArray(storedDoc.induceData) ? storedDoc.induceData : [];
   const induceData: SummaryEntry[] = [];
   for (const top of summaries) {
     const belongInduce = top.belongInduce;
     const list = listOf(top);
     const match = findSummary(stored, belongInduce);
-    if (match) induceData.push({ ...deepCopy(match), mindData: list });
+    if (match) induceData.push({ ...deepCopy({ ...match, mindData: [] }), mindData: list });
   }
   doc.mindData = [mainList, ...freeLists];
   doc.induceData = induceData;
