@@ -8,6 +8,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-*/**',
+      '.vitest-attachments/**',
       'node_modules/**',
       'reports/**',
       'test-results/**',
