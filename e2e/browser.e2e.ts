@@ -404,3 +404,16 @@ test('imports documents from the device into the current folder without overwrit
   await expect(toast(page)).toHaveText('repeat name');
   expect(await readFile(page, 'mindData/In/one.mind')).toEqual(first);
 });
+
+test('a created document opens in the editor and is listed again after a reload', async ({ page }) => {
+  await open(page);
+  await create(page, 'file', 'fresh');
+  await expect(toast(page)).toHaveText('create success');
+  await row(page, 'fresh.mind').tap();
+  await expect(page).toHaveURL(/#\/treelist/);
+  await expect(page.getByText('Mind List').first()).toBeVisible();
+  await page.locator('.route-back').tap();
+  await expect(title(page)).toHaveText('Noteloom');
+  await page.reload();
+  await expect(page.locator('.file-item .file-name')).toHaveText(['fresh.mind']);
+});
