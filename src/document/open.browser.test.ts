@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
-import { bytesToBase64 } from './archive';
 import { current } from './currentEntries';
 import { openFile } from './open';
 import { resetOpfsAndStore, seedDocument } from './fixtures/opfsTest';
@@ -16,6 +15,8 @@ import jpegUrl from './fixtures/source/images/3-b.jpeg?url';
 
 const fetchBytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+// Worked out apart from the code under test, which uses the engine's own encoder.
+const base64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
 
 function screen() {
   return { alert: vi.fn<(text: string) => void>(), goTreelist: vi.fn<() => void>() };
@@ -41,8 +42,8 @@ describe('openFile', () => {
     expect(ui.alert).not.toHaveBeenCalled();
     expect(copy(appStore.state.mindData)).toEqual(sourceDoc);
     expect(copy(appStore.state.images['img'])).toEqual({
-      'images/17-a.png': 'data:image/png;base64,' + bytesToBase64(await fetchBytes(pngUrl)),
-      'images/3-b.jpeg': 'data:image/png;base64,' + bytesToBase64(await fetchBytes(jpegUrl)),
+      'images/17-a.png': 'data:image/png;base64,' + base64(await fetchBytes(pngUrl)),
+      'images/3-b.jpeg': 'data:image/png;base64,' + base64(await fetchBytes(jpegUrl)),
     });
   });
 
@@ -112,7 +113,7 @@ describe('openFile', () => {
     expect(ui.goTreelist).not.toHaveBeenCalled();
     expect(copy(appStore.state.mindData)).toEqual(before);
     expect(appStore.state.images['img']).toEqual(
-      picturesStored ? { 'images/2-p.gif': 'data:image/gif;base64,' + bytesToBase64(picture) } : undefined,
+      picturesStored ? { 'images/2-p.gif': 'data:image/gif;base64,' + base64(picture) } : undefined,
     );
   });
 

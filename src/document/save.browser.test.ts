@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { deviceStorage } from '../platform/deviceStorage';
 import type { FileEntry } from '../platform/fs/types';
-import { bytesToBase64 } from './archive';
 import { openFile } from './open';
 import {
   defaultSaveContext,
@@ -117,7 +116,7 @@ describe('saving to the private file system', () => {
     expect(ids(free)).toEqual(['free', 'free1']);
     expect(free?.[0]).not.toHaveProperty('pid');
     expect(main?.[0]).toMatchObject({ showingNode: 17, unknownField: 'kept' });
-    expect(main?.[1]?.image).toBe('data:image/png;base64,' + bytesToBase64(picture));
+    expect(main?.[1]?.image).toBe('data:image/png;base64,' + btoa(String.fromCharCode(...picture)));
     expect(main?.[3]?.image).toBe('https://example.com/p.png');
     expect(main?.[2]).toMatchObject({ text: 'word', mdText: '  word  ', custom: [1, { two: 2 }], pid: 17 });
     expect(saved.induceData).toEqual([
