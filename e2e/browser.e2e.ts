@@ -203,6 +203,58 @@ test('deletes a folder with its whole nested tree', async ({ page }) => {
   await expect.poll(() => listFolder(page, 'mindData/Keep')).toEqual(['x.mind']);
 });
 
+/** Makes the listing of every folder called `name` slow, or fail. */
+async function hinderListing(page: Page, name: string, how: 'slow' | 'fail'): Promise<void> {
+  await page.evaluate(
+    ([name, how]) => {
+      const proto = FileSystemDirectoryHandle.prototype;
+      const entries = proto.entries;
+      proto.entries = function (this: FileSystemDirectoryHandle) {
+        const inner = entries.call(this);
+        if (this.name !== name) return inner;
+        return (async function* () {
+          await new Promise((resolve) => setTimeout(resolve, 3000));
+          if (how === 'fail') throw new DOMException('locked', 'NotReadableError');
+          yield* inner;
+        })() as ReturnType<typeof entries>;
+      };
+    },
+    [name, how] as const,
+  );
+}
+
+test('a folder delete waits for a slow listing, and removes nothing when a listing fails', async ({
+  page,
+}) => {
+  await seedFiles(page, {
+    'mindData/Tree/Slow/Inner/a.mind': doc('a'),
+    'mindData/Tree/Slow/b.mind': doc('b'),
+    'mindData/Held/Locked/c.mind': doc('c'),
+    'mindData/Held/d.mind': doc('d'),
+  });
+  await hinderListing(page, 'Slow', 'slow');
+  await hinderListing(page, 'Locked', 'fail');
+
+  await actions(page, 'Tree');
+  await page.locator('.win-bottom li', { hasText: '删除' }).tap();
+  await dialog(page).locator('.win-dialog-button-1').tap();
+  await expect(toast(page)).toHaveText('删除中...');
+  await expect(toast(page)).toHaveText('删除成功', { timeout: 8000 });
+  await expect.poll(() => listFolder(page, 'mindData')).toEqual(['Held']);
+
+  await actions(page, 'Held');
+  await page.locator('.win-bottom li', { hasText: '删除' }).tap();
+  await dialog(page).locator('.win-dialog-button-1').tap();
+  await expect(dialog(page).locator('.win-dialog-message')).toHaveText('Get File List Fail', {
+    timeout: 8000,
+  });
+  await dialog(page).locator('button').tap();
+  await expect(toast(page)).toHaveText('删除失败', { timeout: 8000 });
+  await expect.poll(() => listFolder(page, 'mindData/Held')).toEqual(['Locked', 'd.mind']);
+  await expect.poll(() => listFolder(page, 'mindData/Held/Locked')).toEqual(['c.mind']);
+  await expect(page.locator('.file-item .file-name')).toHaveText(['Held']);
+});
+
 test('moves into a sibling folder, to the parent, and refuses a folder onto itself', async ({ page }) => {
   await seedFiles(page, { 'mindData/doc.mind': doc('d'), 'mindData/A/inner.mind': doc('i') });
   await seedFolders(page, ['mindData/B']);
