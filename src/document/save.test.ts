@@ -384,7 +384,8 @@ describe('saving', () => {
     const tree = (text: string) => () => ({ ...editedTree(), text });
     const first = save(outline(tree('first')), ui, ctx);
     await until(() => expect(starts).toEqual(['first']));
-    const second = save(outline(tree('second')), ui, ctx);
+    // The screen makes a new services object per call, around the same message box.
+    const second = save(outline(tree('second')), { ...ui }, ctx);
     await vi.advanceTimersByTimeAsync(10);
     expect(starts).toEqual(['first']);
     releases[0]?.();

@@ -153,15 +153,17 @@ export function buildSavedDocument(
 }
 
 // The message box shows one text at a time: a hide timer belongs to the text it
-// was set for, so it does not cut a later message short.
-const shownMessage = new WeakMap<SaveServices, number>();
+// was set for, so it does not cut a later message short. Keyed by the box's hide
+// function, which stays the same while services objects may be made per call.
+const shownMessage = new WeakMap<() => void, number>();
 
 function showMessage(services: SaveServices, text: string): void {
-  const token = (shownMessage.get(services) ?? 0) + 1;
-  shownMessage.set(services, token);
+  const box = services.hideMessage;
+  const token = (shownMessage.get(box) ?? 0) + 1;
+  shownMessage.set(box, token);
   services.message(text);
   setTimeout(() => {
-    if (shownMessage.get(services) === token) services.hideMessage();
+    if (shownMessage.get(box) === token) services.hideMessage();
   }, MESSAGE_MS);
 }
 
