@@ -1,6 +1,6 @@
 // The application state store: what must outlive a screen. Mutations are the only
 // writers; each action applies one mutation and reports completion.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { buildTreeFromList } from './buildTree';
 import type { ImageMap, MarkRecord, MindDocument, NodeRecord } from './types';
 
@@ -78,12 +78,14 @@ export class AppStore {
   /**
    * The open document as one tree: the main root, whose children are its own
    * children, then the tops of the free-node trees, then those of the summary
-   * trees. Works on a deep copy, so the stored document keeps its flat lists.
+   * trees. Works on a deep copy (taken from the raw object: going through the
+   * reactive proxy would trap every property read), so the stored document keeps
+   * its flat lists.
    * Missing or malformed lists count as empty; a document without a main list
    * gets an empty main root, so the result is always a record.
    */
   get getData(): NodeRecord {
-    const copy = JSON.parse(JSON.stringify(this.state.mindData)) as Partial<MindDocument>;
+    const copy = JSON.parse(JSON.stringify(toRaw(this.state.mindData))) as Partial<MindDocument>;
     const lists: unknown[] = Array.isArray(copy.mindData) ? copy.mindData : [];
     const summaries: unknown[] = Array.isArray(copy.induceData) ? copy.induceData : [];
     const treeOf = (list: unknown): NodeRecord | undefined =>
