@@ -2,6 +2,7 @@
 // lives as long as the screen, which is also how long the tag colour cycle runs.
 import { reactive } from 'vue';
 import type { MarkRecord } from '../../document/types';
+import { defer } from '../../outline/defer';
 import { newId } from '../../platform/ids';
 import { sameChoice, TAG_COLORS, TAG_TEXT_COLOR, type Choice } from './choices';
 import type { PickerKind, PickerList, PickerNode } from './types';
@@ -85,13 +86,10 @@ export function createPickers(getList: () => PickerList | null, store: MarkStore
     const docMarks = store.state.mindData.marks ?? [];
     const entries = docMarks.map((mark) => ({ ...mark, checked: false }));
     state.mindMarkList = entries;
-    setTimeout(() => {
+    defer(() => {
       const ids = new Set(nodeMarks(node).map((mark) => String(mark.id)));
-      // the list may have been rebuilt meanwhile; only touch the entries made here
-      for (const entry of state.mindMarkList) {
-        if (entries.some((e) => e.id === entry.id) && ids.has(String(entry.id))) entry.checked = true;
-      }
-    }, 0);
+      for (const entry of state.mindMarkList) if (ids.has(String(entry.id))) entry.checked = true;
+    });
   }
 
   function showMarkList(node: PickerNode): void {
