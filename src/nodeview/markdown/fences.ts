@@ -95,13 +95,18 @@ export function isDiagram(info: string, text: string): boolean {
   return DIAGRAM_FIRST_LINE.test(first);
 }
 
+// Diagram texts are escaped: placed as markup, "a<b" in a label would become an
+// element and the text would change. Both drawing libraries read the text back
+// as it was typed (the diagram library decodes the entities itself).
+
 /** One diagram block; its syntax is checked when the block is drawn. */
 export function renderDiagramBlock(text: string, minWidth = 0, minHeight = 0): string {
-  return `<div class="mermaid" style="min-width: ${minWidth}px; min-height: ${minHeight}px">${text}</div>\n`;
+  const size = `min-width: ${minWidth}px; min-height: ${minHeight}px`;
+  return `<div class="mermaid" style="${size}">${escapeHtml(text)}</div>\n`;
 }
 
 export function renderFlowchartBlock(text: string): string {
-  return `<div class="md-flowchart">${text}</div>\n`;
+  return `<div class="md-flowchart">${escapeHtml(text)}</div>\n`;
 }
 
 export function chartFencePlugin(md: MarkdownIt): void {

@@ -179,6 +179,15 @@ describe('diagram fences', () => {
   });
 });
 
+it('places diagram and flowchart texts so that "<" and "&" stay as typed', async () => {
+  // As markup, "<b…" would open an element and swallow the rest of the diagram.
+  const diagram = await rendered('```mermaid\ngraph TD\nA[a<b]-->Z[Zed]\n```');
+  expect(diagram.querySelector('pre')).toBeNull();
+  expect(diagram.querySelector('.mermaid svg')?.textContent).toContain('Zed');
+  const flowchart = await rendered('```flowchart\nst=>start: a<b and c&d\ne=>end: End\nst->e\n```');
+  expect(flowchart.querySelector('.md-flowchart svg')?.textContent).toContain('a<b and c&d');
+});
+
 describe('chart fences', () => {
   const bars = 'xAxis: {type: "category", data: ["a"]}, yAxis: {}, series: [{type: "bar", data: [1]}]';
 
