@@ -39,20 +39,20 @@ function safeHref(address: string): string | null {
 }
 
 export function refreshClass(node: OutlineNode): void {
-  const open = node.openDom;
-  open.className = '';
-  if (node.isExpand) {
-    node.liDom.classList.add('node-expand');
-    open.className = 'node-open iconfont icon-zhankai';
-  } else {
-    open.className = 'node-open iconfont icon-shousuo';
-    node.liDom.classList.remove('node-expand');
-  }
-  node.liDom.classList.toggle('node-leaf', node.children.length === 0);
+  // Same result as clearing and re-adding the classes, but an unchanged node is not
+  // written to: the drill-down and search passes refresh every node they restore.
+  const glyph = node.isExpand ? 'node-open iconfont icon-zhankai' : 'node-open iconfont icon-shousuo';
+  if (node.openDom.className !== glyph) node.openDom.className = glyph;
+  const classes = node.liDom.classList;
+  if (classes.contains('node-expand') !== node.isExpand) classes.toggle('node-expand', node.isExpand);
+  const leaf = node.children.length === 0;
+  if (classes.contains('node-leaf') !== leaf) classes.toggle('node-leaf', leaf);
 }
 
 export function refreshTodo(node: OutlineNode): void {
-  node.liDom.classList.toggle('node-todo-done', node.data.todoDone === true);
+  const done = node.data.todoDone === true;
+  const classes = node.liDom.classList;
+  if (classes.contains('node-todo-done') !== done) classes.toggle('node-todo-done', done);
 }
 
 function buildPriority(node: OutlineNode): void {
@@ -245,7 +245,7 @@ export function initRemark(node: OutlineNode): void {
 
 export function initMark(node: OutlineNode): void {
   const area = node.marksDom;
-  area.replaceChildren();
+  if (area.firstChild) area.replaceChildren();
   for (const mark of node.data.marks) {
     const chip = document.createElement('span');
     chip.className = 'node-mark-item';

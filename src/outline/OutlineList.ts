@@ -102,6 +102,12 @@ export class OutlineList {
   // ---- drill-down and search ----
 
   showAllNode(node?: OutlineNode | null): void {
+    this.pass(node, true);
+  }
+
+  // `rows` false leaves the hidden rows for the caller to set: a search decides every
+  // row right after the pass, and writing each row twice would restyle the whole page.
+  private pass(node: OutlineNode | null | undefined, rows: boolean): void {
     const root = this.root;
     if (!root) return;
     const level = node ? node.getLevel() : -1;
@@ -111,7 +117,9 @@ export class OutlineList {
     this.traverseBF((n) => {
       const l = levels.get(n) ?? n.getLevel();
       for (const child of n.children) levels.set(child, l + 1);
-      n.liDom.classList.remove('node-no-border', 'node-showNode');
+      const classes = n.liDom.classList;
+      if (classes.contains('node-no-border')) classes.remove('node-no-border');
+      if (classes.contains('node-showNode')) classes.remove('node-showNode');
       if (node) {
         if (l < level) {
           n.hideNode();
@@ -124,7 +132,7 @@ export class OutlineList {
       }
       if (!n.isShow()) {
         n.show();
-        n.showNode();
+        if (rows) n.showNode();
         n.expand();
       }
     });
@@ -149,7 +157,7 @@ export class OutlineList {
       this.showNode(this.root);
       return;
     }
-    this.showAllNode();
+    this.pass(null, false);
     const word = keyword.toLowerCase();
     const matches: OutlineNode[] = [];
     this.traverseBF((n) => {

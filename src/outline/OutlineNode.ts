@@ -216,24 +216,37 @@ export class OutlineNode {
 
   // ---- visibility: the item carries the subtree, the row only the node's own line ----
 
+  // The two states are mirrored in fields so that the whole-outline passes neither read
+  // styles back nor rewrite unchanged ones; the style is written only on a change.
+  private itemHidden = false;
+  private rowHidden = false;
+
   show(): void {
+    if (!this.itemHidden) return;
+    this.itemHidden = false;
     this.liDom.style.display = '';
   }
 
   hide(): void {
+    if (this.itemHidden) return;
+    this.itemHidden = true;
     this.liDom.style.display = 'none';
   }
 
   showNode(): void {
+    if (!this.rowHidden) return;
+    this.rowHidden = false;
     this.divDom.style.display = '';
   }
 
   hideNode(): void {
+    if (this.rowHidden) return;
+    this.rowHidden = true;
     this.divDom.style.display = 'none';
   }
 
   isShow(): boolean {
-    return this.divDom.style.display !== 'none';
+    return !this.rowHidden;
   }
 
   // ---- selection and caret ----
@@ -245,7 +258,7 @@ export class OutlineNode {
 
   unSelect(): void {
     this.selected = false;
-    this.liDom.classList.remove('select');
+    if (this.liDom.classList.contains('select')) this.liDom.classList.remove('select');
   }
 
   focus(): void {
