@@ -100,6 +100,8 @@ test('creates a document from the template and a folder', async ({ page }) => {
 });
 
 test('refuses repeated, empty and path-like names', async ({ page }) => {
+  // each case waits for the 2-second toast of the one before to go
+  test.setTimeout(60_000);
   await seedFiles(page, { 'mindData/a.mind': doc('a') });
   await seedFolders(page, ['mindData/Box']);
   await expect(row(page, 'a.mind')).toBeVisible();
