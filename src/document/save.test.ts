@@ -347,7 +347,9 @@ describe('saving', () => {
         run: (ui, ctx) =>
           saveMindData(outline(), ui, {
             ...ctx,
-            storage: { ...ctx.storage, writeFile: () => Promise.reject(new Error('disk full')) },
+            // The app's own storage service, over a file whose write rejects.
+            storage: defaultSaveContext.storage,
+            file: () => ({ ...fileDouble, write: () => Promise.reject(new Error('disk full')) }),
           }),
         outcome: 'writeFailed',
         message: 'T:treelist.saveFail',
