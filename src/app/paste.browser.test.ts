@@ -59,6 +59,14 @@ describe('paste rule', () => {
     expect(inputs).toBe(1);
   });
 
+  it('holds even where an element stops the paste from bubbling', () => {
+    const element = editable('x');
+    selectText(element.firstChild as Node, 1, 1);
+    element.addEventListener('paste', (event) => event.stopPropagation());
+    expect(paste(element, formatted).defaultPrevented).toBe(true);
+    expect(element.innerHTML).toBe('xbold link');
+  });
+
   it.each<[string, Record<string, string>, boolean]>([
     ['a picture only', {}, true],
     ['markup without plain text', { 'text/html': '<b>x</b>' }, false],

@@ -24,5 +24,7 @@ let installed = false;
 export function installPasteRule(): void {
   if (installed) return;
   installed = true;
-  document.addEventListener('paste', pastePlainText);
+  // Capture phase: an element that stops the event's propagation cannot let
+  // the platform's formatted paste through.
+  document.addEventListener('paste', pastePlainText, true);
 }
