@@ -6,6 +6,8 @@ import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // Pre-bundled up front so a late discovery cannot split Vue's runtime in two mid-run.
+    optimizeDeps: { include: ['vue', 'vue-router', 'vue-i18n'] },
     test: {
       reporters: process.env.VITEST_JSON
         ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]]
