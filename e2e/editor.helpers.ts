@@ -3,17 +3,20 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { makeMind, mindDoc } from './helpers/mind';
 import { seedFiles } from './helpers/opfs';
 
-export type Outline = [string, ...Outline[]] | string;
+/** A node's text, or its record with a text. */
+export type Head = string | ({ text: string } & Record<string, unknown>);
+/** A leaf, or a list whose first entry is the node and the rest its children. */
+export type Outline = Head | [Head, ...Outline[]];
 
 let nextId = 1;
 
-/** A flat main list from a nested outline: ['root', ['a', 'a1'], 'b'] (first entry of each array is the parent). */
+/** A flat main list from a nested outline: ['root', ['a', 'a1'], 'b']. */
 export function mainList(tree: Outline, rootExtra: Record<string, unknown> = {}): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
   const walk = (node: Outline, pid: string | null): void => {
-    const [text, ...children] = typeof node === 'string' ? [node] : node;
+    const [head, ...children] = Array.isArray(node) ? node : [node];
     const id = `n${nextId++}`;
-    const record: Record<string, unknown> = { id, text };
+    const record: Record<string, unknown> = { id, ...(typeof head === 'string' ? { text: head } : head) };
     if (pid === null) Object.assign(record, { isRoot: true, main: true, ...rootExtra });
     else record.pid = pid;
     out.push(record);
@@ -66,5 +69,5 @@ export async function childTexts(page: Page, text: string): Promise<string[]> {
   return item(page, text)
     .locator(':scope > ul > .li-node > .node-control .text')
     .allTextContents()
-    .then((all) => all.map((t) => t.trim()));
+    .then((all) => all.map((t) => t.replace(/\s+/g, ' ').trim()));
 }
