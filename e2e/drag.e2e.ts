@@ -201,6 +201,10 @@ test('the page shows the same scroll position after a drop', async ({ page }) =>
   expect(await row(page, 'row20')).toEqual(before);
   await finger.move((await row(page, 'row17')).t + 1);
   await expect(marker(page, 'row17', 'top')).toHaveCount(1);
+  // moving the finger does not scroll the content
+  await finger.move(830);
+  expect(await row(page, 'row20')).toEqual(before);
+  await finger.move((await row(page, 'row17')).t + 1);
   await finger.lift();
   expect(await page.evaluate(() => window.scrollY)).toBe(400);
   expect((await childTexts(page, 'Root')).slice(15, 19)).toEqual(['row16', 'row20', 'row17', 'row18']);
