@@ -43,6 +43,11 @@ test('a node with maths, a table, a diagram and a chart renders, and focusing it
   // KaTeX's fonts and stylesheet arrived with the renderer.
   await expect(text.locator('.katex .katex-html')).toBeVisible();
   expect(await text.locator('.katex-mathml').evaluate((e) => getComputedStyle(e).position)).toBe('absolute');
+  const katexFontLoaded = (): Promise<boolean> =>
+    page.evaluate(() =>
+      [...document.fonts].some((f) => f.family.includes('KaTeX_Main') && f.status === 'loaded'),
+    );
+  await expect.poll(katexFontLoaded).toBe(true);
 
   // Editing shows the source, as stored.
   const source = page.locator('.list .text').filter({ hasText: 'Energy' });

@@ -136,7 +136,16 @@ async function drawFlowcharts(root: HTMLElement, blocks: HTMLElement[]): Promise
     try {
       const diagram = fc.parse(block.textContent ?? '');
       block.textContent = '';
-      await inPage([block], () => diagram.drawSVG(block));
+      await inPage([block], () => {
+        // Lines and texts in the text colour, so the drawing reads in every theme.
+        const color = getComputedStyle(block).color;
+        diagram.drawSVG(block, {
+          'line-color': color,
+          'element-color': color,
+          'font-color': color,
+          fill: 'transparent',
+        });
+      });
     } catch (error) {
       complain(block, `flowchart complains: ${errorText(error)}`);
     }
