@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openOutline } from './editor.helpers';
+import { mainList, openOutline } from './editor.helpers';
+import { makeMind, mindDoc } from './helpers/mind';
+import { seedFiles } from './helpers/opfs';
 
 // One node's source as the editor stores it: markup, one line per <br>.
 const LINES = [
@@ -64,12 +66,22 @@ test('a node with maths, a table, a diagram and a chart renders, and focusing it
   expect(errors).toEqual([]);
 });
 
-test('with Markdown off, opening a document loads no renderer and shows the source', async ({ page }) => {
+test('the home screen loads no renderer, and with Markdown off neither does opening a document', async ({
+  page,
+}) => {
   const scripts: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(r.url());
   });
+  const heavy = (): string[] => scripts.filter((url) => /renderer|mermaid|charts|flowchart/.test(url));
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('useMarkDown', '1'));
+  await seedFiles(page, { 'mindData/listed.mind': makeMind(mindDoc(mainList(['Listed $x$']))) });
+  await expect(page.locator('.file-item', { hasText: 'listed' })).toBeVisible();
+  expect(heavy()).toEqual([]);
+
+  await page.evaluate(() => localStorage.setItem('useMarkDown', '0'));
   await openOutline(page, ['Top', 'Costs $5 and **more**']);
   await expect(page.locator('.list .text', { hasText: 'Costs $5 and **more**' })).toBeVisible();
-  expect(scripts.filter((url) => /renderer|mermaid|charts|katex/.test(url))).toEqual([]);
+  expect(heavy()).toEqual([]);
 });

@@ -160,6 +160,7 @@ describe('diagram fences', () => {
     ['```\ngraph LR;\nA-->B\n```', 'diagram', '0px', '0px'],
     ['```\ngraph LR and more\nA-->B\n```', 'code', '', ''],
     ['```x|height:120\nsequenceDiagram\nA->>B: hi\n```', 'diagram', '0px', '120px'],
+    ['```x|width:250:px  height:90\ngraph TD\nA-->B\n```', 'diagram', '250px', '90px'],
   ])('%s', async (source, kind, minWidth, minHeight) => {
     const root = await rendered(source);
     const block = root.querySelector<HTMLElement>('.mermaid');
