@@ -113,12 +113,13 @@ describe('indent and outdent', () => {
 });
 
 describe('render suspension on a touch of a move control', () => {
-  it('stores the source and turns the flag off only when the move is allowed', () => {
+  it('stores the source being edited and turns the flag off only when the move is allowed', () => {
     const t = setup(['top', 'a', 'b'], { useMarkDown: true });
     const a = t.select('a');
     t.actions.setNodeRender('indent'); // a first child: not allowed
     expect(a.shoudRender).toBe(true);
     const b = t.select('b');
+    b.textDom.focus();
     b.textDom.textContent = 'typed';
     t.actions.setNodeRender('indent');
     expect(b.shoudRender).toBe(false);
@@ -150,6 +151,42 @@ describe('render suspension on a touch of a move control', () => {
     t.flush();
     expect(b.shoudRender).toBe(true);
     expect(t.list.stack.undos.map((c) => c.name)).toEqual(['tabNode']);
+  });
+});
+
+describe('an edit through a move', () => {
+  it('commits the text typed before the move when the edit ends, so undo can take both back', () => {
+    const t = setup(['top', 'a', 'b'], { useMarkDown: true });
+    const b = t.select('b');
+    b.textDom.focus();
+    t.actions.onTextFocus(b);
+    b.textDom.textContent = 'b typed';
+    t.actions.setNodeRender('indent');
+    t.actions.endNodeRender(true);
+    t.actions.onTextBlur(b);
+    t.actions.indent();
+    t.actions.onTextFocus(b); // the move focuses the node again
+    t.flush();
+    b.textDom.textContent = 'b typed!';
+    t.actions.onTextBlur(b);
+    t.flush();
+    expect(t.list.stack.undos.map((c) => c.name)).toEqual(['tabNode', 'changeText']);
+    t.list.undo();
+    t.list.undo();
+    expect(b.data.mdText).toBe('b');
+    expect(t.list.dirty()).toBe(false);
+  });
+
+  it('keeps the source of a node that was not being edited', () => {
+    const t = setup(['top', 'a', { text: 'x', mdText: '**x**' }], { useMarkDown: true });
+    const b = t.list.root?.children[1] as OutlineNode;
+    t.list.selecNode(b);
+    b.textDom.innerHTML = '<strong>x</strong>';
+    t.actions.setNodeRender('indent');
+    expect(b.data.mdText).toBe('**x**');
+    t.actions.indent();
+    t.flush();
+    expect(b.shoudRender).toBe(true);
   });
 });
 

@@ -62,6 +62,8 @@ export function createEditingActions(services: ActionServices): EditingActions {
   const { defer } = services;
   /** The node whose render flag a touch on a move control turned off, until the move or the touch's end. */
   let suspended: EditorNode | null = null;
+  /** The node whose text was being edited when a touch on a move control suspended it. */
+  let movedMidEdit: EditorNode | null = null;
   /** Deferred "changeText" decisions not yet run, by node. */
   const pendingCommits = new Map<EditorNode, () => void>();
 
@@ -69,6 +71,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
     if (node && node === suspended) {
       node.shoudRender = true;
       suspended = null;
+      movedMidEdit = null;
     }
   }
 
@@ -160,6 +163,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
       list.selecNode(node);
       defer(() => {
         node.shoudRender = true;
+        if (movedMidEdit === node) movedMidEdit = null;
         target.refresh();
       });
     },
@@ -181,6 +185,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
       defer(() => {
         node.focus();
         node.shoudRender = true;
+        if (movedMidEdit === node) movedMidEdit = null;
         oldParent.refresh();
         newParent.refresh();
       });
@@ -192,7 +197,12 @@ export function createEditingActions(services: ActionServices): EditingActions {
       if (!list || !node) return;
       const allowed = kind === 'indent' ? canIndent(node) : canOutdent(list, node);
       if (!allowed) return;
-      node.data.mdText = node.textDom.innerHTML;
+      // Only a text being edited holds its source; a rendered one would replace the
+      // source with its rendering.
+      if (document.activeElement === node.textDom) {
+        node.data.mdText = node.textDom.innerHTML;
+        movedMidEdit = node;
+      }
       node.shoudRender = false;
       suspended = node;
     },
@@ -238,7 +248,12 @@ export function createEditingActions(services: ActionServices): EditingActions {
       pendingCommits.get(node)?.();
       const list = services.list();
       const source = sourceOf(node);
-      node._oldMdText = source;
+      // A move focuses its node again in the middle of the edit (its render flag is
+      // off then): the edit still began from the remembered text, so the text typed
+      // before the move is committed when the edit ends, and undoing the move alone
+      // cannot leave it unsaved.
+      if (node === movedMidEdit) movedMidEdit = null;
+      else node._oldMdText = source;
       if (list?.useMarkDown) node.textDom.innerHTML = sanitizeMarkup(source);
       node.focus();
     },

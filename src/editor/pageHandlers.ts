@@ -16,8 +16,3 @@ export function replacePageHandlers(handlers: PageHandler[]): void {
   installed = handlers;
   for (const h of installed) h.target.addEventListener(h.type, h.listener, h.options);
 }
-
-/** How many page-wide listeners are installed now. */
-export function pageHandlerCount(): number {
-  return installed.length;
-}
