@@ -52,6 +52,9 @@ describe('init', () => {
       ['true', true, true],
     ]);
     expect(events).toEqual([[]]);
+    // a parent's look follows its children
+    expect(list.root?.liDom.classList.contains('node-leaf')).toBe(false);
+    expect(list.root?.children[0]?.children[0]?.liDom.classList.contains('node-leaf')).toBe(true);
     el.remove();
   });
 
