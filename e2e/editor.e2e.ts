@@ -240,6 +240,16 @@ test('breadcrumbs after drilling two levels: the last two drawn, a tap drills ba
   await expect(textOf(page, 'Beta')).toBeHidden();
 });
 
+test('a document opens drilled into the node shown when it was saved', async ({ page }) => {
+  const doc: Outline = ['Project Plan', ['Alpha', ['Alpha two', { text: 'Deep', id: 'deep' }]], 'Beta'];
+  await openOutline(page, doc, { root: { showingNode: 'deep' } });
+  const crumbs = page.locator('.route .route-item');
+  await expect(crumbs).toHaveText(['Project Plan', 'Alpha', 'Alpha two']);
+  await expect(crumbs.nth(0)).toBeHidden();
+  await expect(item(page, 'Deep')).toHaveClass(/node-showNode/);
+  await expect(textOf(page, 'Beta')).toBeHidden();
+});
+
 test('Save shows its message and stays; back leaves at once without changes, one second after the message with them', async ({
   page,
 }) => {

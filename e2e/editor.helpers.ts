@@ -30,7 +30,14 @@ export function mainList(tree: Outline, rootExtra: Record<string, unknown> = {})
 export async function openOutline(
   page: Page,
   tree: Outline,
-  options: { name?: string; language?: 'en' | 'zh'; theme?: string; extra?: Record<string, Uint8Array> } = {},
+  options: {
+    name?: string;
+    language?: 'en' | 'zh';
+    theme?: string;
+    /** Extra fields of the root record, e.g. `showingNode`. */
+    root?: Record<string, unknown>;
+    extra?: Record<string, Uint8Array>;
+  } = {},
 ): Promise<string> {
   const name = options.name ?? 'x.mind';
   await page.goto('./');
@@ -42,7 +49,7 @@ export async function openOutline(
     { language: options.language ?? 'en', theme: options.theme },
   );
   await seedFiles(page, {
-    [`mindData/${name}`]: makeMind(mindDoc(mainList(tree)), { extra: options.extra }),
+    [`mindData/${name}`]: makeMind(mindDoc(mainList(tree, options.root)), { extra: options.extra }),
   });
   await page
     .locator('.file-item', { hasText: name.replace(/\.mind$/, '') })
