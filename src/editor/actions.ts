@@ -2,7 +2,7 @@
 // edit and the assist menu. Each change is one named command on the outline; the
 // actions decide which, with which arguments, and what is selected afterwards.
 import type { NodeRecord } from '../document/types';
-import { sanitizeMarkup } from '../nodeview/sanitize';
+import { setMarkup } from '../nodeview/markup';
 import type { EditorAttributes, EditorList, EditorNode } from './shapes';
 
 export type MoveKind = 'indent' | 'sindent';
@@ -254,7 +254,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
       // cannot leave it unsaved.
       if (node === movedMidEdit) movedMidEdit = null;
       else node._oldMdText = source;
-      if (list?.useMarkDown) node.textDom.innerHTML = sanitizeMarkup(source);
+      if (list?.useMarkDown) setMarkup(node.textDom, source);
       node.focus();
     },
 
