@@ -99,4 +99,31 @@ export function checkSeries(option: Record<string, unknown>): void {
   }
 }
 
+function eachRecord(value: unknown, visit: (record: Record<string, unknown>) => void): void {
+  for (const item of Array.isArray(value) ? value : [value]) {
+    if (typeof item === 'object' && item !== null) visit(item as Record<string, unknown>);
+  }
+}
+
+const WEB_LINK = /^(?:https?:|mailto:)/i;
+
+/**
+ * Two ways an option from a document could run script: a tooltip shows its
+ * texts as HTML, and a title link is opened, "javascript:" included. Tooltips
+ * are drawn as canvas text instead, and title links other than web links dropped.
+ */
+export function hardenOption(option: Record<string, unknown>): void {
+  eachRecord(option['tooltip'], (tooltip) => {
+    tooltip['renderMode'] = 'richText';
+  });
+  eachRecord(option['title'], (title) => {
+    for (const key of ['link', 'sublink']) {
+      const link = title[key];
+      if (link !== undefined && !(typeof link === 'string' && WEB_LINK.test(link.trim()))) {
+        delete title[key];
+      }
+    }
+  });
+}
+
 export { echarts };

@@ -57,7 +57,7 @@ function pixels(value: string, fallback: number): number {
 }
 
 async function drawCharts(root: HTMLElement, blocks: HTMLElement[]): Promise<void> {
-  const { echarts, checkSeries } = await loadCharts();
+  const { echarts, checkSeries, hardenOption } = await loadCharts();
   const made = drawn.get(root) ?? [];
   drawn.set(root, made);
   for (const block of blocks) {
@@ -66,6 +66,7 @@ async function drawCharts(root: HTMLElement, blocks: HTMLElement[]): Promise<voi
     try {
       const option = JSON.parse(block.textContent ?? '') as Record<string, unknown>;
       checkSeries(option);
+      hardenOption(option);
       block.textContent = '';
       // Sizes given explicitly: the outline may not be in the page yet.
       chart = echarts.init(block, null, {

@@ -232,6 +232,33 @@ describe('chart fences', () => {
     expect(root.querySelector('pre')?.textContent).toMatch(/^JSON5: invalid/);
   });
 
+  it('draws tooltips as canvas text and keeps only web links on titles', async () => {
+    const root = await rendered(
+      `\`\`\`echarts\n{${bars}, tooltip: {formatter: "<img/src='x-missing'/onerror='window.__chartPwned=1'>"},
+ title: {text: "t", link: "javascript:window.__chartPwned=1", target: "self", sublink: "https://example.com/a"}}\n\`\`\``,
+    );
+    document.body.append(root);
+    try {
+      const block = root.querySelector<HTMLElement>('.md-echarts');
+      const chart = block ? echarts.getInstanceByDom(block) : undefined;
+      chart?.dispatchAction({ type: 'showTip', seriesIndex: 0, dataIndex: 0 });
+      // The tooltip is placed on the next frame; after that a failing image of our own
+      // reports its error no earlier than a hostile one would.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      await new Promise((resolve) => {
+        const probe = new Image();
+        probe.onerror = resolve;
+        probe.src = 'x-missing';
+      });
+      expect(root.querySelector('img')).toBeNull();
+      expect((window as unknown as Record<string, unknown>)['__chartPwned']).toBeUndefined();
+      const title = (chart?.getOption()['title'] as Record<string, unknown>[])[0];
+      expect([title?.['link'], title?.['sublink']]).toEqual([undefined, 'https://example.com/a']);
+    } finally {
+      root.remove();
+    }
+  });
+
   it('draws both of two charts, and one failing does not stop the other', async () => {
     const two = await rendered(`\`\`\`echarts\n{${bars}}\n\`\`\`\n\n\`\`\`echarts\n{${bars}}\n\`\`\``);
     expect(two.querySelectorAll('.md-echarts canvas')).toHaveLength(2);
