@@ -138,6 +138,14 @@ test('undo and redo from the open menu, which stays open', async ({ page }) => {
   // a tap on the page closes it
   await page.locator('.list').tap({ position: { x: 200, y: 700 } });
   await expect(page.locator('.route .menu')).toBeHidden();
+
+  // undoing a removal focuses the node it brings back, which closes the menu
+  await textOf(page, 'Gamma Notes').tap();
+  await footer(page, 'delete').tap();
+  await expect(textOf(page, 'Gamma Notes')).toHaveCount(0);
+  await menu(page, 'undo');
+  await expect(textOf(page, 'Gamma Notes')).toBeFocused();
+  await expect(page.locator('.route .menu')).toBeHidden();
 });
 
 test('note and link twice, and a picture from the album shown in the viewer', async ({ page }) => {

@@ -204,6 +204,20 @@ describe('delete and the Backspace rule', () => {
     expect(u.list.getSelectNode()).toBe(u.node('a2'));
   });
 
+  it('delete of the shown node takes it with its subtree, but never the top node', () => {
+    const t = setup(['top', 'first', ['a', 'a1'], 'b']);
+    const a = t.node('a');
+    t.list.showNode(a);
+    t.list.selecNode(a);
+    t.actions.deleteNode();
+    expect(childTexts(t.list.root as OutlineNode).model).toEqual(['first', 'b']);
+
+    t.list.showNode(t.list.root);
+    t.select('top');
+    t.actions.deleteNode();
+    expect(undoCount(t.list)).toBe(1);
+  });
+
   it.each([
     ['an empty node', '', 'own text', true],
     ['a node of three spaces', '   ', 'own text', true],
