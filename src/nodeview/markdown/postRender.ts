@@ -130,12 +130,32 @@ async function inPage(elements: HTMLElement[], draw: () => void | Promise<void>)
   }
 }
 
+const WEB_LINK = /^(?:https?:|mailto:|#)/i;
+
+type FlowchartDiagram = ReturnType<Flowchart['parse']>;
+
+/**
+ * Flowchart symbols may name a page function to call when tapped (":$name") or
+ * carry a link (":>address"). Neither is for a document to decide beyond a web link.
+ */
+function disarm(diagram: FlowchartDiagram): void {
+  const symbols = (diagram as unknown as { symbols?: Record<string, Record<string, unknown>> }).symbols;
+  for (const symbol of Object.values(symbols ?? {})) {
+    delete symbol['function'];
+    const link = symbol['link'];
+    if (link !== undefined && !(typeof link === 'string' && WEB_LINK.test(link.trim()))) {
+      delete symbol['link'];
+    }
+  }
+}
+
 async function drawFlowcharts(root: HTMLElement, blocks: HTMLElement[]): Promise<void> {
   const fc = await loadFlowchart();
   for (const block of blocks) {
     if (!root.contains(block)) continue;
     try {
       const diagram = fc.parse(block.textContent ?? '');
+      disarm(diagram);
       block.textContent = '';
       await inPage([block], () => {
         // Lines and texts in the text colour, so the drawing reads in every theme.

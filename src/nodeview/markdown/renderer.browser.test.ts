@@ -322,11 +322,20 @@ describe('hostile sources', () => {
     ],
     ['a chart option with a function', `\`\`\`echarts\n{formatter: function(){${payload}}}\n\`\`\``],
     ['a TeX link', `$\\href{javascript:${payload}}{x}$`],
+    [
+      'a flowchart link',
+      `\`\`\`flowchart\nst=>start: Start:>javascript:${payload}\ne=>end: End\nst->e\n\`\`\``,
+    ],
+    ['a flowchart function', '```flowchart\nst=>start: Start:$__markdownCall\ne=>end: End\nst->e\n```'],
   ])('%s runs nothing', async (_name, source) => {
     const root = await rendered(source);
     document.body.append(root);
     try {
-      root.querySelectorAll('a').forEach((a) => a.click());
+      const global = window as unknown as Record<string, unknown>;
+      global['__markdownCall'] = () => (global[flag] = 1);
+      root
+        .querySelectorAll('a, svg *')
+        .forEach((e) => e.dispatchEvent(new MouseEvent('click', { bubbles: true })));
       // A failing image of our own: once its error has fired, so has any hostile one.
       await new Promise((resolve) => {
         const probe = new Image();
@@ -334,7 +343,7 @@ describe('hostile sources', () => {
         probe.src = 'x-missing';
       });
       expect((window as unknown as Record<string, unknown>)[flag]).toBeUndefined();
-      expect(root.querySelector('script, [onerror], [onload], a[href^="javascript"]')).toBeNull();
+      expect(root.querySelector('script, [onerror], [onload], a[*|href^="javascript"]')).toBeNull();
     } finally {
       root.remove();
     }
