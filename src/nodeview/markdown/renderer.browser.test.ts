@@ -322,6 +322,7 @@ describe('hostile sources', () => {
     ],
     ['a chart option with a function', `\`\`\`echarts\n{formatter: function(){${payload}}}\n\`\`\``],
     ['a TeX link', `$\\href{javascript:${payload}}{x}$`],
+    ['an attribute list with a handler', `tap me {{onclick=${payload}}}`],
     [
       'a flowchart link',
       `\`\`\`flowchart\nst=>start: Start:>javascript:${payload}\ne=>end: End\nst->e\n\`\`\``,
@@ -333,9 +334,7 @@ describe('hostile sources', () => {
     try {
       const global = window as unknown as Record<string, unknown>;
       global['__markdownCall'] = () => (global[flag] = 1);
-      root
-        .querySelectorAll('a, svg *')
-        .forEach((e) => e.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+      root.querySelectorAll('*').forEach((e) => e.dispatchEvent(new MouseEvent('click', { bubbles: true })));
       // A failing image of our own: once its error has fired, so has any hostile one.
       await new Promise((resolve) => {
         const probe = new Image();
@@ -343,7 +342,9 @@ describe('hostile sources', () => {
         probe.src = 'x-missing';
       });
       expect((window as unknown as Record<string, unknown>)[flag]).toBeUndefined();
-      expect(root.querySelector('script, [onerror], [onload], a[*|href^="javascript"]')).toBeNull();
+      expect(
+        root.querySelector('script, [onerror], [onload], [onclick], a[*|href^="javascript"]'),
+      ).toBeNull();
     } finally {
       root.remove();
     }
