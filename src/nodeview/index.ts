@@ -7,5 +7,5 @@ export { refreshClass, refreshAssist, refreshTodo, initRemark, initMark } from '
 export { addImageEvent, removeImageEvent, isResizing } from './picture';
 export { nodeOf, closestNode } from './nodeOf';
 export { placeCaretAtEnd } from './caret';
-export { setMarkup } from './markup';
+export { setMarkup, shownText } from './markup';
 export { sanitizeMarkup } from './sanitize';

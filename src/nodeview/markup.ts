@@ -13,3 +13,15 @@ export function setMarkup(element: HTMLElement, markup: string | null | undefine
   }
   element.innerHTML = sanitizeMarkup(source);
 }
+
+// Parts of rendered text that are in the element but not read as its text: the
+// stylesheets that drawn diagrams carry and the hidden TeX source beside KaTeX's output.
+const UNSEEN = 'style, script, .katex-mathml';
+
+/** The element's text as a reader sees it, without the unseen parts above. */
+export function shownText(element: HTMLElement): string {
+  if (!element.querySelector(UNSEEN)) return element.textContent ?? '';
+  const copy = element.cloneNode(true) as HTMLElement;
+  for (const unseen of copy.querySelectorAll(UNSEEN)) unseen.remove();
+  return copy.textContent ?? '';
+}

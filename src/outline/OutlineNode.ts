@@ -13,6 +13,7 @@ import {
   refreshTodo,
   removeImageEvent,
   setMarkup,
+  shownText,
 } from '../nodeview';
 import { parseText } from '../nodeview/markdown';
 
@@ -283,7 +284,7 @@ export class OutlineNode {
   // ---- text ----
 
   getTxt(): string {
-    return (this.textDom.textContent ?? '').trim();
+    return shownText(this.textDom).trim();
   }
 
   getText(): string | undefined {

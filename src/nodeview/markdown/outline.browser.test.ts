@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest';
-import { loadMarkdown } from './index';
+import { loadMarkdown, markdownDrawn } from './index';
 import { outline } from '../../outline/testing/outline';
 
 beforeAll(async () => {
@@ -28,4 +28,22 @@ it('renders with the setting on and shows the stored markup with it off', () => 
   const off = outline(['root', source], { useMarkDown: false });
   expect(off.node(source).getText()).toBeUndefined();
   expect(off.el.querySelector('.text strong')).toBeNull();
+});
+
+it('reads rendered maths and diagrams by what they show, not by their hidden source or styles', async () => {
+  const { list, node } = outline(['root', 'area $x^2$', '```mermaid\ngraph TD\nA[Start]-->B[End]\n```'], {
+    useMarkDown: true,
+  });
+  const maths = node('area x2');
+  const diagram = list.root?.children[1];
+  if (!diagram) throw new Error('diagram node missing');
+  await markdownDrawn(diagram.textDom);
+  expect(diagram.textDom.querySelector('svg style')).not.toBeNull();
+  expect(diagram.getTxt()).not.toMatch(/font|fill|#mermaid/);
+  expect(diagram.getTxt()).toContain('Start');
+
+  list.search('x^2');
+  expect(maths.isShow()).toBe(false);
+  list.search('font');
+  expect(diagram.isShow()).toBe(false);
 });
