@@ -291,3 +291,26 @@ test('Save shows its message and stays; back leaves at once without changes, one
   await expect(page.locator('.treelist')).toBeVisible();
   expect(shape(await savedRecords(page, path))).toContain('Project Plan > Alpha?');
 });
+
+test('the system back key leaves the editor without losing edits, and writes nothing when there are none', async ({
+  page,
+}) => {
+  const path = await openOutline(page, DOC);
+  const before = await readFile(page, path);
+
+  await page.goBack();
+  await expect(page.locator('.file-item').first()).toBeVisible();
+  expect(await readFile(page, path)).toEqual(before);
+
+  await reopen(page);
+  await textOf(page, 'Gamma Notes').tap();
+  await page.keyboard.type(' kept');
+  await page.goBack();
+  await expect(page.locator('.file-item').first()).toBeVisible();
+  await expect
+    .poll(async () => shape(await savedRecords(page, path)))
+    .toContain('Project Plan > Gamma Notes kept');
+
+  await reopen(page);
+  await expect(textOf(page, 'Gamma Notes kept')).toBeVisible();
+});
