@@ -210,6 +210,25 @@ describe('the gesture', () => {
     expect(childTexts(h.node('root')).items).toEqual(['a', 'b', 'c', 'd']);
   });
 
+  it('inside a drilled-in node the heading is a target and rows of hidden branches are never hit', () => {
+    const h = setup(['root', 'x', ['p', 'p1', 'p2'], 'y']);
+    h.list.showNode(h.node('p'));
+    // x and y count (their rows are shown, in hidden items); the root row is hidden
+    expect(names(collectCandidates<OutlineNode>(h.list, h.node('p2')))).toEqual(['p1', 'p', 'x', 'y']);
+    const bullet = h.node('p2').dottDom;
+    touch('touchstart', bullet, rowBox(h.node('p2')).t + 5);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    // x and y take no room: their zero boxes sit at the page's top
+    touch('touchmove', bullet, window.scrollY);
+    expect(markers(h)).toEqual([]);
+    expect(h.list.dropNode).toBeFalsy();
+    touch('touchmove', bullet, rowBox(h.node('p')).t + 1);
+    expect(markers(h)).toEqual([['p', 'top']]);
+    touch('touchend', bullet, 0);
+    expect(childTexts(h.node('root')).items).toEqual(['x', 'p2', 'p', 'y']);
+    expect(childTexts(h.node('p')).items).toEqual(['p1']);
+  });
+
   it('a cancelled touch ends the gesture without a drop, a drill-down or a marker', () => {
     const h = setup(['root', 'a', 'b', 'c']);
     const bullet = h.node('a').dottDom;
@@ -235,6 +254,34 @@ describe('the gesture', () => {
     vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(h.el.querySelector('.node-drag')).toBeNull();
     expect(h.drilled).toEqual([]);
+  });
+
+  it('a touch on another handle mid-drag starts afresh and still gives the root its own layout back', () => {
+    const h = setup(['root', 'a', 'b', 'c']);
+    h.root.setAttribute('style', 'color: red;');
+    touch('touchstart', h.node('a').dottDom, rowBox(h.node('a')).t + 5);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    const c = rowBox(h.node('c'));
+    touch('touchmove', h.node('a').dottDom, c.t + 1);
+    expect(markers(h)).toEqual([['c', 'top']]);
+
+    // a second finger on b's handle while a is dragged
+    touch('touchstart', h.node('b').dottDom, rowBox(h.node('b')).t + 5);
+    expect(markers(h)).toEqual([]);
+    expect(h.el.querySelectorAll('.node-drag')).toHaveLength(0);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect([...h.el.querySelectorAll('.node-drag')].map((row) => closestNode(row)?.getTxt())).toEqual(['b']);
+    touch('touchend', document.body, 0);
+    expect(h.root.getAttribute('style')).toBe('color: red;');
+    expect(h.el.querySelectorAll('.node-drag')).toHaveLength(0);
+    expect(childTexts(h.node('root')).items).toEqual(['a', 'b', 'c']);
+    expect(h.drilled).toEqual([]);
+
+    // a short tap leaves the root's own style alone too
+    touch('touchstart', h.node('c').dottDom, rowBox(h.node('c')).t + 5);
+    touch('touchend', document.body, 0);
+    expect(h.root.getAttribute('style')).toBe('color: red;');
+    expect(h.drilled).toEqual([h.node('c')]);
   });
 
   it('runs the same gesture with a mouse', () => {

@@ -92,7 +92,9 @@ export function installDragReorder<N extends DragNode>(options: DragOptions<N>):
   let dragging = false;
   let candidates: N[] = [];
   let pressed: N | null = null;
+  /** The root's own style attribute while a long press has replaced it. */
   let savedRootStyle: string | null = null;
+  let layoutReplaced = false;
   /** Detaches the page-wide end listeners of the gesture that runs. */
   let detachEnd: (() => void) | null = null;
 
@@ -105,8 +107,9 @@ export function installDragReorder<N extends DragNode>(options: DragOptions<N>):
   }
 
   function start(node: N, attachEnd: () => () => void): void {
-    detachEnd?.();
-    if (timer !== undefined) clearTimeout(timer);
+    // a second finger on a handle: the running gesture ends first, so that its
+    // layout, markers and dragged row are not carried into the new one
+    if (pressed || dragging) cancel();
     savedScroll = win.scrollY;
     list.selecNode(node);
     list.dataTransferId = '';
@@ -123,6 +126,7 @@ export function installDragReorder<N extends DragNode>(options: DragOptions<N>):
     dragging = true;
     longPress = true;
     savedRootStyle = root.getAttribute('style');
+    layoutReplaced = true;
     Object.assign(root.style, {
       position: 'fixed',
       top: '0',
@@ -162,8 +166,11 @@ export function installDragReorder<N extends DragNode>(options: DragOptions<N>):
 
   function restoreLayout(): void {
     dragging = false;
-    if (savedRootStyle !== null) root.setAttribute('style', savedRootStyle);
-    else root.removeAttribute('style');
+    if (layoutReplaced) {
+      if (savedRootStyle !== null) root.setAttribute('style', savedRootStyle);
+      else root.removeAttribute('style');
+    }
+    layoutReplaced = false;
     savedRootStyle = null;
     win.scrollTo(win.scrollX, savedScroll);
     const dragged = list.dataDragNode;
