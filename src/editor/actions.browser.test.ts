@@ -274,6 +274,25 @@ describe('text editing', () => {
     expect(a.getTxt()).toBe('a');
   });
 
+  it.each([
+    ['markup the element spells differently', { text: 'R&D' }, false],
+    ['markup the element spells differently', { text: 'x<br/>y' }, false],
+    ['markup the element spells differently', { text: 'a < b', mdText: 'a < b' }, true],
+    ['no text at all', {}, false],
+    ['no text at all', {}, true],
+    ['a number for its text', { text: 5 }, false],
+  ])('a focus and blur without typing on %s (%j, Markdown %s) adds no command', (_name, head, md) => {
+    const t = setup(['top', head as { text: string }], { useMarkDown: md });
+    const node = t.list.root?.children[0] as OutlineNode;
+    const source = 'mdText' in head ? head.mdText : undefined;
+    t.actions.onTextFocus(node);
+    t.actions.onTextBlur(node);
+    t.flush();
+    expect(undoCount(t.list)).toBe(0);
+    expect(t.list.dirty()).toBe(false);
+    if (source !== undefined) expect(node.data.mdText).toBe(source);
+  });
+
   it('remembers the loaded text when the record has no source, and an empty source as empty', () => {
     const t = setup(['top', 'a', { text: 'loaded', mdText: '' }]);
     t.actions.onTextFocus(t.node('a'));

@@ -55,7 +55,17 @@ function canOutdent(list: EditorList, node: EditorNode): boolean {
 
 /** The text a node had when its edit began: its source, or its loaded text when it has none. */
 function sourceOf(node: EditorNode): string {
-  return 'mdText' in node.data && typeof node.data.mdText === 'string' ? node.data.mdText : node.data.text;
+  if ('mdText' in node.data && typeof node.data.mdText === 'string') return node.data.mdText;
+  // a document may carry no text or a number: compare as the element shows it
+  const text: unknown = node.data.text;
+  return text == null ? '' : String(text);
+}
+
+/** The markup an element holds once `source` is put into it ("R&D" is held as "R&amp;D"). */
+function heldAs(source: string): string {
+  const element = document.createElement('div');
+  setMarkup(element, source);
+  return element.innerHTML;
 }
 
 export function createEditingActions(services: ActionServices): EditingActions {
@@ -95,8 +105,14 @@ export function createEditingActions(services: ActionServices): EditingActions {
     pendingCommits.delete(node);
     const list = services.list();
     const newText = node.data.mdText ?? '';
-    if (list && newText !== node._oldMdText) {
-      list.execute('changeText', { node, oldText: node._oldMdText, newText });
+    const oldText = node._oldMdText ?? '';
+    if (newText !== oldText && newText === heldAs(oldText)) {
+      // Only the element's own spelling of the same markup: no edit, and the
+      // record keeps the text it had.
+      node.data.mdText = oldText;
+      node.parseText();
+    } else if (list && newText !== oldText) {
+      list.execute('changeText', { node, oldText, newText });
       // the edit is taken: a later blur without typing must not count it again
       node._oldMdText = newText;
     } else {
