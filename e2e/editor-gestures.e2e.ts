@@ -54,6 +54,15 @@ test('controls, badges and links consume their tap; a tap elsewhere closes picke
   await expect(picker).toHaveCount(0);
   await expect(page.locator('.route .menu')).toBeHidden();
 
+  // the search bar's close control is no top bar control: its tap closes the picker too
+  await item(page, 'Beta').locator('.node-priority').tap();
+  await page.locator('.route-more').tap();
+  await page.locator('.menu .menu-search').tap();
+  await expect(picker).toBeVisible();
+  await page.locator('.search-close').tap();
+  await expect(page.locator('.search-container')).toHaveCount(0);
+  await expect(picker).toHaveCount(0);
+
   // the assist menu's entry opens the picker for the selected node and closes the menu
   await textOf(page, 'Gamma').tap();
   await page.locator('.footer-assist').tap();

@@ -228,6 +228,18 @@ test('search with a mixed-case word from a drilled node, then closing it', async
     'Gamma Notes',
   ]);
   await expect(page.locator('.route .route-item')).toHaveCount(0);
+
+  // a phone keyboard composes a word before committing it: the search follows the field
+  await menu(page, 'search');
+  await page.locator('.search-container .search').tap();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: 'gam', selectionStart: 3, selectionEnd: 3 });
+  await cdp.send('Input.dispatchKeyEvent', {
+    type: 'keyUp',
+    key: 'Unidentified',
+    windowsVirtualKeyCode: 229,
+  });
+  await expect(shownTexts).toHaveText(['Project Plan', 'Gamma Notes']);
 });
 
 test('breadcrumbs after drilling two levels: the last two drawn, a tap drills back', async ({ page }) => {
