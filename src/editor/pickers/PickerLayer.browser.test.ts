@@ -283,3 +283,31 @@ describe('tag picker', () => {
     expect(store.state.mindData.marks).toEqual([a, b]);
   });
 });
+
+describe('taking a tag off', () => {
+  it('removes only the last tag with that id and keeps the picker open while tags remain', async () => {
+    const a = tag('a', 'A');
+    const b = tag('b', 'B');
+    const store = new AppStore();
+    await store.setMindData(documentWith([a, b]));
+    // a document from another editor may carry one tag id twice on a node
+    const node = new FakeNode({ marks: [{ ...a, text: 'first' }, b, { ...a, text: 'second' }] });
+    const list = new FakeList(node);
+    const layer = mount(list, store);
+    layer.open('tag', node);
+    await tick();
+    await nextTick();
+    expect(checkboxes().map((c) => c.checked)).toEqual([true, true]);
+
+    checkboxes()[0]!.click();
+    await nextTick();
+    expect(node.data.marks?.map((m) => m.text)).toEqual(['first', 'B']);
+    expect($$('.mark-node .mark-item').map((c) => c.textContent?.trim())).toEqual(['first', 'B']);
+    expect($('.tag-container')!.style.display).not.toBe('none');
+
+    checkboxes()[1]!.click();
+    await nextTick();
+    expect(node.data.marks?.map((m) => m.text)).toEqual(['first']);
+    expect($('.tag-container')!.style.display).not.toBe('none');
+  });
+});
