@@ -169,6 +169,12 @@ describe('link and note edited in place', () => {
 
   test.each([
     { name: 'link left unchanged', fields: { link: 'https://a.example/' }, edit: null, commands: 0 },
+    {
+      name: 'link kept as a number, left unchanged',
+      fields: { link: 12345 as unknown as string },
+      edit: null,
+      commands: 0,
+    },
     { name: 'note left unchanged', fields: { remark: 'a <i>note</i>' }, edit: null, commands: 0 },
     {
       name: 'note the page cleaned, left unchanged',

@@ -164,7 +164,8 @@ function buildLink(node: OutlineNode): void {
     () => {
       const oldData = node.getPlainData();
       const text = link.textContent ?? '';
-      if (oldData.link === text) return;
+      // An address another editor kept as a number is shown as its text; unchanged, it is no edit.
+      if (String(oldData.link ?? '') === text) return;
       node.list.execute('changeNode', { node, oldData, newData: { ...oldData, link: text } });
     },
     { signal },

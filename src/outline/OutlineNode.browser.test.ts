@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { MarkRecord } from '../document/types';
+import type { MarkRecord, NodeRecord } from '../document/types';
 import { OutlineList } from './OutlineList';
 import { OutlineNode, type NodeAttributes } from './OutlineNode';
 import { childTexts, outline } from './testing/outline';
@@ -26,6 +26,23 @@ describe('construction', () => {
     expect(node.shoudRender).toBe(true);
     node.data.text = 'changed';
     expect(record.text).toBe('x');
+  });
+
+  test.each([
+    { name: 'an object', marks: { text: 'x' }, kept: [] },
+    { name: 'a text', marks: 'ab', kept: [] },
+    {
+      name: 'a list with null and a number among the tags',
+      marks: [null, mark('t1'), 3],
+      kept: [mark('t1')],
+    },
+  ])('tags given as $name draw and snapshot only the tag records', ({ marks, kept }) => {
+    const list = new OutlineList(document.createElement('div'));
+    const record = { id: 1, text: 'x', marks } as unknown as NodeRecord;
+    const node = new OutlineNode(record, null, list);
+    expect(node.getPlainData().marks).toEqual(kept);
+    expect([...node.marksDom.children].map((c) => c.textContent)).toEqual(kept.map((m) => m.text));
+    expect(record.marks).toBe(marks);
   });
 
   test('appends its item to the parent list at once but leaves the parent model alone', () => {

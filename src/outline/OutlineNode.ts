@@ -53,6 +53,10 @@ export const ATTRIBUTE_KEYS = [
 /** The node's record once the defaults are laid under it. */
 export type OutlineRecord = NodeRecord & { imageWidth: number; imageHeight: number; marks: MarkRecord[] };
 
+function isRecord(value: unknown): value is MarkRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function copyMarks(marks: readonly MarkRecord[] | null | undefined): MarkRecord[] {
   return (marks ?? []).map((mark) => ({ ...mark }));
 }
@@ -93,7 +97,10 @@ export class OutlineNode {
 
   constructor(record: NodeRecord, parent: OutlineNode | null | undefined, list: OutlineList) {
     const data = { imageWidth: 100, imageHeight: 100, marks: [], ...record } as OutlineRecord;
-    if (data.marks == null) data.marks = [];
+    // Tags come from documents written elsewhere: anything but a list of records would
+    // stop the node from drawing its chips or taking a snapshot, and the editor with it.
+    const marks: unknown = data.marks;
+    data.marks = Array.isArray(marks) ? marks.filter(isRecord) : [];
     this.data = data;
     this.parent = parent ?? null;
     this.selected = false;
