@@ -258,6 +258,12 @@ test('breadcrumbs after drilling two levels: the last two drawn, a tap drills ba
   await expect(crumbs).toHaveText(['Project Plan']);
   await expect(item(page, 'Alpha')).toHaveClass(/node-showNode/);
   await expect(textOf(page, 'Beta')).toBeHidden();
+
+  // the search bar closed without a search shows the top node, whose trail is empty
+  await menu(page, 'search');
+  await page.locator('.search-container .search-close').tap();
+  await expect(textOf(page, 'Beta')).toBeVisible();
+  await expect(crumbs).toHaveCount(0);
 });
 
 test('a document opens drilled into the node shown when it was saved', async ({ page }) => {
