@@ -99,7 +99,7 @@ test('creates a document from the template and a folder', async ({ page }) => {
   await expect.poll(() => listFolder(page, 'mindData')).toEqual(['Work', 'plan.mind']);
 });
 
-test('refuses repeated, empty and path-like names', async ({ page }) => {
+test('refuses repeated, empty and path-like names; a dotted name is a plain document', async ({ page }) => {
   // each case waits for the 2-second toast of the one before to go
   test.setTimeout(60_000);
   await seedFiles(page, { 'mindData/a.mind': doc('a') });
@@ -113,12 +113,16 @@ test('refuses repeated, empty and path-like names', async ({ page }) => {
     { kind: 'file', name: 'a', alert: true, text: 'create fail' },
     { kind: 'file', name: '', alert: false, text: null },
     { kind: 'folder', name: '', alert: false, text: null },
+    // the file system refuses names that reach outside the folder: a document's
+    // creation shows the error first, a folder's failure only the toast
     { kind: 'file', name: '../up', alert: true, text: 'create fail' },
-    { kind: 'folder', name: 'x/y', alert: true, text: 'create fail' },
-    { kind: 'folder', name: 'x\\y', alert: true, text: 'create fail' },
-    { kind: 'folder', name: '..', alert: true, text: 'create fail' },
-    { kind: 'folder', name: '.', alert: true, text: 'create fail' },
     { kind: 'file', name: 'nul\0cut', alert: true, text: 'create fail' },
+    { kind: 'folder', name: 'x/y', alert: false, text: 'create fail' },
+    { kind: 'folder', name: 'x\\y', alert: false, text: 'create fail' },
+    { kind: 'folder', name: '..', alert: false, text: 'create fail' },
+    { kind: 'folder', name: '.', alert: false, text: 'create fail' },
+    // a document named "." is the plain file "..mind"
+    { kind: 'file', name: '.', alert: false, text: 'create success' },
   ];
   for (const c of cases) {
     await create(page, c.kind, c.name);
@@ -133,7 +137,7 @@ test('refuses repeated, empty and path-like names', async ({ page }) => {
     await expect(toast(page)).toBeHidden({ timeout: 4000 });
   }
   await expect.poll(() => listFolder(page, '')).toEqual(['mindData']);
-  await expect.poll(() => listFolder(page, 'mindData')).toEqual(['Box', 'a.mind']);
+  await expect.poll(() => listFolder(page, 'mindData')).toEqual(['..mind', 'Box', 'a.mind']);
   await expect.poll(() => listFolder(page, 'mindData/Box')).toEqual([]);
   expect(readMindJson((await readFile(page, 'mindData/a.mind'))!).mindData).toEqual([
     [{ id: 'r', text: 'a', isRoot: true, main: true }],
@@ -332,6 +336,21 @@ test('shares a document as a download where the share sheet takes no files', asy
   const { readFileSync } = await import('node:fs');
   expect(new Uint8Array(readFileSync(path))).toEqual(bytes);
   await expect(page.locator('.win-bottom')).toBeHidden();
+});
+
+test('a document whose content cannot be read is not shared', async ({ page }) => {
+  await seedFiles(page, { 'mindData/locked.mind': doc('l') });
+  await actions(page, 'locked.mind');
+  const downloads: unknown[] = [];
+  page.on('download', (d) => downloads.push(d));
+  await page.evaluate(() => {
+    Blob.prototype.arrayBuffer = () => Promise.reject(new DOMException('busy', 'NotReadableError'));
+  });
+  await page.locator('.win-bottom li', { hasText: '分享' }).tap();
+  await expect(dialog(page).locator('.win-dialog-message')).toContainText('busy');
+  await dialog(page).locator('button').tap();
+  await expect(dialog(page)).toHaveCount(0);
+  expect(downloads).toEqual([]);
 });
 
 test('settings change theme, language and Markdown at once and keep them after a reload', async ({
