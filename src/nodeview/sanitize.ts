@@ -1,23 +1,65 @@
 // The one sanitizer for every markup sink: document markup keeps its formatting
 // but never runs script. Results are cached by input, since building a large
 // outline sanitizes the same short fragments over and over.
-import DOMPurify from 'dompurify';
+import DOMPurify, { type Config } from 'dompurify';
 
 const CACHE_LIMIT = 5000;
+// Rendered fragments weigh more than strings: fewer of them are kept.
+const FRAGMENT_CACHE_LIMIT = 1000;
 const cache = new Map<string, string>();
+const fragments = new Map<string, DocumentFragment>();
 
-const CONFIG = {
+const CONFIG: Config = {
   // KaTeX's MathML output
   ADD_TAGS: ['semantics', 'annotation'],
   ADD_ATTR: ['encoding', 'target'],
 };
 
+// Instances of our own, configured once: a configuration passed with each call
+// is parsed again on every call, which costs more than many small inputs do.
+let toText: ReturnType<typeof DOMPurify> | null = null;
+let toFragment: ReturnType<typeof DOMPurify> | null = null;
+
+function purifier(returnFragment: boolean): ReturnType<typeof DOMPurify> {
+  if (returnFragment) {
+    if (!toFragment) {
+      toFragment = DOMPurify(window);
+      toFragment.setConfig({ ...CONFIG, RETURN_DOM_FRAGMENT: true });
+    }
+    return toFragment;
+  }
+  if (!toText) {
+    toText = DOMPurify(window);
+    toText.setConfig(CONFIG);
+  }
+  return toText;
+}
+
 export function sanitizeMarkup(markup: string): string {
   if (markup === '') return '';
   const hit = cache.get(markup);
   if (hit !== undefined) return hit;
-  const clean = DOMPurify.sanitize(markup, CONFIG);
+  const clean = purifier(false).sanitize(markup);
   if (cache.size >= CACHE_LIMIT) cache.clear();
   cache.set(markup, clean);
   return clean;
+}
+
+/**
+ * The same cleaning as sanitizeMarkup, as nodes ready to be inserted: saves
+ * writing the clean markup out and parsing it again through innerHTML. Each
+ * call returns a fresh fragment the caller may change.
+ */
+export function sanitizeToFragment(markup: string): DocumentFragment {
+  if (markup === '') return document.createDocumentFragment();
+  let clean = fragments.get(markup);
+  if (!clean) {
+    // Configured with RETURN_DOM_FRAGMENT above; the typings cannot see a set configuration.
+    const made = purifier(true).sanitize(markup) as unknown as DocumentFragment;
+    // Kept in this document, so that the copies need no adoption when inserted.
+    clean = document.importNode(made, true);
+    if (fragments.size >= FRAGMENT_CACHE_LIMIT) fragments.clear();
+    fragments.set(markup, clean);
+  }
+  return clean.cloneNode(true) as DocumentFragment;
 }

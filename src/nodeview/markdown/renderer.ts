@@ -12,7 +12,7 @@ import mark from 'markdown-it-mark';
 import ins from 'markdown-it-ins';
 import attrs from 'markdown-it-attrs';
 import taskLists from 'markdown-it-task-lists';
-import { sanitizeMarkup } from '../sanitize';
+import { sanitizeToFragment } from '../sanitize';
 import { mathPlugin } from './maths';
 import { emojiRulePlugin, underlinePlugin } from './emoji';
 import {
@@ -93,6 +93,6 @@ export function renderNodeText(node: MarkdownNode): Promise<void> {
     // A renderer fault leaves the source on screen rather than losing it.
     return Promise.resolve();
   }
-  textDom.innerHTML = sanitizeMarkup(html);
+  textDom.replaceChildren(sanitizeToFragment(html));
   return drawInside(textDom);
 }

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { sanitizeMarkup, sanitizeToFragment } from './sanitize';
+
+function markupOf(fragment: DocumentFragment): string {
+  const holder = document.createElement('div');
+  holder.append(fragment);
+  return holder.innerHTML;
+}
+
+describe('sanitizeToFragment', () => {
+  it.each([
+    ['a script', '<p>a</p><script>window.__sanitizePwned=1</script>'],
+    ['a handler', '<img src="x-missing" onerror="window.__sanitizePwned=1"><b onclick="x()">b</b>'],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>'],
+    ['SVG with script', '<svg><script>1</script><circle r="1" onload="x()"/></svg>'],
+    ['namespace confusion', '<math><mi><style><img src=x onerror=x()></style></mi></math>'],
+    [
+      'MathML of formulas',
+      '<math><semantics><mi>x</mi><annotation encoding="application/x-tex">x</annotation></semantics></math>',
+    ],
+  ])('cleans %s exactly as the markup sanitizer does', (_name, markup) => {
+    const fragment = sanitizeToFragment(markup);
+    expect(fragment.querySelector('script, [onerror], [onload], [onclick], [href^="javascript"]')).toBeNull();
+    expect(markupOf(fragment)).toBe(sanitizeMarkup(markup));
+  });
+
+  it('hands out a fresh copy each time, so changing one leaves the next intact', () => {
+    const markup = '<p class="one">text</p>';
+    const first = sanitizeToFragment(markup);
+    first.querySelector('p')?.replaceChildren('changed');
+    const second = sanitizeToFragment(markup);
+    expect(second.querySelector('p')?.textContent).toBe('text');
+    expect(second.firstChild?.ownerDocument).toBe(document);
+    expect(markupOf(sanitizeToFragment(''))).toBe('');
+  });
+});
