@@ -162,15 +162,38 @@ describe('structural commands', () => {
     expect([b.list.getSelectNode(), document.activeElement]).toEqual([b.node('P'), b.node('P').textDom]);
   });
 
-  test('indent and outdent focus the node now and place the caret again after the event', () => {
+  const outdent = (b: Built) =>
+    b.list.execute('shiftTabNode', { node: b.node('c2'), oldParent: b.node('P'), newParent: b.node('G') });
+  test.each([
+    {
+      name: 'indent',
+      run: (b: Built) =>
+        b.list.execute('tabNode', {
+          node: b.node('c2'),
+          index: 1,
+          oldParent: b.node('P'),
+          parent: b.node('c1'),
+        }),
+    },
+    { name: 'outdent', run: outdent },
+    {
+      name: 'undoing an outdent',
+      run: (b: Built) => {
+        outdent(b);
+        vi.runAllTimers();
+        b.list.undo();
+      },
+    },
+  ])('$name focuses the node now and places the caret again after the event', ({ run }) => {
     vi.useFakeTimers();
     try {
       const b = tree();
       let hidden = 0;
       b.list.on('hide', () => hidden++);
-      b.list.execute('shiftTabNode', { node: b.node('c2'), oldParent: b.node('P'), newParent: b.node('G') });
-      expect([hidden, b.list.getSelectNode(), document.activeElement]).toEqual([
-        1,
+      b.list.selecNode(b.node('Q'));
+      run(b);
+      expect([hidden > 0, b.list.getSelectNode(), document.activeElement]).toEqual([
+        true,
         b.node('c2'),
         b.node('c2').textDom,
       ]);
