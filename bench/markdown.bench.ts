@@ -3,7 +3,7 @@
 import { it } from 'vitest';
 import { report, time } from './measure';
 import { loadMarkdown, makeHtml, parseText, type MarkdownNode } from '../src/nodeview/markdown';
-import { sanitizeMarkup } from '../src/nodeview/sanitize';
+import { sanitizeMarkup, sanitizeToFragment } from '../src/nodeview/sanitize';
 import { OutlineList } from '../src/outline/OutlineList';
 import type { NodeRecord } from '../src/document/types';
 
@@ -63,6 +63,11 @@ it('markdown rendering, 1,000 nodes', async () => {
     const r = ++run;
     for (const t of texts) makeHtml(`${t} r${r}`);
   });
+  const rendered = texts.map((t) => makeHtml(t).trim());
+  const cleanOnly = await time(() => {
+    const r = ++run;
+    for (const h of rendered) document.createElement('div').append(sanitizeToFragment(`${h} r${r}`));
+  });
   const nodes = await time(() => {
     for (const m of fresh()) {
       const textDom = document.createElement('div');
@@ -86,6 +91,7 @@ it('markdown rendering, 1,000 nodes', async () => {
 
   report('Markdown, 1,000 nodes of mixed Markdown (no diagrams)', [
     { name: 'makeHtml of 1,000 sources', ms: htmlOnly },
+    { name: 'sanitizing 1,000 rendered texts into nodes', ms: cleanOnly },
     {
       name: 'parseText of 1,000 nodes',
       ms: nodes,
