@@ -144,6 +144,22 @@ test('refuses repeated, empty and path-like names; a dotted name is a plain docu
   ]);
 });
 
+test('a document whose write fails shows the error name, then "create fail", and leaves no file', async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate(() => {
+    FileSystemWritableFileStream.prototype.write = () =>
+      Promise.reject(new DOMException('no room', 'QuotaExceededError'));
+  });
+  await create(page, 'file', 'full');
+  await expect(dialog(page).locator('.win-dialog-message')).toHaveText('QuotaExceededError');
+  await expect(toast(page)).toBeHidden();
+  await dialog(page).locator('button').tap();
+  await expect(toast(page)).toHaveText('create fail');
+  await expect.poll(() => listFolder(page, 'mindData')).toEqual([]);
+});
+
 test('enters a folder and comes back', async ({ page }) => {
   await seedFiles(page, {
     'mindData/top.mind': doc('t'),
