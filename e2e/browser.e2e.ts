@@ -42,6 +42,18 @@ test('first launch creates the mindData folder and shows the title without back 
   await expect(page.locator('.file-item')).toHaveCount(0);
 });
 
+test('a data directory that cannot be had is reported with the error text', async ({ page }) => {
+  await page.addInitScript(() => {
+    StorageManager.prototype.getDirectory = () =>
+      Promise.reject(new DOMException('storage denied', 'SecurityError'));
+  });
+  await page.goto('./');
+  await expect(dialog(page).locator('.win-dialog-message')).toContainText('storage denied');
+  await dialog(page).locator('button').tap();
+  await expect(title(page)).toHaveText('Noteloom');
+  await expect(page.locator('.file-item')).toHaveCount(0);
+});
+
 test('creates a document from the template and a folder', async ({ page }) => {
   await open(page);
   await page.locator('.add-btn').tap();
