@@ -107,10 +107,37 @@ function eachRecord(value: unknown, visit: (record: Record<string, unknown>) => 
 
 const WEB_LINK = /^(?:https?:|mailto:)/i;
 
+function isWebLink(link: unknown): boolean {
+  return typeof link === 'string' && WEB_LINK.test(link.trim());
+}
+
 /**
- * Two ways an option from a document could run script: a tooltip shows its
- * texts as HTML, and a title link is opened, "javascript:" included. Tooltips
- * are drawn as canvas text instead, and title links other than web links dropped.
+ * Opened addresses, wherever they stand: title links, and the node links that
+ * treemaps and sunbursts open on a tap ("javascript:" included, in this page
+ * when the target is "_self"). A string that is not a web link is dropped;
+ * other values under these names (the axis pointer's link list) open nothing.
+ */
+function dropScriptLinks(value: unknown): void {
+  if (Array.isArray(value)) {
+    for (const item of value) dropScriptLinks(item);
+    return;
+  }
+  if (typeof value !== 'object' || value === null) return;
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const item = record[key];
+    if ((key === 'link' || key === 'sublink') && typeof item === 'string') {
+      if (!isWebLink(item)) delete record[key];
+    } else {
+      dropScriptLinks(item);
+    }
+  }
+}
+
+/**
+ * Ways an option from a document could run script: a tooltip shows its texts
+ * as HTML, and links are opened. Tooltips are drawn as canvas text instead,
+ * and links other than web links dropped.
  */
 export function hardenOption(option: Record<string, unknown>): void {
   eachRecord(option['tooltip'], (tooltip) => {
@@ -118,12 +145,10 @@ export function hardenOption(option: Record<string, unknown>): void {
   });
   eachRecord(option['title'], (title) => {
     for (const key of ['link', 'sublink']) {
-      const link = title[key];
-      if (link !== undefined && !(typeof link === 'string' && WEB_LINK.test(link.trim()))) {
-        delete title[key];
-      }
+      if (title[key] !== undefined && !isWebLink(title[key])) delete title[key];
     }
   });
+  dropScriptLinks(option);
 }
 
 export { echarts };

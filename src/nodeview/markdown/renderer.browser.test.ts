@@ -259,6 +259,26 @@ describe('chart fences', () => {
     }
   });
 
+  it.each(['treemap', 'sunburst'])('keeps only web links on %s nodes, which a tap opens', async (type) => {
+    const root = await rendered(
+      `\`\`\`echarts\n{series: [{type: "${type}", nodeClick: "link", data: [
+ {name: "bad", value: 1, link: "javascript:void(window.__chartPwned=1)", target: "_self",
+  children: [{name: "deep", value: 1, link: " JavaScript:void(0)"}]},
+ {name: "web", value: 1, link: "https://example.com/"}]}],
+ axisPointer: {link: [{xAxisIndex: "all"}]}}\n\`\`\``,
+    );
+    const block = root.querySelector<HTMLElement>('.md-echarts');
+    const option = (block ? echarts.getInstanceByDom(block) : undefined)?.getOption() ?? {};
+    type Item = { link?: unknown; children?: Item[] };
+    const data = (option['series'] as { data: Item[] }[])[0]?.data ?? [];
+    expect([data[0]?.link, data[0]?.children?.[0]?.link, data[1]?.link]).toEqual([
+      undefined,
+      undefined,
+      'https://example.com/',
+    ]);
+    expect((option['axisPointer'] as { link: unknown }[])[0]?.link).toEqual([{ xAxisIndex: 'all' }]);
+  });
+
   it('draws both of two charts, and one failing does not stop the other', async () => {
     const two = await rendered(`\`\`\`echarts\n{${bars}}\n\`\`\`\n\n\`\`\`echarts\n{${bars}}\n\`\`\``);
     expect(two.querySelectorAll('.md-echarts canvas')).toHaveLength(2);
