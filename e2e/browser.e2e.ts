@@ -111,7 +111,7 @@ test('creates a document from the template and a folder', async ({ page }) => {
   await expect.poll(() => listFolder(page, 'mindData')).toEqual(['Work', 'plan.mind']);
 });
 
-test('refuses repeated, empty and path-like names; a dotted name is a plain document', async ({ page }) => {
+test('refuses repeated, empty and path-like names', async ({ page }) => {
   // each case waits for the 2-second toast of the one before to go
   test.setTimeout(60_000);
   await seedFiles(page, { 'mindData/a.mind': doc('a') });
@@ -125,16 +125,14 @@ test('refuses repeated, empty and path-like names; a dotted name is a plain docu
     { kind: 'file', name: 'a', alert: true, text: 'create fail' },
     { kind: 'file', name: '', alert: false, text: null },
     { kind: 'folder', name: '', alert: false, text: null },
-    // the file system refuses names that reach outside the folder: a document's
-    // creation shows the error first, a folder's failure only the toast
+    // a name that reaches outside the folder, or is cut at a NUL, never creates anything
     { kind: 'file', name: '../up', alert: true, text: 'create fail' },
     { kind: 'file', name: 'nul\0cut', alert: true, text: 'create fail' },
-    { kind: 'folder', name: 'x/y', alert: false, text: 'create fail' },
-    { kind: 'folder', name: 'x\\y', alert: false, text: 'create fail' },
-    { kind: 'folder', name: '..', alert: false, text: 'create fail' },
-    { kind: 'folder', name: '.', alert: false, text: 'create fail' },
-    // a document named "." is the plain file "..mind"
-    { kind: 'file', name: '.', alert: false, text: 'create success' },
+    { kind: 'file', name: '.', alert: true, text: 'create fail' },
+    { kind: 'folder', name: 'x/y', alert: true, text: 'create fail' },
+    { kind: 'folder', name: 'x\\y', alert: true, text: 'create fail' },
+    { kind: 'folder', name: '..', alert: true, text: 'create fail' },
+    { kind: 'folder', name: '.', alert: true, text: 'create fail' },
   ];
   for (const c of cases) {
     await create(page, c.kind, c.name);
@@ -149,7 +147,7 @@ test('refuses repeated, empty and path-like names; a dotted name is a plain docu
     await expect(toast(page)).toBeHidden({ timeout: 4000 });
   }
   await expect.poll(() => listFolder(page, '')).toEqual(['mindData']);
-  await expect.poll(() => listFolder(page, 'mindData')).toEqual(['..mind', 'Box', 'a.mind']);
+  await expect.poll(() => listFolder(page, 'mindData')).toEqual(['Box', 'a.mind']);
   await expect.poll(() => listFolder(page, 'mindData/Box')).toEqual([]);
   expect(readMindJson((await readFile(page, 'mindData/a.mind'))!).mindData).toEqual([
     [{ id: 'r', text: 'a', isRoot: true, main: true }],
