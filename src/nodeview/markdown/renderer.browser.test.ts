@@ -53,6 +53,8 @@ describe('maths delimiters', () => {
     ['$$ E = mc^2 $$', ['E = mc^2'], 1, ''],
     ['$$\\frac{a}{b}', [], 0, '$$\\frac{a}{b}'],
     ['$\\ce{H2O}$', ['\\ce{H2O}'], 0, ''],
+    // A link label is measured without maths, so the label ends at the first "]".
+    ['[a $]$ b](https://x.org)', [']'], 0, '[a  b](https://x.org)'],
   ])('%s', async (source, tex, display, text) => {
     const found = maths(await rendered(source));
     expect(found).toEqual({ tex, display, text });
