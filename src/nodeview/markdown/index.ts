@@ -73,6 +73,14 @@ export async function markdownDrawn(textDom: HTMLElement): Promise<void> {
   await drawings.get(textDom);
 }
 
+/**
+ * Lets go of the charts drawn in the node texts under `root` (nothing to do
+ * when the renderer never loaded). For a screen that discards its outline.
+ */
+export function releaseDrawings(root: Element): void {
+  renderer?.releaseDrawingsWithin(root);
+}
+
 function loaded(): Renderer {
   if (!renderer) throw new Error('The Markdown renderer is not loaded yet: await loadMarkdown()');
   return renderer;

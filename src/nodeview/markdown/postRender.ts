@@ -44,11 +44,31 @@ function complain(element: Element, message: string): void {
 }
 
 const drawn = new WeakMap<HTMLElement, EChartsType[]>();
+// Every chart not yet disposed: a chart lives on, frame loop and all, until it
+// is disposed, also after its element has left the page.
+const live = new Set<EChartsType>();
 
 /** Lets go of the charts drawn into an element before its content is replaced. */
 export function disposeDrawings(root: HTMLElement): void {
-  for (const chart of drawn.get(root) ?? []) chart.dispose();
+  for (const chart of drawn.get(root) ?? []) {
+    live.delete(chart);
+    if (!chart.isDisposed()) chart.dispose();
+  }
   drawn.delete(root);
+}
+
+/**
+ * Lets go of the charts drawn under `root`, and of those whose element is no
+ * longer in the page (texts of nodes that edits took out): for a screen that
+ * discards its outline.
+ */
+export function releaseDrawingsWithin(root: Element): void {
+  for (const chart of [...live]) {
+    const element = chart.getDom();
+    if (!chart.isDisposed() && element.isConnected && !root.contains(element)) continue;
+    live.delete(chart);
+    chart.dispose();
+  }
 }
 
 function pixels(value: string, fallback: number): number {
@@ -76,6 +96,7 @@ async function drawCharts(root: HTMLElement, blocks: HTMLElement[]): Promise<voi
       });
       chart.setOption(option);
       made.push(chart);
+      live.add(chart);
     } catch (error) {
       chart?.dispose();
       complain(block, `echarts complains: ${errorText(error)}`);

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadMarkdown, markdownDrawn, parseText, type MarkdownNode } from './index';
+import { loadMarkdown, markdownDrawn, parseText, releaseDrawings, type MarkdownNode } from './index';
 import { echarts } from './charts';
 import { emojiTable } from './emoji';
 
@@ -279,6 +279,32 @@ describe('chart fences', () => {
       'https://example.com/',
     ]);
     expect((option['axisPointer'] as { link: unknown }[])[0]?.link).toEqual([{ xAxisIndex: 'all' }]);
+  });
+
+  it('lets go of the charts under a discarded outline and of detached ones, and keeps the others', async () => {
+    const chartIn = async (parent: HTMLElement | null): Promise<HTMLElement> => {
+      const root = await rendered(`\`\`\`echarts\n{${bars}}\n\`\`\``);
+      parent?.append(root);
+      const block = root.querySelector<HTMLElement>('.md-echarts');
+      if (!block) throw new Error('no chart block');
+      return block;
+    };
+    const outline = document.createElement('div');
+    const elsewhere = document.createElement('div');
+    document.body.append(outline, elsewhere);
+    try {
+      const blocks = [await chartIn(outline), await chartIn(null), await chartIn(elsewhere)];
+      releaseDrawings(outline);
+      expect(blocks.map((block) => echarts.getInstanceByDom(block) !== undefined)).toEqual([
+        false,
+        false,
+        true,
+      ]);
+    } finally {
+      releaseDrawings(elsewhere);
+      outline.remove();
+      elsewhere.remove();
+    }
   });
 
   it('draws both of two charts, and one failing does not stop the other', async () => {

@@ -22,7 +22,7 @@ import {
   renderDiagramBlock,
   setHighlightFence,
 } from './fences';
-import { disposeDrawings, drawInside } from './postRender';
+import { disposeDrawings, drawInside, releaseDrawingsWithin } from './postRender';
 import { plainTextOf } from './plainText';
 import type { MarkdownNode } from './index';
 
@@ -31,7 +31,7 @@ import 'katex/dist/katex.min.css';
 import 'font-awesome/css/font-awesome.min.css';
 import '../../styles/markdown.css';
 
-export { renderDiagramBlock };
+export { renderDiagramBlock, releaseDrawingsWithin };
 
 function acceptsDataImage(url: string): boolean {
   return url.startsWith('data:image/') && url.indexOf(';', 'data:image/'.length) >= 0;
