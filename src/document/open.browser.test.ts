@@ -66,6 +66,28 @@ describe('openFile', () => {
       induceData: [{ induceData: {}, mindData: [] }],
       marks: [],
     });
+
+    // Entries of a node list that are no records are not nodes; the tree is built from the rest.
+    const odd = await seedDocument(
+      'odd.mind',
+      mind({
+        mindData: [[null, 5, 'x', [1], { id: 1, text: 'r' }, { id: 2, pid: 1, text: 'c' }], 'no list'],
+        induceData: [{ induceData: null, mindData: [null, { id: 's', text: 's', nodeType: 'induce' }] }],
+      }),
+    );
+    expect(await openFile(odd, screen())).toBe('opened');
+    expect(copy(appStore.state.mindData)).toEqual({
+      mindData: [
+        [
+          { id: 1, text: 'r' },
+          { id: 2, pid: 1, text: 'c' },
+        ],
+        [],
+      ],
+      induceData: [{ induceData: {}, mindData: [{ id: 's', text: 's', nodeType: 'induce' }] }],
+      marks: [],
+    });
+    expect(appStore.getData.children?.map((child) => child.id)).toEqual([2, 's']);
   });
 
   it('alerts the error text when the file cannot be read, and opens nothing', async () => {

@@ -5,7 +5,7 @@ import { bytesToBase64, readArchive, utf8Decode, type Archive } from './archive'
 import { current } from './currentEntries';
 import { dataUrlPrefix, isPictureEntry } from './pictures';
 import { appStore, type AppStore } from './store';
-import type { ImageMap, MindDocument, SummaryEntry } from './types';
+import type { ImageMap, MindDocument, NodeRecord, SummaryEntry } from './types';
 
 export interface OpenServices {
   /** Shows the platform's alert box with a text. */
@@ -27,6 +27,12 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// A node list keeps only its records: a null or a number in a list is no node,
+// and building the tree would stop on it.
+function recordsOf(list: unknown): NodeRecord[] {
+  return Array.isArray(list) ? (list.filter(isObject) as NodeRecord[]) : [];
+}
+
 /**
  * The parsed JSON as a document whose lists exist, so that the outline, the tag
  * picker and saving can take them as present. Null when it is no object at all.
@@ -35,11 +41,11 @@ export function normaliseDocument(parsed: unknown): MindDocument | null {
   if (!isObject(parsed)) return null;
   const doc = parsed as MindDocument;
   if (!Array.isArray(doc.mindData)) doc.mindData = [];
-  doc.mindData = doc.mindData.map((list) => (Array.isArray(list) ? list : []));
+  doc.mindData = doc.mindData.map(recordsOf);
   if (!Array.isArray(doc.induceData)) doc.induceData = [];
   doc.induceData = doc.induceData.filter(isObject).map((entry: SummaryEntry) => {
     if (!isObject(entry.induceData)) entry.induceData = {};
-    if (!Array.isArray(entry.mindData)) entry.mindData = [];
+    entry.mindData = recordsOf(entry.mindData);
     return entry;
   });
   if (!Array.isArray(doc.marks)) doc.marks = [];
