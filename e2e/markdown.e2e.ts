@@ -85,3 +85,12 @@ test('the home screen loads no renderer, and with Markdown off neither does open
   await expect(page.locator('.list .text', { hasText: 'Costs $5 and **more**' })).toBeVisible();
   expect(heavy()).toEqual([]);
 });
+
+test('a document opened drilled into a node shows its breadcrumbs rendered', async ({ page }) => {
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('useMarkDown', '1'));
+  await openOutline(page, ['Top', ['A **bold** chapter', [{ text: 'Section', id: 'sec' }, 'Leaf']]], {
+    root: { showingNode: 'sec' },
+  });
+  await expect(page.locator('.route .route-item')).toHaveText(['Top', 'A bold chapter']);
+});
