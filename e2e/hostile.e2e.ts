@@ -39,6 +39,8 @@ const MARKDOWN = [
   `$\\href{javascript:${run(44)}}{k44}$`,
   '',
   '```mermaid',
+  // a diagram may not lift its own security level
+  '%%{init: {"securityLevel": "loose", "flowchart": {"htmlLabels": true}}}%%',
   'graph TD',
   `A[&lt;img src=x onerror=${run(45)}&gt;]--&gt;B`,
   `click A href "javascript:${run(46)}"`,
