@@ -47,7 +47,7 @@ describe('openFile', () => {
     });
   });
 
-  it('keeps the previous pictures when the document has none, and fills in missing lists', async () => {
+  it('drops the previous pictures when the document has none, and fills in missing lists', async () => {
     appStore.SET_IMAGE('img', { 'images/1-x.png': 'data:image/png;base64,AA==' });
     const file = await seedDocument('bare.mind', mind({ theme: 'blue', mindData: [[{ id: 1, text: 'r' }]] }));
     expect(await openFile(file, screen())).toBe('opened');
@@ -57,7 +57,7 @@ describe('openFile', () => {
       induceData: [],
       marks: [],
     });
-    expect(copy(appStore.state.images['img'])).toEqual({ 'images/1-x.png': 'data:image/png;base64,AA==' });
+    expect(copy(appStore.state.images['img'])).toEqual({});
 
     const empty = await seedDocument('empty.mind', mind({ induceData: [{ mindData: [] }, 7] }));
     expect(await openFile(empty, screen())).toBe('opened');

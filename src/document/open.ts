@@ -128,6 +128,9 @@ export async function openFile(
     docs.push(doc);
   }
   if (docs.length === 0) return 'noDocument';
+  // A document without pictures must not inherit the previous one's: a record with the
+  // same id and picture name would show that picture, and the next save would write it in.
+  if (!images) await store.setImage('img', {});
   for (const doc of docs) await store.setMindData(doc);
   await services.goTreelist();
   return 'opened';
