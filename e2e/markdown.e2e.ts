@@ -94,3 +94,27 @@ test('a document opened drilled into a node shows its breadcrumbs rendered', asy
   });
   await expect(page.locator('.route .route-item')).toHaveText(['Top', 'A bold chapter']);
 });
+
+test('a diagram and a chart below the fold are drawn at their size once scrolled to', async ({ page }) => {
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('useMarkDown', '1'));
+  const filler = Array.from({ length: 60 }, (_, i) => `Row ${i}`);
+  const diagram = ['```mermaid', 'graph TD', 'Far--&gt;Away', '```'].join('<br>');
+  const chart = [
+    '```echarts',
+    '{xAxis: {type: "category", data: ["x"]}, yAxis: {}, series: [{type: "bar", data: [3]}], chartWidth: 300, chartHeight: 200}',
+    '```',
+  ].join('<br>');
+  await openOutline(page, ['Top', ...filler, diagram, chart]);
+  const svg = page.locator('.list .mermaid svg');
+  await expect(svg).toContainText('Away');
+  await page.locator('.list .mermaid').evaluate((e) => e.scrollIntoView());
+  const box = await svg.boundingBox();
+  expect(box?.width ?? 0).toBeGreaterThan(40);
+  const label = await svg.locator('.nodeLabel, text').first().boundingBox();
+  expect(label?.width ?? 0).toBeGreaterThan(10);
+  const canvas = page.locator('.list .md-echarts canvas');
+  await expect(canvas).toBeAttached();
+  await page.locator('.list .md-echarts').evaluate((e) => e.scrollIntoView());
+  expect((await canvas.boundingBox())?.width ?? 0).toBeGreaterThan(250);
+});
