@@ -1,5 +1,6 @@
 // The file-system entry model the app relies on, shaped so that a native bridge
 // could implement it later. Every operation completes later and fails with an FsError.
+import { PlatformError } from '../error';
 
 export interface FsMetadata {
   /** Last change of the entry's content. */
@@ -69,12 +70,4 @@ export const FsErrorCode = {
   PATH_EXISTS: 12,
 } as const;
 
-export class FsError extends Error {
-  readonly code: number;
-  override readonly name: string;
-  constructor(code: number, name: string, message: string) {
-    super(message);
-    this.code = code;
-    this.name = name;
-  }
-}
+export class FsError extends PlatformError {}

@@ -1,6 +1,7 @@
 // The photo-album service: one picture chosen by the user, handed back as Base64
 // JPEG data. Shaped like a native plugin (one options object in, one result out)
 // so that a native bridge can implement the same interface.
+import { PlatformError } from '../error';
 
 export interface GetPictureOptions {
   /** JPEG quality, 0 to 100. */
@@ -23,12 +24,4 @@ export const PhotoErrorCode = {
   ENCODE_FAILED: 3,
 } as const;
 
-export class PhotoError extends Error {
-  readonly code: number;
-  override readonly name: string;
-  constructor(code: number, name: string, message: string) {
-    super(message);
-    this.code = code;
-    this.name = name;
-  }
-}
+export class PhotoError extends PlatformError {}
