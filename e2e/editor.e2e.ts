@@ -332,3 +332,17 @@ test('the system back key leaves the editor without losing edits, and writes not
   await reopen(page);
   await expect(textOf(page, 'Gamma Notes kept')).toBeVisible();
 });
+
+test('an edit made while back waits to leave after its save is written too', async ({ page }) => {
+  const path = await openOutline(page, DOC);
+  await textOf(page, 'Beta').tap();
+  await page.keyboard.type('!');
+  await page.locator('.route-back').tap();
+  await expect(page.locator('.win-message')).toHaveText('Save Success');
+  await textOf(page, 'Alpha').tap();
+  await page.keyboard.type(' late');
+  await expect(page.locator('.file-item').first()).toBeVisible();
+  await expect
+    .poll(async () => shape(await savedRecords(page, path)))
+    .toEqual(expect.arrayContaining(['Project Plan > Beta!', 'Project Plan > Alpha late']));
+});
