@@ -1,0 +1,1 @@
+export function screenScriptSize(outDir: string, screen: string): { gzipped: number; chunks: number };

@@ -1,0 +1,21 @@
+// The JavaScript a screen loads before it shows, gzipped, read off a production build's
+// manifest: the entry, the screen's own chunk, and every chunk either imports statically.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** Gzipped bytes of the JS that `screen` (a manifest key) needs, with the chunks counted. */
+export function screenScriptSize(outDir, screen) {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
+  const seen = new Set();
+  const visit = (key) => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    for (const next of manifest[key].imports ?? []) visit(next);
+  };
+  visit('index.html');
+  visit(screen);
+  let gzipped = 0;
+  for (const key of seen) gzipped += gzipSync(readFileSync(join(outDir, manifest[key].file))).length;
+  return { gzipped, chunks: seen.size };
+}
