@@ -240,6 +240,20 @@ describe('delete and the Backspace rule', () => {
     if (removes) expect(t.list.getSelectNode()).toBe(t.node('a1'));
   });
 
+  it.each([
+    ['a backward delete of a phone keyboard', 'deleteContentBackward', true],
+    ['typing', 'insertText', false],
+  ] as const)('%s in an empty node', (_name, inputType, removes) => {
+    const t = setup(['top', ['a', 'a1', 'victim']]);
+    const victim = t.select('victim');
+    victim.textDom.textContent = '';
+    const event = new InputEvent('beforeinput', { inputType, bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'target', { value: victim.textDom });
+    expect(t.actions.onKeyDown(event)).toBe(removes);
+    expect(event.defaultPrevented).toBe(removes);
+    expect(childTexts(t.node('a')).model).toEqual(removes ? ['a1'] : ['a1', '']);
+  });
+
   it('Backspace in an empty first child of a deeper node moves to its parent; in that of the shown node it does nothing', () => {
     const t = setup(['top', ['a', 'a1']]);
     const a1 = t.select('a1');

@@ -29,8 +29,12 @@ export interface EditingActions {
   /** A touch on a move control ended or was cancelled; `tapped` when a tap follows. */
   endNodeRender(tapped: boolean): void;
   deleteNode(): void;
-  /** The page's key-down rule; returns whether it removed a node. */
-  onKeyDown(event: KeyboardEvent): boolean;
+  /**
+   * The page's Backspace rule, for a key-down or for a backward delete about to be
+   * input (phone keyboards often report Backspace only that way); returns whether it
+   * removed a node.
+   */
+  onKeyDown(event: KeyboardEvent | InputEvent): boolean;
   onTextFocus(node: EditorNode): void;
   onTextBlur(node: EditorNode): void;
   /** Commits a text edit that is under way or whose commit is still deferred. */
@@ -240,7 +244,11 @@ export function createEditingActions(services: ActionServices): EditingActions {
     },
 
     onKeyDown(event) {
-      if (event.key !== 'Backspace' && event.keyCode !== 8) return false;
+      const backspace =
+        event instanceof KeyboardEvent
+          ? event.key === 'Backspace' || event.keyCode === 8
+          : event.inputType === 'deleteContentBackward';
+      if (!backspace) return false;
       const list = services.list();
       const node = list?.getSelectNode();
       if (!list || !node) return false;
