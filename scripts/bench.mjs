@@ -11,7 +11,7 @@ import { screenScriptSize } from './bundleSize.mjs';
 const outDir = mkdtempSync(join(tmpdir(), 'noteloom-bench-'));
 const build = spawnSync(
   'npx',
-  ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--manifest', '--outDir', outDir],
+  ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--manifest', '--emptyOutDir', '--outDir', outDir],
   {
     stdio: 'inherit',
   },
