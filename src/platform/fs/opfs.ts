@@ -313,39 +313,35 @@ export class OpfsDirectory extends OpfsEntry implements DirectoryEntry {
   }
 
   async getDirectory(name: string, options: GetOptions = {}): Promise<DirectoryEntry> {
-    checkName(name);
-    const path = joinPath(this.fullPath, name);
-    try {
-      let handle: FileSystemDirectoryHandle;
-      try {
-        handle = await this.handle.getDirectoryHandle(name);
-        if (options.create && options.exclusive)
-          throw new FsError(FsErrorCode.PATH_EXISTS, 'PathExistsError', `${path} exists already`);
-      } catch (error) {
-        if (!(error instanceof DOMException && error.name === 'NotFoundError' && options.create)) throw error;
-        handle = await this.handle.getDirectoryHandle(name, { create: true });
-        recordFolderTime(path);
-      }
-      return new OpfsDirectory(name, path, this.handle, handle);
-    } catch (error) {
-      throw toFsError(error, path);
-    }
+    const { path, handle } = await this.lookUp(name, options, (n, o) => this.handle.getDirectoryHandle(n, o));
+    return new OpfsDirectory(name, path, this.handle, handle);
   }
 
   async getFile(name: string, options: GetOptions = {}): Promise<FileEntry> {
+    const { path, handle } = await this.lookUp(name, options, (n, o) => this.handle.getFileHandle(n, o));
+    return new OpfsFile(name, path, this.handle, handle);
+  }
+
+  /** Gets the child's handle, creating it when asked and allowed; every failure as an FsError. */
+  private async lookUp<H extends FileSystemHandle>(
+    name: string,
+    options: GetOptions,
+    get: (name: string, options?: { create: boolean }) => Promise<H>,
+  ): Promise<{ path: string; handle: H }> {
     checkName(name);
     const path = joinPath(this.fullPath, name);
     try {
-      let handle: FileSystemFileHandle;
       try {
-        handle = await this.handle.getFileHandle(name);
+        const handle = await get(name);
         if (options.create && options.exclusive)
           throw new FsError(FsErrorCode.PATH_EXISTS, 'PathExistsError', `${path} exists already`);
+        return { path, handle };
       } catch (error) {
         if (!(error instanceof DOMException && error.name === 'NotFoundError' && options.create)) throw error;
-        handle = await this.handle.getFileHandle(name, { create: true });
+        const handle = await get(name, { create: true });
+        if (handle.kind === 'directory') recordFolderTime(path);
+        return { path, handle };
       }
-      return new OpfsFile(name, path, this.handle, handle);
     } catch (error) {
       throw toFsError(error, path);
     }
