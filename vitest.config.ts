@@ -3,6 +3,19 @@ import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
 
+/** Headless Chromium for the browser tests and the benchmarks. */
+function inChromium() {
+  return {
+    enabled: true,
+    headless: true,
+    screenshotFailures: false,
+    provider: playwright({
+      launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+    }),
+    instances: [{ browser: 'chromium' as const }],
+  };
+}
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
@@ -28,17 +41,10 @@ export default mergeConfig(
             name: 'browser',
             include: ['src/**/*.browser.test.ts'],
             testTimeout: 20000,
-            browser: {
-              enabled: true,
-              headless: true,
-              screenshotFailures: false,
-              provider: playwright({
-                launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
-              }),
-              instances: [{ browser: 'chromium' }],
-            },
+            browser: inChromium(),
           },
         },
+        // benchmarks run only through `npm run bench`
         ...(process.env.NOTELOOM_BENCH
           ? [
               {
@@ -47,15 +53,7 @@ export default mergeConfig(
                   name: 'bench',
                   include: ['bench/**/*.bench.ts'],
                   testTimeout: 600000,
-                  browser: {
-                    enabled: true,
-                    headless: true,
-                    screenshotFailures: false,
-                    provider: playwright({
-                      launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
-                    }),
-                    instances: [{ browser: 'chromium' as const }],
-                  },
+                  browser: inChromium(),
                 },
               },
             ]
