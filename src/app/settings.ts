@@ -6,9 +6,9 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { i18n } from './i18n';
 import { languageCodes, type LanguageCode } from './messages';
 
-export const THEME_KEY = 'theme';
-export const LANGUAGE_KEY = 'localeLanguage';
-export const MARKDOWN_KEY = 'useMarkDown';
+import { LANGUAGE_KEY, MARKDOWN_KEY, THEME_KEY, readUseMarkDown } from '../platform/userSettings';
+
+export { LANGUAGE_KEY, MARKDOWN_KEY, THEME_KEY, readUseMarkDown };
 
 export const THEMES = ['theme-light', 'theme-dark', 'theme-sepia'] as const;
 export type ThemeName = (typeof THEMES)[number];
@@ -23,12 +23,6 @@ export function readTheme(): string {
 
 export function readLanguage(): string {
   return keyValueStore.getItem(LANGUAGE_KEY) ?? DEFAULT_LANGUAGE;
-}
-
-/** On only when the stored text, read as a number, is 1. */
-export function readUseMarkDown(): boolean {
-  const text = keyValueStore.getItem(MARKDOWN_KEY);
-  return text !== null && Number(text) === 1;
 }
 
 // classList.add throws on an empty or blank-containing token; a hand-edited

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { readUseMarkDown } from './settings';
+import { readUseMarkDown } from './userSettings';
 
 afterEach(() => localStorage.removeItem('useMarkDown'));
 
