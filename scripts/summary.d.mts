@@ -1,1 +1,4 @@
-export function summarise(vitest: unknown, playwright: unknown): { passed: number; failed: number };
+export function summarise(
+  vitest: unknown,
+  playwright: unknown,
+): { passed: number; failed: number; flaky: string[] };

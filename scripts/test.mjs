@@ -32,9 +32,14 @@ steps.push(run('vitest', 'npx', ['vitest', 'run'], { VITEST_JSON: vitestJson }))
 steps.push(run('playwright', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson }));
 
 const read = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
-const { passed, failed } = summarise(read(vitestJson), read(playwrightJson));
+const { passed, failed, flaky } = summarise(read(vitestJson), read(playwrightJson));
 const stepFailures = steps.filter((ok) => !ok).length;
 // A runner that crashed before writing its report still counts as a failure.
 const totalFailed = failed + (failed === 0 && stepFailures > 0 ? stepFailures : 0);
 console.log(`\n${passed} passed, ${totalFailed} failed`);
+// Passed only on a retry: counted as passed above, but named here so the race gets found.
+if (flaky.length > 0) {
+  console.log(`${flaky.length} flaky`);
+  for (const name of flaky) console.log(`  ${name}`);
+}
 process.exit(stepFailures > 0 || totalFailed > 0 ? 1 : 0);
