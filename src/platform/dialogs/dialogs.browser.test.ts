@@ -12,7 +12,7 @@ const press = (key: string): void => {
 };
 
 describe('dialogs', () => {
-  afterEach(() => document.querySelectorAll('.win-dialog-mask').forEach((mask) => mask.remove()));
+  afterEach(() => document.querySelectorAll('.win-dialog').forEach((box) => box.remove()));
 
   it.each([
     ['button 1', () => shown().querySelector<HTMLButtonElement>('.win-dialog-button-1')!.click(), 1],
@@ -46,6 +46,20 @@ describe('dialogs', () => {
     expect([...shown().querySelectorAll('button')].map((b) => b.textContent)).toEqual(['确认', '取消']);
     shown().querySelector<HTMLButtonElement>('.win-dialog-button-2')!.click();
     expect(await result).toEqual({ buttonIndex: 2 });
+  });
+
+  it('is modal: the page behind is inert, and Escape cancels as the second button', async () => {
+    const behind = document.createElement('button');
+    document.body.append(behind);
+    const result = dialogs.confirm({ message: 'm', buttonLabels: ['Ok', 'CANCEL'] });
+    expect(shown().matches(':modal')).toBe(true);
+    behind.focus();
+    expect(document.activeElement).not.toBe(behind);
+    // the browser's own Escape on a modal dialog arrives as its cancel event
+    shown().dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(await result).toEqual({ buttonIndex: 2 });
+    expect(document.querySelector('.win-dialog')).toBeNull();
+    behind.remove();
   });
 
   it('completes an alert when its one button is pressed', async () => {

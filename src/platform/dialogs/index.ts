@@ -38,21 +38,20 @@ export interface Dialogs {
 }
 
 interface Frame {
-  mask: HTMLDivElement;
-  box: HTMLDivElement;
+  box: HTMLDialogElement;
   close: () => void;
 }
 
 let counter = 0;
 
-function frame(title: string | undefined, message: string): Frame {
+/**
+ * A native modal dialog: it traps the focus, makes the page behind it inert and reports
+ * Escape as a cancel, which `onCancel` answers as the dialog's second button would.
+ */
+function frame(title: string | undefined, message: string, onCancel: () => void): Frame {
   const id = `win-dialog-${++counter}`;
-  const mask = document.createElement('div');
-  mask.className = 'win-dialog-mask';
-  const box = document.createElement('div');
+  const box = document.createElement('dialog');
   box.className = 'win-dialog';
-  box.setAttribute('role', 'dialog');
-  box.setAttribute('aria-modal', 'true');
   if (title) {
     const head = document.createElement('div');
     head.className = 'win-dialog-title';
@@ -68,14 +67,21 @@ function frame(title: string | undefined, message: string): Frame {
   body.textContent = message;
   box.append(body);
   box.setAttribute('aria-describedby', body.id);
-  mask.append(box);
+  box.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    onCancel();
+  });
+  // a tap inside must not also count as a tap on the screen behind
+  box.addEventListener('click', (event) => event.stopPropagation());
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  document.body.append(mask);
+  document.body.append(box);
+  box.showModal();
   return {
-    mask,
     box,
     close: () => {
-      mask.remove();
+      if (!box.isConnected) return;
+      box.close();
+      box.remove();
       if (before?.isConnected) before.focus({ preventScroll: true });
     },
   };
@@ -107,40 +113,42 @@ function buttonRow(
 class DomDialogs implements Dialogs {
   alert(options: AlertOptions): Promise<void> {
     return new Promise((resolve) => {
-      const f = frame(options.title, options.message);
-      f.box.classList.add('win-dialog-alert');
-      const [ok] = buttonRow(f.box, [options.buttonName ?? 'OK'], () => {
+      const done = (): void => {
         f.close();
         resolve();
-      });
+      };
+      const f = frame(options.title, options.message, done);
+      f.box.classList.add('win-dialog-alert');
+      const [ok] = buttonRow(f.box, [options.buttonName ?? 'OK'], done);
       ok?.focus({ preventScroll: true });
     });
   }
 
   confirm(options: ConfirmOptions): Promise<ConfirmResult> {
     return new Promise((resolve) => {
-      const f = frame(options.title, options.message);
-      const [first] = buttonRow(f.box, options.buttonLabels, (buttonIndex) => {
+      const leave = (buttonIndex: 1 | 2): void => {
         f.close();
         resolve({ buttonIndex });
-      });
+      };
+      const f = frame(options.title, options.message, () => leave(2));
+      const [first] = buttonRow(f.box, options.buttonLabels, leave);
       first?.focus({ preventScroll: true });
     });
   }
 
   prompt(options: PromptOptions): Promise<PromptResult> {
     return new Promise((resolve) => {
-      const f = frame(options.title, options.message);
+      const leave = (buttonIndex: 1 | 2): void => {
+        f.close();
+        resolve({ buttonIndex, input1: input.value });
+      };
+      const f = frame(options.title, options.message, () => leave(2));
       const input = document.createElement('input');
       input.type = 'text';
       input.className = 'win-dialog-input';
       input.value = options.defaultText ?? '';
       input.setAttribute('aria-label', options.title ?? options.message);
       f.box.append(input);
-      const leave = (buttonIndex: 1 | 2): void => {
-        f.close();
-        resolve({ buttonIndex, input1: input.value });
-      };
       buttonRow(f.box, options.buttonLabels, leave);
       input.addEventListener('keydown', (event) => {
         if (event.key === 'Enter' && !event.isComposing) leave(1);
