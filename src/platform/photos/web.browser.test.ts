@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeJpeg } from './web';
+import { encodeJpeg, storedSize } from './web';
 import { PhotoError } from './types';
 
 function pngBlob(width: number, height: number, colour: string): Promise<Blob> {
@@ -31,6 +31,22 @@ describe('encodeJpeg', () => {
     expect([bytes[0], bytes[1], bytes[2]]).toEqual([0xff, 0xd8, 0xff]);
     const img = await decodeBase64Jpeg(base64);
     expect([img.naturalWidth, img.naturalHeight]).toEqual([30, 20]);
+  });
+
+  it('scales a large picture down to 1600 px on its longer side, keeping its proportions', async () => {
+    const wide = await decodeBase64Jpeg(await encodeJpeg(await pngBlob(4000, 3000, '#0a0'), 50));
+    expect([wide.naturalWidth, wide.naturalHeight]).toEqual([1600, 1200]);
+    const tall = await decodeBase64Jpeg(await encodeJpeg(await pngBlob(900, 2400, '#00a'), 50));
+    expect([tall.naturalWidth, tall.naturalHeight]).toEqual([600, 1600]);
+  });
+
+  it.each([
+    [1600, 1600, [1600, 1600]],
+    [1601, 10, [1600, 10]],
+    [10000, 1, [1600, 1]],
+    [30, 20, [30, 20]],
+  ])('stores %i x %i as %j', (w, h, expected) => {
+    expect(storedSize(w, h)).toEqual(expected);
   });
 
   it('gives a smaller file at a lower quality', async () => {

@@ -53,13 +53,29 @@ function decode(blob: Blob): Promise<HTMLImageElement> {
   });
 }
 
-/** Decodes a picture and re-encodes it as JPEG at `quality` (0 to 100); Base64 without prefix. */
-export async function encodeJpeg(blob: Blob, quality: number): Promise<string> {
+/**
+ * A phone photo is stored inside the document, so it is kept no larger than a
+ * phone screen can show sharply: the longer side at most this many pixels.
+ */
+export const MAX_PICTURE_SIDE = 1600;
+
+/** The size a picture is stored at: scaled down, never up, keeping its proportions. */
+export function storedSize(width: number, height: number, maxSide = MAX_PICTURE_SIDE): [number, number] {
+  const longer = Math.max(width, height);
+  if (longer <= maxSide) return [width, height];
+  const scale = maxSide / longer;
+  return [Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale))];
+}
+
+/**
+ * Decodes a picture and re-encodes it as JPEG at `quality` (0 to 100), scaled down
+ * to `maxSide`; Base64 without prefix.
+ */
+export async function encodeJpeg(blob: Blob, quality: number, maxSide = MAX_PICTURE_SIDE): Promise<string> {
   const img = await decode(blob);
-  const width = img.naturalWidth;
-  const height = img.naturalHeight;
-  if (width === 0 || height === 0)
+  if (img.naturalWidth === 0 || img.naturalHeight === 0)
     throw new PhotoError(PhotoErrorCode.NOT_AN_IMAGE, 'NotAnImage', 'The picture has no size');
+  const [width, height] = storedSize(img.naturalWidth, img.naturalHeight, maxSide);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -68,7 +84,8 @@ export async function encodeJpeg(blob: Blob, quality: number): Promise<string> {
   // JPEG has no transparency: lay the picture on white rather than on black.
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, width, height);
-  ctx.drawImage(img, 0, 0);
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(img, 0, 0, width, height);
   const q = Math.min(100, Math.max(0, quality)) / 100;
   const dataUrl = canvas.toDataURL('image/jpeg', q);
   const prefix = 'data:image/jpeg;base64,';
