@@ -64,12 +64,37 @@ describe('add', () => {
     expect(childTexts(t.node('a')).model).toEqual(['a1']);
   });
 
-  it('does nothing without a selection', () => {
-    const t = setup(['top', 'a']);
+  it('without a selection acts on the node being shown, drilled into or the top node', () => {
+    const t = setup(['top', ['a', 'a1'], 'b']);
     t.list.clearSelectNode();
     t.list._selecNode = null;
     t.actions.addNode();
-    expect(undoCount(t.list)).toBe(0);
+    expect(childTexts(t.list.root as OutlineNode).model).toEqual(['', 'a', 'b']);
+    expect(document.activeElement).toBe(t.list.root?.children[0]?.textDom);
+
+    t.list.showNode(t.node('a'));
+    t.list.clearSelectNode();
+    t.list._selecNode = null;
+    t.actions.addNode();
+    expect(childTexts(t.node('a')).model).toEqual(['', 'a1']);
+
+    // the note goes onto the shown node too
+    t.list.clearSelectNode();
+    t.list._selecNode = null;
+    t.actions.addNote();
+    expect(t.node('a').getPlainData().remark).toBe('note');
+  });
+
+  it('puts the caret into the node being shown only when nothing is under it', () => {
+    const empty = setup(['Mind List']);
+    empty.actions.focusEmptyOutline();
+    expect(document.activeElement).toBe(empty.list.root?.textDom);
+    expect(empty.list.getSelectNode()).toBe(empty.list.root);
+    (document.activeElement as HTMLElement).blur();
+
+    const full = setup(['top', 'a']);
+    full.actions.focusEmptyOutline();
+    expect(document.activeElement).not.toBe(full.list.root?.textDom);
   });
 });
 

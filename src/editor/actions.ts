@@ -22,6 +22,14 @@ export interface ActionServices {
 }
 
 export interface EditingActions {
+  /**
+   * The node the footer and the assist menu act on: the selected node, or else the
+   * node being shown, which then becomes the selected one, so that a first tap
+   * on a control is never lost.
+   */
+  subject(): EditorNode | null;
+  /** Puts the caret into the node being shown when it has nothing under it yet (a new document). */
+  focusEmptyOutline(): void;
   addNode(): void;
   indent(): void;
   iceIndent(): void;
@@ -135,10 +143,28 @@ export function createEditingActions(services: ActionServices): EditingActions {
     defer(run);
   }
 
+  function subject(): EditorNode | null {
+    const list = services.list();
+    if (!list) return null;
+    const selected = list.getSelectNode();
+    if (selected) return selected;
+    const shown = list.showingNode;
+    if (!shown) return null;
+    list.selecNode(shown);
+    return shown;
+  }
+
   return {
+    subject,
+
+    focusEmptyOutline() {
+      const shown = services.list()?.showingNode;
+      if (shown && shown.children.length === 0) shown.focus();
+    },
+
     addNode() {
       const list = services.list();
-      const selected = list?.getSelectNode();
+      const selected = subject();
       if (!list || !selected) return;
       const record: NodeRecord = { id: Date.now(), text: '' };
       if (selected === list.showingNode) {
@@ -167,7 +193,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
 
     indent() {
       const list = services.list();
-      const node = list?.getSelectNode();
+      const node = subject();
       if (!list || !node || !node.parent || !canIndent(node)) {
         resume(suspended);
         return;
@@ -190,7 +216,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
 
     iceIndent() {
       const list = services.list();
-      const node = list?.getSelectNode();
+      const node = subject();
       if (!list || !node || !canOutdent(list, node)) {
         resume(suspended);
         return;
@@ -213,7 +239,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
 
     setNodeRender(kind) {
       const list = services.list();
-      const node = list?.getSelectNode();
+      const node = subject();
       if (!list || !node) return;
       const allowed = kind === 'indent' ? canIndent(node) : canOutdent(list, node);
       if (!allowed) return;
@@ -300,8 +326,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
     },
 
     addImage() {
-      const list = services.list();
-      const node = list?.getSelectNode();
+      const node = subject();
       services.closeAssist();
       if (!node) return;
       services.getPicture().then(
@@ -314,7 +339,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
     },
 
     addNote() {
-      const node = services.list()?.getSelectNode();
+      const node = subject();
       services.closeAssist();
       if (!node) return;
       if (node.getPlainData().remark) {
@@ -327,7 +352,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
     },
 
     addLink() {
-      const node = services.list()?.getSelectNode();
+      const node = subject();
       services.closeAssist();
       if (!node) return;
       if (node.getPlainData().link) {
