@@ -4,6 +4,7 @@
 import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
 import type { DirectoryEntry } from '../platform/fs/types';
 import { errorText } from './fileItem';
+import { nameProblem, normalName, shownName } from './names';
 
 export interface ImportServices {
   /** Names already in the folder, as the user sees them listed. */
@@ -26,8 +27,9 @@ export interface PickedFile {
 }
 
 /**
- * Writes each picked file into `dir` under its own name, never over an entry
- * that is there already ("repeat name"). Tells "create success" once when at
+ * Writes each picked file into `dir` under its own name (in its stored form), never
+ * over an entry that is there already ("repeat name"); a name that breaks the name
+ * rules takes the create fail path. Tells "create success" once when at
  * least one file was made; the caller lists the folder again.
  */
 export async function importFiles(
@@ -36,18 +38,24 @@ export async function importFiles(
   services: ImportServices,
   storage: DeviceStorage = deviceStorage,
 ): Promise<ImportOutcome> {
-  const taken = new Set(services.taken);
+  const taken = new Set(Array.from(services.taken, normalName));
   const created: string[] = [];
   for (const file of picked) {
-    if (taken.has(file.name)) {
+    const name = normalName(file.name);
+    if (taken.has(name)) {
       services.showMsg('repeat name');
       continue;
     }
+    if (nameProblem(name)) {
+      await services.alert(`Invalid name "${shownName(name)}"`);
+      services.showMsg('create fail');
+      continue;
+    }
     try {
-      const target = await dir.getFile(file.name, { create: true, exclusive: true });
+      const target = await dir.getFile(name, { create: true, exclusive: true });
       await storage.writeFile(target, new Uint8Array(await file.arrayBuffer()));
-      taken.add(file.name);
-      created.push(file.name);
+      taken.add(name);
+      created.push(name);
     } catch (error) {
       await services.alert(errorText(error));
       services.showMsg('create fail');
