@@ -81,12 +81,30 @@ describe('decoration rules', () => {
     { name: 'not-start clears done', fields: { percent: 'not-start', todoDone: true }, done: false },
     { name: 'no percent keeps done, without a box', fields: { todoDone: true }, done: true },
     { name: 'no percent keeps not done', fields: { todoDone: false }, done: false },
+    { name: 'percent 0 is no progress and keeps done', fields: { percent: 0, todoDone: true }, done: true },
+    { name: 'percent "0" is no progress', fields: { percent: '0', todoDone: true }, done: true },
   ])('$name', ({ fields, done }) => {
     const { n, node } = one(fields, ['child']);
     expect(n.data.todoDone === true).toBe(done);
     expect(n.liDom.classList.contains('node-todo-done')).toBe(done);
     expect([struck(n), struck(node('child'))]).toEqual([done, done]);
     expect(n.todoDom).toBeNull();
+    if (fields.percent === 0 || fields.percent === '0') expect(n.percentDom).toBeNull();
+  });
+
+  test.each([
+    { percent: 100, todoDone: false, ticked: true },
+    { percent: 50, todoDone: true, ticked: false },
+    { percent: 'not-start', todoDone: true, ticked: false },
+    { percent: 0, todoDone: true, ticked: true },
+  ])('the to-do box of percent $percent agrees with the done state it leaves', (fields) => {
+    const { n, list } = one({ isTodo: true, percent: fields.percent, todoDone: fields.todoDone });
+    const agree = () => [n.todoDomcheck?.checked, n.data.todoDone === true];
+    expect(agree()).toEqual([fields.ticked, fields.ticked]);
+    // and again after a rebuild by a command
+    const oldData = n.getPlainData();
+    list.execute('changeNode', { node: n, oldData, newData: { ...oldData, link: 'x' } });
+    expect(agree()).toEqual([fields.ticked, fields.ticked]);
   });
 
   test('clearing the progress of a done node leaves it done', () => {

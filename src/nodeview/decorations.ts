@@ -26,6 +26,26 @@ function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
+/** Priority and progress of 0 mean none, as an empty value does. */
+function isUnset(value: unknown): boolean {
+  return isEmpty(value) || value === 0 || value === '0';
+}
+
+type ProgressLook = 'not-start' | 'done' | 'pie';
+
+function progressLook(percent: unknown): ProgressLook | null {
+  if (isUnset(percent)) return null;
+  if (percent === 'not-start') return 'not-start';
+  if (percent === 100 || percent === '100') return 'done';
+  return 'pie';
+}
+
+// A progress mark decides the done state; without one the state is left as it is.
+function applyProgressRule(node: OutlineNode): void {
+  const look = progressLook(node.data.percent);
+  if (look) node.data.todoDone = look === 'done';
+}
+
 // The markup a note showed when it was built; the blur compares with this, so merely
 // visiting a note whose markup the page normalises (or the sanitizer cleaned) is no edit.
 const shownNote = new WeakMap<Element, string>();
@@ -59,7 +79,7 @@ function buildPriority(node: OutlineNode): void {
   node.priorityDom?.remove();
   node.priorityDom = null;
   const priority = node.data.priority;
-  if (isEmpty(priority) || priority === 0 || priority === '0') return;
+  if (isUnset(priority)) return;
   const badge = document.createElement('span');
   badge.className = 'node-priority';
   badge.dataset.priority = String(priority);
@@ -111,19 +131,16 @@ function buildPercent(node: OutlineNode): void {
   node.percentDom?.remove();
   node.percentDom = null;
   const percent = node.data.percent;
-  if (isEmpty(percent)) return;
+  const look = progressLook(percent);
+  if (!look) return;
   const mark = document.createElement('span');
   mark.dataset.percent = String(percent);
-  if (percent === 'not-start') {
-    mark.className = 'node-percent iconfont icon-weikaishi';
-    node.data.todoDone = false;
-  } else if (percent === 100 || percent === '100') {
-    mark.className = 'node-percent iconfont icon-wancheng';
-    node.data.todoDone = true;
-  } else {
-    mark.className = 'node-percent pie';
-    node.data.todoDone = false;
-  }
+  mark.className =
+    look === 'not-start'
+      ? 'node-percent iconfont icon-weikaishi'
+      : look === 'done'
+        ? 'node-percent iconfont icon-wancheng'
+        : 'node-percent pie';
   bindNode(mark, node);
   node.assistDom.appendChild(mark);
   node.percentDom = mark;
@@ -203,6 +220,8 @@ function buildPicture(node: OutlineNode): void {
 }
 
 export function refreshAssist(node: OutlineNode): void {
+  // The box is drawn from the done state the progress mark leaves, not the one before.
+  applyProgressRule(node);
   buildPriority(node);
   buildTodo(node);
   buildPercent(node);
