@@ -47,6 +47,22 @@ describe('buildTreeFromList', () => {
       [rec('a', 0), rec('b', 'a'), rec('c', ''), rec('d', null)],
       'd(a(b) c)',
     ],
+    ['a root whose id is 0 is the parent of pid 0', [rec(0), rec('a', 0), rec('b', 'a')], '0(a(b))'],
+    [
+      'id 0 standing later is still the parent of pid 0',
+      [rec('r'), rec('a', 0), { ...rec(0, 'r') }],
+      'r(0(a))',
+    ],
+    [
+      'the record marked main is the top, whatever stands after it',
+      [{ ...rec('m'), main: true }, rec('a', 'm'), rec('loose')],
+      'm(a loose)',
+    ],
+    [
+      'main wins over a record without pid, also when main has a pid',
+      [rec('x'), { ...rec('m', 'x'), main: true }, rec('a', 'm')],
+      'm(a x)',
+    ],
     ['number and text ids are one id', [rec(1), rec('5', 1), rec(7, 5), rec(8, '7')], '1(5(7(8)))'],
     ['no top: the first record is the top', [rec('a', 'x'), rec('b', 'a')], 'a(b)'],
     ['no top and a cycle through the first record', [rec('a', 'b'), rec('b', 'a')], 'a(b)'],

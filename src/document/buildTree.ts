@@ -4,8 +4,10 @@
 //
 // - A record's parent is found wherever it stands in the list; siblings keep
 //   their list order.
-// - The top is the last record without a parent id (the first record when there
-//   is none). Every other record without a usable parent (no parent id, or a
+// - The top is the record marked \`main\` when there is one (the last such), else
+//   the last record without a parent id (the first record when there is none).
+// - A \`pid\` of 0 is a parent id when some record's id is 0, and none otherwise;
+//   "" and null are never parent ids. Every other record without a usable parent (no parent id, or a
 //   parent id that names no record of the list) is attached to the top after
 //   its own children, in list order, with its subtree.
 // - Of records sharing an id, the first owns the id: children naming it attach
@@ -16,29 +18,37 @@
 // The records themselves become the tree's nodes: each gets a fresh `children`.
 import type { NodeRecord } from './types';
 
-export function hasParentId(record: NodeRecord): boolean {
-  return record.pid !== undefined && record.pid !== null && record.pid !== '' && record.pid !== 0;
+/** Whether the record names a parent; `zeroIsId` when a record of its list has the id 0. */
+export function hasParentId(record: NodeRecord, zeroIsId = false): boolean {
+  const pid = record.pid;
+  return pid !== undefined && pid !== null && pid !== '' && (pid !== 0 || zeroIsId);
 }
 
 export function buildTreeFromList(list: readonly NodeRecord[]): NodeRecord | undefined {
   if (list.length === 0) return undefined;
   const index = new Map<string, NodeRecord>();
   const position = new Map<NodeRecord, number>();
-  let topAt = -1;
   list.forEach((record, at) => {
     record.children = [];
     position.set(record, at);
     const key = String(record.id);
     if (!index.has(key)) index.set(key, record);
-    if (!hasParentId(record)) topAt = at;
   });
-  const top = list[topAt < 0 ? 0 : topAt] as NodeRecord;
+  const zeroIsId = index.has('0');
+  const hasParent = (record: NodeRecord) => hasParentId(record, zeroIsId);
+  let topAt = -1;
+  let mainAt = -1;
+  list.forEach((record, at) => {
+    if (record.main === true) mainAt = at;
+    if (!hasParent(record)) topAt = at;
+  });
+  const top = list[mainAt >= 0 ? mainAt : topAt < 0 ? 0 : topAt] as NodeRecord;
 
   const parentOf = new Map<NodeRecord, NodeRecord>();
   const loose: NodeRecord[] = [];
   for (const record of list) {
     if (record === top) continue;
-    const parent = hasParentId(record) ? index.get(String(record.pid)) : undefined;
+    const parent = hasParent(record) ? index.get(String(record.pid)) : undefined;
     if (parent) {
       (parent.children as NodeRecord[]).push(record);
       parentOf.set(record, parent);

@@ -124,13 +124,15 @@ describe('saving to the private file system', () => {
         induceData: { id: 5, range: [17] },
         mindData: [expect.objectContaining({ id: 'sum', children: [] })],
       },
+      // written back to the entry it was read from, though its belongInduce names none
+      { induceData: { id: 8 }, mindData: [expect.objectContaining({ id: 'lost', belongInduce: 9 })] },
     ]);
     expect(saved.induceData[0]?.mindData[0]).not.toHaveProperty('pid');
 
-    // Reopened, the outline is the same, less the summary no stored entry named.
+    // Reopened, the outline is the same.
     expect(await openFile(file, screen())).toBe('opened');
     const again = outlineFromStore(appStore).getData();
-    expect(ids(again.children)).toEqual([17, 'w', 'free', 'sum']);
+    expect(ids(again.children)).toEqual([17, 'w', 'free', 'sum', 'lost']);
     expect(ids(again.children?.[0]?.children)).toEqual(['md']);
     expect(again.children?.[0]?.image).toBe(main?.[1]?.image);
   });

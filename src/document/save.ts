@@ -3,9 +3,12 @@
 import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
 import type { FileEntry } from '../platform/fs/types';
 import { utf8Encode, zipOneEntry } from './archive';
+import { deepCopy, defineField } from './copy';
 import { current } from './currentEntries';
+import { documentJson } from './json';
 import { errorText } from './open';
 import { appStore, type AppStore } from './store';
+import { sourceOf } from './treeSource';
 import type { MarkRecord, MindDocument, NodeId, NodeRecord, SummaryEntry } from './types';
 
 /** What saving needs of the outline (the editor passes its `OutlineList`). */
@@ -54,10 +57,6 @@ export type SaveOutcome =
 export const MESSAGE_MS = 2000;
 export const RETURN_MS = 1000;
 
-function deepCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
 /**
  * Flattens one tree into a list in pre-order; each record's `children` becomes an
  * empty array once its subtree is listed. The records are taken, not copied.
@@ -83,14 +82,19 @@ export interface SplitTree {
   summaries: NodeRecord[];
 }
 
-/** Takes the free-node and summary tops off the root's direct children. */
+/**
+ * Takes the free-node and summary tops off the root's direct children: those read
+ * from a free-node or summary list go back to one, whatever their \`nodeType\` says;
+ * others by their \`nodeType\`.
+ */
 export function splitTree(root: NodeRecord): SplitTree {
   const freeNodes: NodeRecord[] = [];
   const summaries: NodeRecord[] = [];
   const own: NodeRecord[] = [];
   for (const child of Array.isArray(root.children) ? root.children : []) {
-    if (child.nodeType === 'freeNode') freeNodes.push(child);
-    else if (child.nodeType === 'induce') summaries.push(child);
+    const kind = sourceOf(child)?.kind;
+    if (kind === 'free' || (!kind && child.nodeType === 'freeNode')) freeNodes.push(child);
+    else if (kind === 'summary' || (!kind && child.nodeType === 'induce')) summaries.push(child);
     else own.push(child);
   }
   root.children = own;
@@ -109,8 +113,10 @@ export function findSummary(
   return stored.find((entry) => sameId(entry?.induceData?.id, belongInduce));
 }
 
+// A source, even an empty one, is what the user last wrote; only a record without
+// one keeps its loaded text.
 function settleText(record: NodeRecord): void {
-  const source = typeof record.mdText === 'string' && record.mdText !== '' ? record.mdText : record.text;
+  const source = typeof record.mdText === 'string' ? record.mdText : record.text;
   record.text = typeof source === 'string' ? source.trim() : '';
 }
 
@@ -137,14 +143,25 @@ export function buildSavedDocument(
   // keep every key where it stood.
   const replaced = new Set(['mindData', 'induceData', 'marks']);
   const doc = {} as MindDocument;
-  for (const [key, value] of Object.entries(storedDoc)) doc[key] = replaced.has(key) ? null : deepCopy(value);
+  // Fields are defined, not assigned: a key named "__proto__" would set the prototype.
+  for (const [key, value] of Object.entries(storedDoc))
+    defineField(doc, key, replaced.has(key) ? null : deepCopy(value));
   const stored = Array.isArray(storedDoc.induceData) ? storedDoc.induceData : [];
   const induceData: SummaryEntry[] = [];
   for (const top of summaries) {
+    const source = sourceOf(top);
     const belongInduce = top.belongInduce;
     const list = listOf(top);
-    const match = findSummary(stored, belongInduce);
-    if (match) induceData.push({ ...deepCopy({ ...match, mindData: [] }), mindData: list });
+    // The entry a tree was read from is the one it is written back to; a tree of
+    // unknown origin is matched by its summary id.
+    const match =
+      source?.kind === 'summary' && stored[source.index]
+        ? stored[source.index]
+        : findSummary(stored, belongInduce);
+    if (!match) continue;
+    const entry = deepCopy({ ...match, mindData: [] }) as SummaryEntry;
+    entry.mindData = list;
+    induceData.push(entry);
   }
   doc.mindData = [mainList, ...freeLists];
   doc.induceData = induceData;
@@ -206,7 +223,7 @@ interface Prepared {
 function prepare(outline: SavableOutline, context: SaveContext): Prepared {
   const state = context.store.state.mindData;
   const doc = buildSavedDocument(outline.getData(), state, state.marks);
-  return { doc, json: JSON.stringify(doc) };
+  return { doc, json: documentJson(doc) };
 }
 
 async function finish(

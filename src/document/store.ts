@@ -2,6 +2,8 @@
 // writers; each action applies one mutation and reports completion.
 import { reactive, toRaw } from 'vue';
 import { buildTreeFromList } from './buildTree';
+import { deepCopy } from './copy';
+import { markSource } from './treeSource';
 import type { ImageMap, MarkRecord, MindDocument, NodeRecord } from './types';
 
 /** One folder of the file browser's stack; the browser defines its full shape. */
@@ -80,12 +82,13 @@ export class AppStore {
    * children, then the tops of the free-node trees, then those of the summary
    * trees. Works on a deep copy (taken from the raw object: going through the
    * reactive proxy would trap every property read), so the stored document keeps
-   * its flat lists.
+   * its flat lists. Each extra top is marked with the list it came from, so that
+   * saving writes it back there.
    * Missing or malformed lists count as empty; a document without a main list
    * gets an empty main root, so the result is always a record.
    */
   get getData(): NodeRecord {
-    const copy = JSON.parse(JSON.stringify(toRaw(this.state.mindData))) as Partial<MindDocument>;
+    const copy = deepCopy(toRaw(this.state.mindData)) as Partial<MindDocument>;
     const lists: unknown[] = Array.isArray(copy.mindData) ? copy.mindData : [];
     const summaries: unknown[] = Array.isArray(copy.induceData) ? copy.induceData : [];
     const treeOf = (list: unknown): NodeRecord | undefined =>
@@ -95,12 +98,16 @@ export class AppStore {
     const children = result.children as NodeRecord[];
     for (const list of lists.slice(1)) {
       const top = treeOf(list);
-      if (top) children.push(top);
+      if (!top) continue;
+      markSource(top, { kind: 'free' });
+      children.push(top);
     }
-    for (const entry of summaries) {
+    summaries.forEach((entry, index) => {
       const top = treeOf(isObject(entry) ? entry.mindData : undefined);
-      if (top) children.push(top);
-    }
+      if (!top) return;
+      markSource(top, { kind: 'summary', index });
+      children.push(top);
+    });
     return result;
   }
 }

@@ -332,13 +332,14 @@ describe('text editing', () => {
     if (source !== undefined) expect(node.data.mdText).toBe(source);
   });
 
-  it('remembers the loaded text when the record has no source, and an empty source as empty', () => {
+  it('remembers the loaded text when the record has no source, and when its source is empty', () => {
+    // an empty source beside a shown text is no source: the edit starts from the text shown
     const t = setup(['top', 'a', { text: 'loaded', mdText: '' }]);
     t.actions.onTextFocus(t.node('a'));
     expect(t.node('a')._oldMdText).toBe('a');
     const b = t.list.root?.children[1] as OutlineNode;
     t.actions.onTextFocus(b);
-    expect(b._oldMdText).toBe('');
+    expect(b._oldMdText).toBe('loaded');
   });
 
   it('commits a pending edit at once, and only once', () => {

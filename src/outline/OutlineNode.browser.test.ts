@@ -177,7 +177,7 @@ describe('snapshots', () => {
 
   test.each([
     { name: 'edited source, trimmed', fields: { mdText: '  edited  ' }, text: 'edited' },
-    { name: 'source edited down to empty gives the loaded text', fields: { mdText: '' }, text: 'loaded' },
+    { name: 'source edited down to empty gives the empty text', fields: { mdText: '' }, text: '' },
     { name: 'no source', fields: {}, text: 'loaded' },
   ])('getData: $name', ({ fields, text }) => {
     const { node } = outline(['root', [{ text: ' loaded ', isExpand: true, extra: 1 }, 'x']]);
@@ -185,5 +185,11 @@ describe('snapshots', () => {
     Object.assign(n.data, fields);
     n.collapse();
     expect(n.getData()).toMatchObject({ text, isExpand: false, extra: 1 });
+  });
+
+  test('a loaded empty source beside a text is no source: the text is shown and written', () => {
+    const { node } = outline(['root', { text: 'kept', mdText: '' }]);
+    expect(node('kept').getData()).toMatchObject({ text: 'kept' });
+    expect(node('kept').data.mdText).toBeUndefined();
   });
 });

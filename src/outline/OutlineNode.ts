@@ -97,6 +97,9 @@ export class OutlineNode {
 
   constructor(record: NodeRecord, parent: OutlineNode | null | undefined, list: OutlineList) {
     const data = { imageWidth: 100, imageHeight: 100, marks: [], ...record } as OutlineRecord;
+    // An empty source beside a loaded text says nothing (no edit makes that pair): the
+    // node shows its text, and writes that back rather than an empty one.
+    if (data.mdText === '' && typeof data.text === 'string' && data.text !== '') delete data.mdText;
     // Tags come from documents written elsewhere: anything but a list of records would
     // stop the node from drawing its chips or taking a snapshot, and the editor with it.
     const marks: unknown = data.marks;
@@ -314,7 +317,8 @@ export class OutlineNode {
   // ---- snapshots ----
 
   getData(): NodeRecord {
-    const source = this.data.mdText ? this.data.mdText : this.data.text;
+    // A source, even an emptied one, is the text; only a node never edited has none.
+    const source = typeof this.data.mdText === 'string' ? this.data.mdText : this.data.text;
     return { ...this.data, text: String(source ?? '').trim(), isExpand: this.isExpand };
   }
 
