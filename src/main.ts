@@ -15,6 +15,7 @@ import { deviceReady } from './platform/ready';
 import './styles/base.css';
 import './styles/themes.css';
 import './styles/icons.css';
+import './styles/wide.css';
 
 const router = createAppRouter();
 

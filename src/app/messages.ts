@@ -50,6 +50,21 @@ export interface Messages {
     lang: string;
     markdown: string;
   };
+  /** Names of the editor's controls for screen readers and tooltips, and its keyboard shortcuts. */
+  keys: {
+    outline: string;
+    back: string;
+    menu: string;
+    add: string;
+    indent: string;
+    outdent: string;
+    delete: string;
+    assist: string;
+    close: string;
+    shortcuts: string;
+    /** One line per shortcut: [keys, what they do]; "Mod" is Ctrl, or Cmd on a Mac. */
+    shortcutList: [string, string][];
+  };
 }
 
 export const zh: Messages = {
@@ -100,6 +115,31 @@ export const zh: Messages = {
     lang: '语言',
     markdown: 'Markdown',
   },
+  keys: {
+    outline: '大纲',
+    back: '返回',
+    menu: '菜单',
+    add: '添加节点',
+    indent: '缩进',
+    outdent: '取消缩进',
+    delete: '删除节点',
+    assist: '更多',
+    close: '关闭',
+    shortcuts: '快捷键',
+    shortcutList: [
+      ['Tab / Shift+Tab', '缩进 / 取消缩进'],
+      ['Mod+Z', '后退'],
+      ['Mod+Shift+Z, Mod+Y', '前进'],
+      ['Mod+Enter', '添加节点'],
+      ['Mod+Shift+Backspace', '删除节点'],
+      ['Alt+Shift+↑ / ↓', '上移 / 下移节点'],
+      ['↑ / ↓', '上一个 / 下一个节点'],
+      ['Mod+.', '折叠 / 展开'],
+      ['Mod+S', '保存'],
+      ['Mod+F', '搜索'],
+      ['Esc', '关闭搜索、选择器或菜单'],
+    ],
+  },
 };
 
 export const en: Messages = {
@@ -149,6 +189,31 @@ export const en: Messages = {
     theme: 'Theme',
     lang: 'Language',
     markdown: 'Markdown',
+  },
+  keys: {
+    outline: 'Outline',
+    back: 'Back',
+    menu: 'Menu',
+    add: 'Add node',
+    indent: 'Indent',
+    outdent: 'Outdent',
+    delete: 'Delete node',
+    assist: 'More',
+    close: 'Close',
+    shortcuts: 'Keyboard shortcuts',
+    shortcutList: [
+      ['Tab / Shift+Tab', 'Indent / outdent'],
+      ['Mod+Z', 'Undo'],
+      ['Mod+Shift+Z, Mod+Y', 'Redo'],
+      ['Mod+Enter', 'Add a node'],
+      ['Mod+Shift+Backspace', 'Delete the node'],
+      ['Alt+Shift+↑ / ↓', 'Move the node up / down'],
+      ['↑ / ↓', 'Previous / next node'],
+      ['Mod+.', 'Collapse / expand'],
+      ['Mod+S', 'Save'],
+      ['Mod+F', 'Search'],
+      ['Esc', 'Close the search, a picker or the menu'],
+    ],
   },
 };
 

@@ -10,17 +10,20 @@ function itemTemplate(): HTMLLIElement {
   if (template) return template;
   const li = document.createElement('li');
   li.className = 'li-node';
+  // A tree to a screen reader: the item is read with its text and its expanded state;
+  // the glyphs beside it are pictures of that state and of the drag handle.
+  li.setAttribute('role', 'treeitem');
   li.innerHTML =
     '<div class="node-control" draggable="false">' +
-    '<span class="node-open iconfont icon-zhankai"></span>' +
-    '<span class="icon-dott"><span></span></span>' +
+    '<span class="node-open iconfont icon-zhankai" aria-hidden="true"></span>' +
+    '<span class="icon-dott" aria-hidden="true"><span></span></span>' +
     '<div class="edit-div">' +
     '<div class="node-assist" contenteditable="false"></div>' +
     '<div class="text" contenteditable="true" spellcheck="false" tabindex="-1"></div>' +
     '</div>' +
     '<div class="node-markList"></div>' +
     '</div>' +
-    '<ul></ul>';
+    '<ul role="group"></ul>';
   template = li;
   return li;
 }

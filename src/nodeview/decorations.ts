@@ -67,6 +67,11 @@ export function refreshClass(node: OutlineNode): void {
   if (classes.contains('node-expand') !== node.isExpand) classes.toggle('node-expand', node.isExpand);
   const leaf = node.children.length === 0;
   if (classes.contains('node-leaf') !== leaf) classes.toggle('node-leaf', leaf);
+  const expanded = leaf ? null : String(node.isExpand);
+  if (node.liDom.getAttribute('aria-expanded') !== expanded) {
+    if (expanded === null) node.liDom.removeAttribute('aria-expanded');
+    else node.liDom.setAttribute('aria-expanded', expanded);
+  }
 }
 
 export function refreshTodo(node: OutlineNode): void {

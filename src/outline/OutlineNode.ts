@@ -265,11 +265,15 @@ export class OutlineNode {
   select(): void {
     this.selected = true;
     this.liDom.classList.add('select');
+    this.liDom.setAttribute('aria-selected', 'true');
   }
 
   unSelect(): void {
     this.selected = false;
-    if (this.liDom.classList.contains('select')) this.liDom.classList.remove('select');
+    if (this.liDom.classList.contains('select')) {
+      this.liDom.classList.remove('select');
+      this.liDom.removeAttribute('aria-selected');
+    }
   }
 
   focus(): void {
