@@ -8,7 +8,8 @@ import { opfsRoot } from '../src/platform/fs/opfs';
 import type { FileEntry } from '../src/platform/fs/types';
 import { bytesToBase64 } from '../src/document/archive';
 import { openFile } from '../src/document/open';
-import { save, type SaveServices } from '../src/document/save';
+import { DocumentSaver } from '../src/document/saver';
+import { fileSaverServices, stampOf } from '../src/document/saverServices';
 import { appStore } from '../src/document/store';
 import type { MindDocument, NodeRecord } from '../src/document/types';
 import { outlineFromStore } from '../src/document/fixtures/outlineTree';
@@ -50,13 +51,13 @@ function generated(nodes: number, pictureBytes = 0): MindDocument {
   };
 }
 
-const quiet: SaveServices & { goTreelist(): void } = {
+const quiet = {
   message: () => undefined,
   hideMessage: () => undefined,
   alert: () => undefined,
   goHome: () => undefined,
   goTreelist: () => undefined,
-  t: (key) => key,
+  ask: async () => 'overwrite' as const,
 };
 
 async function seeded(name: string, bytes: Uint8Array): Promise<FileEntry> {
@@ -87,10 +88,21 @@ it('opens and saves documents', async () => {
     });
 
     const outline = outlineFromStore(appStore);
+    const saver = new DocumentSaver({
+      file,
+      stamp: await stampOf(file),
+      document: appStore.state.mindData,
+      outline,
+      view: quiet,
+      services: fileSaverServices(null),
+      t: (key) => key,
+    });
     const saveFloor = await time(() => zipSync({ 'mind.json': strToU8(JSON.stringify(doc)) }, { level: 6 }));
     const saveMs = await time(async () => {
-      if ((await save(outline, quiet)) !== 'saved') throw new Error('save failed');
+      outline.touch();
+      if ((await saver.saveNow()) !== 'saved') throw new Error('save failed');
     });
+    await saver.dispose();
     figures.push({ name: `save ${label}`, ms: saveMs, floorMs: saveFloor, floorName: 'stringify+zip' });
     await file.remove();
   }

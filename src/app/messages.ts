@@ -44,11 +44,23 @@ export interface Messages {
     priority: string;
     percent: string;
     tag: string;
+    /** After a save that went into a new document beside the open one; {name} is its name. */
+    savedAs: string;
+    changedElsewhere: string;
+    removedElsewhere: string;
+    overwrite: string;
+    recreate: string;
+    saveAsNew: string;
+    openElsewhere: string;
+    savedElsewhere: string;
   };
   profile: {
     theme: string;
     lang: string;
     markdown: string;
+    storage: string;
+    storagePersistent: string;
+    storageNotPersistent: string;
   };
   /** Names of the editor's controls for screen readers and tooltips, and its keyboard shortcuts. */
   keys: {
@@ -109,11 +121,22 @@ export const zh: Messages = {
     priority: '优先级',
     percent: '完成度',
     tag: '标签',
+    savedAs: '已另存为“{name}”',
+    changedElsewhere: '“{name}”打开后已在别处被修改。用当前版本覆盖它，还是把当前版本另存为旁边的新文档？',
+    removedElsewhere: '“{name}”已在别处被删除。用当前版本重新创建它，还是另存为新文档？',
+    overwrite: '覆盖',
+    recreate: '重新创建',
+    saveAsNew: '另存为新文档',
+    openElsewhere: '该文档也在另一个标签页中打开',
+    savedElsewhere: '另一个标签页保存了该文档',
   },
   profile: {
     theme: '皮肤',
     lang: '语言',
     markdown: 'Markdown',
+    storage: '存储',
+    storagePersistent: '持久：浏览器会一直保留文档',
+    storageNotPersistent: '非持久：空间不足时浏览器可能清除文档',
   },
   keys: {
     outline: '大纲',
@@ -184,11 +207,24 @@ export const en: Messages = {
     priority: 'Priority',
     percent: 'Percent',
     tag: 'Tag',
+    savedAs: 'Saved as "{name}"',
+    changedElsewhere:
+      '"{name}" was changed elsewhere since it was opened here. Overwrite it with this version, or save this version as a new document beside it?',
+    removedElsewhere:
+      '"{name}" was removed elsewhere. Create it again with this version, or save this version as a new document?',
+    overwrite: 'Overwrite',
+    recreate: 'Create again',
+    saveAsNew: 'Save as new',
+    openElsewhere: 'This document is also open in another tab',
+    savedElsewhere: 'Another tab saved this document',
   },
   profile: {
     theme: 'Theme',
     lang: 'Language',
     markdown: 'Markdown',
+    storage: 'Storage',
+    storagePersistent: 'Persistent: the browser keeps the documents',
+    storageNotPersistent: 'Not persistent: the browser may clear the documents when space runs low',
   },
   keys: {
     outline: 'Outline',

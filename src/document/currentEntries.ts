@@ -1,8 +1,23 @@
-// The two app-wide current entries: the document file opened last and the folder
-// the file browser shows. None when the app loads.
+// The app-wide current entries: the document file opened last, the folder the file
+// browser shows, and the document the editor may show. None when the app loads.
 import type { DirectoryEntry, FileEntry } from '../platform/fs/types';
+import type { FileStamp } from './saver';
 
-export const current: { fileEntry: FileEntry | null; dirEntry: DirectoryEntry | null } = {
+/** A document read into the store and bound to its file, until the editor is left. */
+export interface OpenDocument {
+  file: FileEntry;
+  /** The folder it was opened from, where copies beside it are made. */
+  folder: DirectoryEntry | null;
+  /** The file's stamp when it was read. */
+  stamp: FileStamp | null;
+}
+
+export const current: {
+  fileEntry: FileEntry | null;
+  dirEntry: DirectoryEntry | null;
+  openDocument: OpenDocument | null;
+} = {
   fileEntry: null,
   dirEntry: null,
+  openDocument: null,
 };

@@ -3,17 +3,12 @@ import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { deviceStorage } from '../platform/deviceStorage';
 import type { FileEntry } from '../platform/fs/types';
 import { openFile } from './open';
-import {
-  defaultSaveContext,
-  enterMind,
-  save,
-  saveMindData,
-  type SaveContext,
-  type SaveMessageKey,
-} from './save';
+import { DocumentSaver, type ConflictChoice, type ConflictKind, type SaverServices } from './saver';
+import { fileSaverServices, stampOf } from './saverServices';
 import { appStore } from './store';
 import type { MindDocument, NodeRecord } from './types';
-import { outlineFromStore } from './fixtures/outlineTree';
+import { outlineFromStore, type TestOutline } from './fixtures/outlineTree';
+import { opfsRoot } from '../platform/fs/opfs';
 import { resetOpfsAndStore, seedDocument } from './fixtures/opfsTest';
 
 const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 250]);
@@ -65,8 +60,27 @@ function screen() {
     alert: vi.fn<(text: string) => void>(),
     goHome: vi.fn<() => void>(),
     goTreelist: vi.fn<() => void>(),
-    t: (key: SaveMessageKey) => key,
+    ask: vi.fn<(kind: ConflictKind) => Promise<ConflictChoice>>(async () => 'saveAs'),
   };
+}
+
+/** A saver over the real file system for the document the store holds. */
+async function saverFor(
+  file: FileEntry,
+  outline: TestOutline,
+  ui = screen(),
+  services: Partial<SaverServices> = {},
+): Promise<DocumentSaver> {
+  const folder = await (await opfsRoot()).getDirectory('mindData');
+  return new DocumentSaver({
+    file,
+    stamp: await stampOf(file),
+    document: appStore.state.mindData,
+    outline,
+    view: ui,
+    services: { ...fileSaverServices(folder), ...services },
+    t: (key, values) => (values ? `${key} ${JSON.stringify(values)}` : key),
+  });
 }
 
 async function fileJson(file: FileEntry): Promise<MindDocument> {
@@ -99,11 +113,13 @@ describe('saving to the private file system', () => {
   it('round-trips a document with every part it holds', async () => {
     const file = await openRich();
     const outline = outlineFromStore(appStore, 17);
+    const ui = screen();
+    const saver = await saverFor(file, outline, ui);
     outline.byId('md').mdText = '  word  ';
+    outline.touch();
     const tag = { id: 'm2', text: 'added', checked: false, fill: '#00ff00', color: '#333' };
     await appStore.addMindMark(tag);
-    const ui = screen();
-    expect(await save(outline, ui)).toBe('saved');
+    expect(await saver.saveNow()).toBe('saved');
     expect(ui.message).toHaveBeenCalledWith('treelist.saveSuccess');
 
     const saved = await fileJson(file);
@@ -141,16 +157,19 @@ describe('saving to the private file system', () => {
     const file = await openRich();
     const before = await deviceStorage.readFile(file);
     const outline = outlineFromStore(appStore);
+    const ui = screen();
+    const saver = await saverFor(file, outline, ui);
     outline.byId('md').text = 'edited';
+    outline.touch();
     const proto = FileSystemWritableFileStream.prototype;
     const original = proto.write;
     proto.write = async function (this: FileSystemWritableFileStream, data: FileSystemWriteChunkType) {
       if (data instanceof Uint8Array) await original.call(this, data.slice(0, 10));
       throw new DOMException('device unplugged', 'NotReadableError');
     };
-    const ui = screen();
     try {
-      expect(await saveMindData(outline, ui)).toBe('writeFailed');
+      expect(await saver.back()).toBe('writeFailed');
+      expect(await saver.leave()).toBe(false);
     } finally {
       proto.write = original;
     }
@@ -158,32 +177,62 @@ describe('saving to the private file system', () => {
     expect(ui.goHome).not.toHaveBeenCalled();
     expect(await deviceStorage.readFile(file)).toEqual(before);
 
-    expect(await save(outline, ui)).toBe('saved');
+    expect(await saver.leave()).toBe(true);
     expect((await fileJson(file)).mindData[0]?.find((r) => r.id === 'md')?.text).toBe('edited');
   });
 
   it('writes two quick saves one after the other, the newer last', async () => {
     const file = await openRich();
     const log: string[] = [];
-    const context: SaveContext = {
-      ...defaultSaveContext,
-      storage: {
-        ...deviceStorage,
-        async writeFile(entry, bytes) {
-          log.push('start');
-          await deviceStorage.writeFile(entry, bytes);
-          log.push('end');
-        },
-      },
-    };
     const outline = outlineFromStore(appStore);
-    const ui = screen();
+    let release = (): void => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const saver = await saverFor(file, outline, screen(), {
+      async write(entry, bytes) {
+        log.push('start');
+        await gate;
+        await deviceStorage.writeFile(entry, bytes);
+        log.push('end');
+      },
+    });
     outline.byId('md').text = 'first';
-    const first = enterMind(outline, true, ui, context);
+    outline.touch();
+    const first = saver.saveNow();
+    await vi.waitFor(() => expect(log).toEqual(['start']));
     outline.byId('md').text = 'second';
-    const second = enterMind(outline, true, ui, context);
+    outline.touch();
+    const second = saver.saveNow();
+    release();
     expect(await Promise.all([first, second])).toEqual(['saved', 'saved']);
     expect(log).toEqual(['start', 'end', 'start', 'end']);
     expect((await fileJson(file)).mindData[0]?.find((r) => r.id === 'md')?.text).toBe('second');
+  });
+
+  it('sees a write and a removal by someone else on the real file system', async () => {
+    const file = await openRich();
+    const outline = outlineFromStore(appStore);
+    const ui = screen();
+    const saver = await saverFor(file, outline, ui);
+    // another tab writes the file through a handle of its own
+    const folder = await (await opfsRoot()).getDirectory('mindData');
+    const theirs = zipSync({ 'mind.json': strToU8(JSON.stringify({ ...richDocument(), theme: 'theirs' })) });
+    await (await folder.getFile('rich.mind')).write(theirs);
+    outline.byId('md').text = 'mine';
+    outline.touch();
+    expect(await saver.saveNow()).toBe('saved');
+    expect(ui.ask.mock.calls).toEqual([['changed', 'rich.mind']]);
+    expect(await deviceStorage.readFile(file)).toEqual(theirs);
+    const beside = await folder.getFile('rich (2).mind');
+    expect((await fileJson(beside)).mindData[0]?.find((r) => r.id === 'md')?.text).toBe('mine');
+
+    // now the copy beside is the open document; someone removes it
+    await beside.remove();
+    ui.ask.mockImplementation(async () => 'overwrite');
+    outline.byId('md').text = 'again';
+    outline.touch();
+    expect(await saver.saveNow()).toBe('saved');
+    expect(ui.ask.mock.calls[1]).toEqual(['removed', 'rich (2).mind']);
+    const recreated = await folder.getFile('rich (2).mind');
+    expect((await fileJson(recreated)).mindData[0]?.find((r) => r.id === 'md')?.text).toBe('again');
   });
 });

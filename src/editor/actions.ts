@@ -3,6 +3,7 @@
 // actions decide which, with which arguments, and what is selected afterwards.
 import type { NodeRecord } from '../document/types';
 import { setMarkup } from '../nodeview/markup';
+import { caretTextOffset, placeCaretAtTextOffset } from '../nodeview/caret';
 import type { EditorAttributes, EditorList, EditorNode } from './shapes';
 
 export type MoveKind = 'indent' | 'sindent';
@@ -152,6 +153,25 @@ export function createEditingActions(services: ActionServices): EditingActions {
     if (!shown) return null;
     list.selecNode(shown);
     return shown;
+  }
+
+  /**
+   * Commits the text of the node being typed in without ending its edit: the user
+   * goes on typing where the caret was, in the source.
+   */
+  function commitInPlace(list: EditorList, node: EditorNode): void {
+    if (list.useMarkDown && !node.shoudRender) return;
+    const newText = node.textDom.innerHTML;
+    const oldText = node._oldMdText ?? '';
+    if (newText === oldText || newText === heldAs(oldText)) return;
+    const caret = caretTextOffset(node.textDom);
+    node.data.mdText = newText;
+    list.execute('changeText', { node, oldText, newText });
+    node._oldMdText = newText;
+    // the command redraws the text, rendered with Markdown on; the source stays in place
+    if (list.useMarkDown || node.textDom.innerHTML !== newText) setMarkup(node.textDom, newText);
+    if (caret !== null && document.activeElement === node.textDom)
+      placeCaretAtTextOffset(node.textDom, caret);
   }
 
   return {
@@ -319,10 +339,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
       for (const node of editing) pendingCommits.get(node)?.();
       if (!list || !(active instanceof HTMLElement)) return;
       const node = list.getSelectNode();
-      if (node && node.textDom === active) {
-        endTextEdit(node);
-        pendingCommits.get(node)?.();
-      }
+      if (node && node.textDom === active) commitInPlace(list, node);
     },
 
     addImage() {

@@ -304,18 +304,46 @@ export class OutlineList {
   execute(name: string, args: object): void;
   execute(name: string, args: object): void {
     const command = buildCommand(name, args);
-    if (command) this.stack.execute(command);
+    if (!command) return;
+    this.settle();
+    this.stack.execute(command);
   }
 
   undo(): void {
+    this.settle();
     this.stack.undo();
   }
 
   redo(): void {
+    this.settle();
     this.stack.redo();
   }
 
   dirty(): boolean {
     return this.stack.dirty();
+  }
+
+  /** The revision of the outline's state (see CommandStack). */
+  revision(): number {
+    return this.stack.revision;
+  }
+
+  /**
+   * Runs before each command, undo and redo. The editor commits an edit still being
+   * typed there, so the stack holds edits in the order they were made: a text whose
+   * commit waits for the end of the event would otherwise land after the command that
+   * ended its editing, and undo would take them back in the wrong order.
+   */
+  beforeCommand: (() => void) | null = null;
+  private settling = false;
+
+  private settle(): void {
+    if (!this.beforeCommand || this.settling) return;
+    this.settling = true;
+    try {
+      this.beforeCommand();
+    } finally {
+      this.settling = false;
+    }
   }
 }

@@ -271,16 +271,39 @@ describe('CommandStack', () => {
     }
   }
 
-  test('the list keeps 60: the 61st drops the first, and undoing the rest leaves it clean', () => {
+  test('the list keeps 60: the 61st drops the first, and undoing the rest still counts as changed', () => {
     const b = tree();
     b.list.execute('changeText', { node: b.node('Q'), oldText: 'Q', newText: 'first' });
     for (let i = 0; i < 60; i++) b.list.execute('collapseNode', { node: b.node('c2') });
     expect(b.list.stack.undos).toHaveLength(60);
     for (let i = 0; i < 70; i++) b.list.undo();
-    expect(b.list.dirty()).toBe(false);
-    expect(b.node('Q').getTxt()).toBe('first');
+    // the outline still holds the dropped change, so it is not the one that was opened
+    expect([b.list.dirty(), b.node('Q').getTxt()]).toEqual([true, 'first']);
+    const bottom = b.list.stack.revision;
     b.list.redo();
-    expect(b.list.dirty()).toBe(true);
+    expect(b.list.stack.revision).not.toBe(bottom);
+    b.list.undo();
+    expect(b.list.stack.revision).toBe(bottom);
+  });
+
+  test('revisions: an undo returns to the revision before, a new branch never meets an old one', () => {
+    const log: string[] = [];
+    const stack = new CommandStack();
+    const changes: number[] = [];
+    stack.onChange(() => changes.push(stack.revision));
+    const start = stack.revision;
+    stack.execute(new Count(log, 'a'));
+    const afterA = stack.revision;
+    stack.execute(new Count(log, 'b'));
+    const afterB = stack.revision;
+    stack.undo();
+    expect(stack.revision).toBe(afterA);
+    stack.execute(new Count(log, 'c'));
+    expect([stack.revision === afterB, stack.revision === afterA]).toEqual([false, false]);
+    stack.undo();
+    stack.undo();
+    expect([stack.revision, stack.dirty()]).toEqual([start, false]);
+    expect(changes).toHaveLength(6);
   });
 
   test('default limit 30; redo is execute again; a new command makes the undone one unreachable', () => {

@@ -1,0 +1,373 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FileEntry } from '../platform/fs/types';
+import {
+  DocumentSaver,
+  MESSAGE_MS,
+  QUIET_MS,
+  RETURN_MS,
+  besideName,
+  onDocumentSaved,
+  openDocumentSaver,
+  type ConflictChoice,
+  type ConflictKind,
+  type FileStamp,
+  type SavedEvent,
+} from './saver';
+import type { MindDocument, NodeRecord } from './types';
+
+/** A folder of files in memory whose clock moves with every write. */
+class Disk {
+  files = new Map<string, { text: string; time: number }>();
+  clock = 1000;
+  failWrites = 0;
+  /** While set, writes wait for it. */
+  hold: Promise<void> | null = null;
+  writes: { path: string; text: string }[] = [];
+
+  entry(path: string): FileEntry {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    // the saver reads only the name and the path of its entries
+    return { name, fullPath: path } as unknown as FileEntry;
+  }
+
+  put(path: string, text: string): void {
+    this.files.set(path, { text, time: ++this.clock });
+  }
+
+  stampOf(path: string): FileStamp | null {
+    const file = this.files.get(path);
+    return file ? { time: file.time, size: file.text.length } : null;
+  }
+
+  text(path: string): string | undefined {
+    return this.files.get(path)?.text;
+  }
+
+  services() {
+    const decoder = new TextDecoder();
+    return {
+      write: vi.fn(async (file: FileEntry, bytes: Uint8Array) => {
+        await (this.hold ?? Promise.resolve());
+        if (this.failWrites > 0) {
+          this.failWrites--;
+          throw new Error('disk full');
+        }
+        const text = decoder.decode(bytes);
+        this.put(file.fullPath, text);
+        this.writes.push({ path: file.fullPath, text });
+      }),
+      stamp: async (file: FileEntry) => this.stampOf(file.fullPath),
+      createBeside: async (file: FileEntry, name: string) => {
+        const path = file.fullPath.slice(0, file.fullPath.lastIndexOf('/') + 1) + name;
+        if (this.files.has(path)) return null;
+        this.put(path, '');
+        return this.entry(path);
+      },
+      recreate: async (file: FileEntry) => {
+        this.put(file.fullPath, '');
+        return this.entry(file.fullPath);
+      },
+      pack: (json: string) => new TextEncoder().encode(json),
+      setMindData: vi.fn(),
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+      clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    };
+  }
+}
+
+/** An outline whose every edit is one revision; `type` leaves an edit uncommitted. */
+class Outline {
+  texts: string[] = ['root'];
+  rev = 0;
+  pending: string | null = null;
+  /** Revisions in the order they were made, to step back through. */
+  private history: { rev: number; texts: string[] }[] = [{ rev: 0, texts: ['root'] }];
+  private next = 1;
+
+  edit(text: string, saver?: DocumentSaver): void {
+    this.texts = [...this.texts, text];
+    this.rev = this.next++;
+    this.history.push({ rev: this.rev, texts: this.texts });
+    saver?.changedNow();
+  }
+
+  undo(saver?: DocumentSaver): void {
+    this.history.pop();
+    const top = this.history[this.history.length - 1] ?? { rev: 0, texts: ['root'] };
+    this.rev = top.rev;
+    this.texts = top.texts;
+    saver?.changedNow();
+  }
+
+  type(text: string): void {
+    this.pending = text;
+  }
+
+  adapter() {
+    return {
+      getData: (): NodeRecord => ({
+        id: 'r',
+        text: this.texts[0] ?? '',
+        children: this.texts.slice(1).map((text, i) => ({ id: `n${i}`, text, children: [] })),
+      }),
+      revision: () => this.rev,
+      commitPendingEdits: () => {
+        if (this.pending === null) return;
+        const text = this.pending;
+        this.pending = null;
+        this.edit(text);
+      },
+      editing: () => this.pending !== null,
+    };
+  }
+}
+
+function texts(json: string | undefined): string[] {
+  const doc = JSON.parse(json ?? 'null') as MindDocument;
+  return (doc.mindData[0] ?? []).map((record) => String(record.text));
+}
+
+const opened: MindDocument = {
+  theme: 'blue',
+  mindData: [[{ id: 'r', text: 'root' }]],
+  induceData: [],
+  marks: [],
+};
+
+const made: DocumentSaver[] = [];
+
+function setUp(options: { ask?: ConflictChoice; path?: string } = {}) {
+  const disk = new Disk();
+  const path = options.path ?? '/mindData/x.mind';
+  disk.put(path, 'opened');
+  const outline = new Outline();
+  const services = disk.services();
+  const asked: ConflictKind[] = [];
+  const view = {
+    message: vi.fn(),
+    hideMessage: vi.fn(),
+    alert: vi.fn(),
+    goHome: vi.fn(),
+    ask: vi.fn(async (kind: ConflictKind) => {
+      asked.push(kind);
+      return options.ask ?? 'overwrite';
+    }),
+  };
+  const saver = new DocumentSaver({
+    file: disk.entry(path),
+    stamp: disk.stampOf(path),
+    document: JSON.parse(JSON.stringify(opened)) as MindDocument,
+    outline: outline.adapter(),
+    view,
+    services,
+    t: (key, values) => (values ? `${key}:${JSON.stringify(values)}` : key),
+  });
+  made.push(saver);
+  return { disk, path, outline, services, view, saver, asked };
+}
+
+describe('DocumentSaver', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(async () => {
+    for (const saver of made.splice(0)) await saver.dispose();
+    vi.useRealTimers();
+  });
+
+  it('autosaves once the outline has been quiet for a while, silently', async () => {
+    const { disk, path, outline, saver, view } = setUp();
+    outline.edit('a', saver);
+    await vi.advanceTimersByTimeAsync(QUIET_MS - 500);
+    outline.edit('b', saver);
+    await vi.advanceTimersByTimeAsync(QUIET_MS - 1);
+    expect(disk.writes).toHaveLength(0);
+    // typing while a save is due puts it off again
+    saver.typing();
+    await vi.advanceTimersByTimeAsync(QUIET_MS - 1);
+    expect(disk.writes).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(texts(disk.text(path))).toEqual(['root', 'a', 'b']);
+    expect(disk.writes).toHaveLength(1);
+    expect(view.message).not.toHaveBeenCalled();
+    expect(saver.hasUnsavedEdits()).toBe(false);
+    // typing with nothing due schedules nothing
+    saver.typing();
+    await vi.advanceTimersByTimeAsync(QUIET_MS * 2);
+    expect(disk.writes).toHaveLength(1);
+  });
+
+  it('knows the revision written: undoing after a save is a change, returning to it is none', async () => {
+    const { disk, outline, saver } = setUp();
+    outline.edit('a');
+    expect(await saver.saveNow()).toBe('saved');
+    outline.undo();
+    expect(saver.hasUnsavedEdits()).toBe(true);
+    expect(await saver.saveNow()).toBe('saved');
+    expect(texts(disk.writes[1]?.text)).toEqual(['root']);
+    outline.edit('b');
+    outline.undo();
+    expect(await saver.saveNow()).toBe('unchanged');
+    expect(disk.writes).toHaveLength(2);
+  });
+
+  it('counts an edit still being typed as unsaved, and commits it into the save', async () => {
+    const { disk, path, outline, saver } = setUp();
+    outline.type('typed');
+    expect(saver.hasUnsavedEdits()).toBe(true);
+    expect(await saver.pageHidden()).toBe('saved');
+    expect(texts(disk.text(path))).toEqual(['root', 'typed']);
+  });
+
+  it('back: leaves at once without changes; after a write shows success and returns a second later', async () => {
+    const { disk, outline, saver, view } = setUp();
+    expect(await saver.back()).toBe('unchanged');
+    expect([view.goHome.mock.calls.length, disk.writes.length]).toEqual([1, 0]);
+    outline.edit('a');
+    expect(await saver.back()).toBe('saved');
+    expect(view.message).toHaveBeenCalledWith('treelist.saveSuccess');
+    await vi.advanceTimersByTimeAsync(RETURN_MS - 1);
+    expect(view.goHome).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view.goHome).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(MESSAGE_MS);
+    expect(view.hideMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving during the return wait cancels it and writes the edits made meanwhile', async () => {
+    const { disk, path, outline, saver, view } = setUp();
+    outline.edit('a');
+    await saver.back();
+    outline.edit('late', saver);
+    expect(await saver.leave()).toBe(true);
+    await saver.dispose();
+    await vi.advanceTimersByTimeAsync(RETURN_MS + QUIET_MS);
+    expect(view.goHome).not.toHaveBeenCalled();
+    expect(texts(disk.text(path))).toEqual(['root', 'a', 'late']);
+    expect(disk.writes).toHaveLength(2);
+  });
+
+  it('a failed write keeps the edits and the screen; the next try writes them', async () => {
+    const { disk, path, outline, saver, view } = setUp();
+    outline.edit('a');
+    disk.failWrites = 2;
+    expect(await saver.saveNow()).toBe('writeFailed');
+    expect(view.message).toHaveBeenLastCalledWith('treelist.saveFail');
+    expect(await saver.leave()).toBe(false);
+    expect([saver.failed, saver.hasUnsavedEdits(), disk.text(path)]).toEqual([true, true, 'opened']);
+    expect(await saver.leave()).toBe(true);
+    expect(texts(disk.text(path))).toEqual(['root', 'a']);
+  });
+
+  it('asks before writing over a file changed elsewhere, and honours the answer', async () => {
+    for (const answer of ['overwrite', 'saveAs'] as const) {
+      const { disk, path, outline, saver, asked } = setUp({ ask: answer });
+      disk.put('/mindData/x (2).mind', 'taken');
+      disk.put(path, 'other tab');
+      outline.edit('mine');
+      expect(await saver.saveNow()).toBe('saved');
+      expect(asked).toEqual(['changed']);
+      if (answer === 'overwrite') {
+        expect(texts(disk.text(path))).toEqual(['root', 'mine']);
+      } else {
+        expect(disk.text(path)).toBe('other tab');
+        expect(disk.text('/mindData/x (2).mind')).toBe('taken');
+        expect(texts(disk.text('/mindData/x (3).mind'))).toEqual(['root', 'mine']);
+        expect(saver.currentFile.name).toBe('x (3).mind');
+      }
+      // the file written is the one known now: the next save asks no one
+      outline.edit('more');
+      await saver.saveNow();
+      expect(asked).toHaveLength(1);
+    }
+  });
+
+  it('never re-creates a removed file unasked', async () => {
+    const { disk, path, outline, saver, asked } = setUp({ ask: 'overwrite' });
+    disk.files.delete(path);
+    outline.edit('mine');
+    expect(await saver.saveNow()).toBe('saved');
+    expect(asked).toEqual(['removed']);
+    expect(texts(disk.text(path))).toEqual(['root', 'mine']);
+  });
+
+  it('a hidden page cannot ask: its save goes beside the changed file and says so when seen', async () => {
+    const { disk, path, outline, saver, view, asked } = setUp();
+    disk.put(path, 'other tab');
+    outline.edit('mine');
+    expect(await saver.pageHidden()).toBe('saved');
+    expect(asked).toEqual([]);
+    expect(disk.text(path)).toBe('other tab');
+    expect(texts(disk.text('/mindData/x (2).mind'))).toEqual(['root', 'mine']);
+    expect(view.message).not.toHaveBeenCalled();
+    saver.pageShown();
+    expect(view.message).toHaveBeenCalledWith('treelist.savedAs:{"name":"x (2).mind"}');
+  });
+
+  it('runs saves one after the other, each deciding anew, the newest written last', async () => {
+    const { disk, path, outline, saver, services } = setUp();
+    let release = (): void => {};
+    disk.hold = new Promise((resolve) => (release = resolve));
+    outline.edit('a');
+    const first = saver.saveNow();
+    await vi.waitFor(() => expect(services.write).toHaveBeenCalled());
+    // an edit made while the first write is under way
+    outline.edit('b');
+    const second = saver.saveNow();
+    const third = saver.saveNow();
+    disk.hold = null;
+    release();
+    expect(await Promise.all([first, second, third])).toEqual(['saved', 'saved', 'unchanged']);
+    expect(disk.writes.map((w) => texts(w.text).length)).toEqual([2, 3]);
+    expect(texts(disk.text(path))).toEqual(['root', 'a', 'b']);
+  });
+
+  it('a tag added to the document counts as a change', async () => {
+    const { disk, saver } = setUp();
+    // the tag picker adds to the document the saver was given
+    const tag = { id: 't', text: 'tag', checked: false, fill: '#fff', color: '#000' };
+    (saver as unknown as { base: MindDocument }).base.marks.push(tag);
+    expect(await saver.saveNow()).toBe('saved');
+    expect((JSON.parse(disk.writes[0]?.text ?? '{}') as MindDocument).marks).toEqual([tag]);
+  });
+
+  it('an outline that cannot be written is alerted once and does not trap the user', async () => {
+    const { outline, saver, view } = setUp();
+    outline.edit('a');
+    (saver as unknown as { outline: { getData: () => never } }).outline.getData = () => {
+      throw new Error('tree broke');
+    };
+    expect(await saver.back()).toBe('prepareFailed');
+    expect(await saver.leave()).toBe(true);
+    expect(view.alert.mock.calls).toEqual([['tree broke']]);
+    expect(view.goHome).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells listeners of each write and is the open saver until disposed, storing what it wrote', async () => {
+    const events: SavedEvent[] = [];
+    const stop = onDocumentSaved((event) => events.push(event));
+    const { outline, saver, services, path } = setUp();
+    expect(openDocumentSaver()).toBe(saver);
+    outline.edit('a');
+    await saver.saveNow();
+    stop();
+    outline.edit('b');
+    await saver.saveNow();
+    expect(events.map((e) => [e.file.fullPath, texts(JSON.stringify(e.document))])).toEqual([
+      [path, ['root', 'a']],
+    ]);
+    await saver.dispose();
+    expect(openDocumentSaver()).toBe(null);
+    expect(services.setMindData).toHaveBeenCalledTimes(1);
+    expect(texts(JSON.stringify(services.setMindData.mock.calls[0]?.[0]))).toEqual(['root', 'a', 'b']);
+  });
+});
+
+describe('besideName', () => {
+  it.each([
+    ['x.mind', 2, 'x (2).mind'],
+    ['my plan.v2.mind', 3, 'my plan.v2 (3).mind'],
+    ['noext', 2, 'noext (2)'],
+    ['.mind', 2, '.mind (2)'],
+  ])('%s, copy %i: %s', (name, n, expected) => {
+    expect(besideName(name, n)).toBe(expected);
+  });
+});

@@ -1,0 +1,434 @@
+// The document saver: one per open document, the only place that decides when and
+// where the outline is written. It knows the revision of the outline last written,
+// runs autosave (a quiet period after the last change, and at once when the page is
+// hidden), the back control's and the menu's saves with their messages, the pending
+// return to the file browser, the check that the file is still the one opened, and
+// failures. The editor screen only shows what it reports. Everything it touches goes
+// through `SaverServices` and `SaverView`, so it runs in Node tests.
+import type { FileEntry } from '../platform/fs/types';
+import { documentJson } from './json';
+import { errorText } from './open';
+import { buildSavedDocument } from './save';
+import type { MindDocument, NodeRecord } from './types';
+
+/** What the saver needs of the outline (the editor adapts its `OutlineList`). */
+export interface SaverOutline {
+  /** The outline as one tree of records, root first, with `pid` and `showingNode`. */
+  getData(): NodeRecord;
+  /** Changes with every command, undo and redo; equal revisions are equal outlines. */
+  revision(): number;
+  /** Commits whatever is being edited (node text, note, link, tag field) as commands. */
+  commitPendingEdits(): void;
+  /** Whether something is being edited that is not committed yet. */
+  editing(): boolean;
+}
+
+/** A file's identity on disk: if either changed, someone else wrote it. */
+export interface FileStamp {
+  time: number;
+  size: number;
+}
+
+export type ConflictKind = 'changed' | 'removed';
+export type ConflictChoice = 'overwrite' | 'saveAs';
+
+export type SaverMessageKey =
+  | 'treelist.saveSuccess'
+  | 'treelist.saveFail'
+  | 'treelist.savedAs'
+  | 'treelist.changedElsewhere'
+  | 'treelist.removedElsewhere'
+  | 'treelist.overwrite'
+  | 'treelist.recreate'
+  | 'treelist.saveAsNew';
+
+/** The editor screen, as the saver reports to it. */
+export interface SaverView {
+  /** Shows a text in the editor's message box until `hideMessage`. */
+  message(text: string): void;
+  hideMessage(): void;
+  alert(text: string): Promise<void> | void;
+  /** Asks whether to overwrite (or create again) the file, or to save beside it. */
+  ask(kind: ConflictKind, fileName: string): Promise<ConflictChoice>;
+  /** Switches to the file browser. */
+  goHome(): Promise<void> | void;
+}
+
+/** Where the saver reads and writes. */
+export interface SaverServices {
+  /** Replaces the file's content atomically. */
+  write(file: FileEntry, bytes: Uint8Array): Promise<void>;
+  /** The file's stamp, or null when it is no longer there. */
+  stamp(file: FileEntry): Promise<FileStamp | null>;
+  /** Makes a new file of that name beside `file`; null when the name is taken. */
+  createBeside(file: FileEntry, name: string): Promise<FileEntry | null>;
+  /** Makes the file again where it was, after someone removed it. */
+  recreate(file: FileEntry): Promise<FileEntry>;
+  /** Packs the JSON text as the document archive. */
+  pack(json: string): Uint8Array;
+  /** Stores the document written last as the app's open document. */
+  setMindData(doc: MindDocument): Promise<void> | void;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface SaverOptions {
+  file: FileEntry;
+  /** The file's stamp when it was read; null when unknown (the first write then asks no one). */
+  stamp: FileStamp | null;
+  /** The document as opened: its other keys and summaries are written back as they were. */
+  document: MindDocument;
+  outline: SaverOutline;
+  view: SaverView;
+  services: SaverServices;
+  t(key: SaverMessageKey, values?: Record<string, string>): string;
+}
+
+/**
+ * Why a save was asked for. `back` and `menu` are the user's; `auto` is the quiet
+ * period; `hide` the page going out of sight, where no one can be asked; `leave`
+ * every other way out of the editor.
+ */
+export type SaveKind = 'back' | 'menu' | 'auto' | 'hide' | 'leave';
+
+export type SaveOutcome = 'unchanged' | 'saved' | 'prepareFailed' | 'generateFailed' | 'writeFailed';
+
+export interface SavedEvent {
+  /** The file written (after a "save as new", the new one). */
+  file: FileEntry;
+  document: MindDocument;
+  bytes: Uint8Array;
+  stamp: FileStamp | null;
+}
+
+export const QUIET_MS = 2000;
+export const MESSAGE_MS = 2000;
+export const RETURN_MS = 1000;
+
+// One queue per file path: a write starts only after the previous write to that path
+// has settled, so writes of two savers (the editor visited twice) never interleave.
+const writeQueues = new Map<string, Promise<unknown>>();
+
+function queued<T>(key: string, start: () => Promise<T>): Promise<T> {
+  const previous = writeQueues.get(key) ?? Promise.resolve();
+  const run = previous.then(start, start);
+  const settled = run.catch(() => undefined);
+  writeQueues.set(key, settled);
+  void settled.then(() => {
+    if (writeQueues.get(key) === settled) writeQueues.delete(key);
+  });
+  return run;
+}
+
+function sameStamp(a: FileStamp | null, b: FileStamp | null): boolean {
+  return a !== null && b !== null && a.time === b.time && a.size === b.size;
+}
+
+/** "name (2).mind", "name (3).mind", … for the n-th copy beside "name.mind". */
+export function besideName(name: string, n: number): string {
+  const dot = name.lastIndexOf('.');
+  const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  return `${stem} (${n})${ext}`;
+}
+
+const savedListeners = new Set<(event: SavedEvent) => void>();
+// The savers alive, oldest first; the last is the document open in the editor.
+const openSavers = new Set<DocumentSaver>();
+
+/** Calls `listener` after every successful write of any open document; returns a remover. */
+export function onDocumentSaved(listener: (event: SavedEvent) => void): () => void {
+  savedListeners.add(listener);
+  return () => savedListeners.delete(listener);
+}
+
+/** The saver of the document open in the editor, or null when none is. */
+export function openDocumentSaver(): DocumentSaver | null {
+  return [...openSavers].pop() ?? null;
+}
+
+class PrepareError extends Error {}
+class GenerateError extends Error {}
+
+export class DocumentSaver {
+  private file: FileEntry;
+  private stamp: FileStamp | null;
+  private readonly base: MindDocument;
+  private readonly outline: SaverOutline;
+  private readonly view: SaverView;
+  private readonly services: SaverServices;
+  private readonly t: SaverOptions['t'];
+
+  /** The revision and tag count last written (or read). */
+  private savedRevision: number;
+  private savedMarks: number;
+  /** The document last written; the store gets it when the editor is left. */
+  private written: MindDocument | null = null;
+  private lastOutcome: SaveOutcome = 'unchanged';
+  private chain: Promise<unknown> = Promise.resolve();
+  private quietTimer: unknown = null;
+  private returnTimer: unknown = null;
+  private messageTimer: unknown = null;
+  /** A text to show once the page is seen again (a hidden save that went elsewhere). */
+  private notice: string | null = null;
+  private disposed = false;
+  private prepareAlerted = false;
+  /** Why the last write failed, for whoever wants to say more than "Save Fail". */
+  lastError: unknown = null;
+
+  constructor(options: SaverOptions) {
+    this.file = options.file;
+    this.stamp = options.stamp;
+    this.base = options.document;
+    this.outline = options.outline;
+    this.view = options.view;
+    this.services = options.services;
+    this.t = options.t;
+    this.savedRevision = options.outline.revision();
+    this.savedMarks = this.marksCount();
+    openSavers.add(this);
+  }
+
+  /** The file the document is saved into. */
+  get currentFile(): FileEntry {
+    return this.file;
+  }
+
+  /** Whether the outline holds edits (committed or being typed) that are not in the file. */
+  hasUnsavedEdits(): boolean {
+    return this.changed() || this.outline.editing();
+  }
+
+  /** Whether the last save that tried to write failed. */
+  get failed(): boolean {
+    return this.lastOutcome === 'writeFailed' || this.lastOutcome === 'generateFailed';
+  }
+
+  private marksCount(): number {
+    return Array.isArray(this.base.marks) ? this.base.marks.length : 0;
+  }
+
+  private changed(): boolean {
+    return this.outline.revision() !== this.savedRevision || this.marksCount() !== this.savedMarks;
+  }
+
+  // ---- autosave ----
+
+  /** The outline changed: write it once it has been quiet for a while. */
+  changedNow(): void {
+    if (this.disposed) return;
+    this.restartQuiet();
+  }
+
+  /** The user is typing: an autosave due now waits, so it does not stall the keyboard. */
+  typing(): void {
+    if (this.quietTimer !== null) this.restartQuiet();
+  }
+
+  private restartQuiet(): void {
+    if (this.quietTimer !== null) this.services.clearTimeout(this.quietTimer);
+    this.quietTimer = this.services.setTimeout(() => {
+      this.quietTimer = null;
+      void this.save('auto');
+    }, QUIET_MS);
+  }
+
+  /** The page is being hidden (or unloaded): write now, asking no one. */
+  pageHidden(): Promise<SaveOutcome> {
+    return this.save('hide');
+  }
+
+  /** The page is seen again: tell what happened while it was hidden. */
+  pageShown(): void {
+    if (this.notice === null) return;
+    this.showMessage(this.notice);
+    this.notice = null;
+  }
+
+  // ---- the user's saves and leaving ----
+
+  /** The back control: save, then return to the file browser (at once when nothing changed). */
+  back(): Promise<SaveOutcome> {
+    return this.save('back');
+  }
+
+  /** The menu's Save: save and stay. */
+  saveNow(): Promise<SaveOutcome> {
+    return this.save('menu');
+  }
+
+  /**
+   * The editor is being left by some way (the system back, a route change): cancels
+   * the pending return, writes what is not written yet, and says whether the screen
+   * may go. It may not after a failed write: the edits would go with it.
+   */
+  async leave(): Promise<boolean> {
+    this.cancelReturn();
+    const outcome = await this.save('leave');
+    if (outcome === 'writeFailed' || outcome === 'generateFailed') return false;
+    return true;
+  }
+
+  /** The screen is gone: stop every timer. The document is stored as written last. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.cancelReturn();
+    if (this.quietTimer !== null) this.services.clearTimeout(this.quietTimer);
+    this.quietTimer = null;
+    if (this.messageTimer !== null) this.services.clearTimeout(this.messageTimer);
+    openSavers.delete(this);
+    if (this.written) await this.services.setMindData(this.written);
+  }
+
+  private cancelReturn(): void {
+    if (this.returnTimer !== null) this.services.clearTimeout(this.returnTimer);
+    this.returnTimer = null;
+  }
+
+  // ---- the one save path ----
+
+  /** Runs one save after those asked for before it; each decides anew whether anything changed. */
+  save(kind: SaveKind): Promise<SaveOutcome> {
+    // Committing is part of the asking: what is typed now belongs to this save. The
+    // quiet period's save leaves a field being typed in alone (committing would take
+    // the field out of the user's hands); the page going away commits it.
+    if (kind !== 'auto') this.outline.commitPendingEdits();
+    if (kind !== 'auto' && this.quietTimer !== null) {
+      this.services.clearTimeout(this.quietTimer);
+      this.quietTimer = null;
+    }
+    const run = this.chain.then(() => this.run(kind));
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  private async run(kind: SaveKind): Promise<SaveOutcome> {
+    if (this.disposed && kind !== 'leave') return 'unchanged';
+    if (!this.changed()) {
+      // not awaited: leaving runs `leave`, which queues behind this very save
+      if (kind === 'back') void this.view.goHome();
+      return 'unchanged';
+    }
+    const revision = this.outline.revision();
+    const marks = this.marksCount();
+    let doc: MindDocument;
+    let bytes: Uint8Array;
+    try {
+      ({ doc, bytes } = this.prepare());
+    } catch (error) {
+      return this.failedToPrepare(kind, error);
+    }
+
+    let target: FileEntry;
+    try {
+      target = await queued(this.file.fullPath, () => this.writeChecked(kind, bytes));
+    } catch (error) {
+      this.lastOutcome = 'writeFailed';
+      // Nothing is dropped: the outline keeps its edits and counts as changed, so the
+      // next save (or the way out) tries again and the screen stays until one succeeds.
+      if (kind !== 'hide') this.showMessage(this.t('treelist.saveFail'));
+      else this.notice = this.t('treelist.saveFail');
+      this.lastError = error;
+      return 'writeFailed';
+    }
+
+    this.savedRevision = revision;
+    this.savedMarks = marks;
+    this.written = doc;
+    this.lastOutcome = 'saved';
+    const moved = target.fullPath !== this.file.fullPath;
+    this.file = target;
+    const event: SavedEvent = { file: target, document: doc, bytes, stamp: this.stamp };
+    for (const listener of [...savedListeners]) listener(event);
+    if (moved) {
+      const text = this.t('treelist.savedAs', { name: target.name });
+      if (kind === 'hide') this.notice = text;
+      else this.showMessage(text);
+    } else if (kind === 'back' || kind === 'menu') {
+      this.showMessage(this.t('treelist.saveSuccess'));
+    }
+    if (kind === 'back' && !this.disposed) {
+      this.returnTimer = this.services.setTimeout(() => {
+        this.returnTimer = null;
+        void this.view.goHome();
+      }, RETURN_MS);
+    }
+    return 'saved';
+  }
+
+  private prepare(): { doc: MindDocument; bytes: Uint8Array } {
+    let doc: MindDocument;
+    let json: string;
+    try {
+      doc = buildSavedDocument(this.outline.getData(), this.base, this.base.marks);
+      json = documentJson(doc);
+    } catch (error) {
+      throw new PrepareError(errorText(error), { cause: error });
+    }
+    try {
+      return { doc, bytes: this.services.pack(json) };
+    } catch (error) {
+      throw new GenerateError(errorText(error), { cause: error });
+    }
+  }
+
+  private async failedToPrepare(kind: SaveKind, error: unknown): Promise<SaveOutcome> {
+    if (error instanceof GenerateError) {
+      this.lastOutcome = 'generateFailed';
+      if (kind !== 'hide') this.showMessage('Save Fail');
+      return 'generateFailed';
+    }
+    // The outline cannot be written at all: trying again cannot help, and keeping the
+    // user in the editor would trap them. Say why (once), and let them go.
+    this.lastOutcome = 'prepareFailed';
+    if ((kind === 'back' || kind === 'leave') && !this.prepareAlerted) {
+      this.prepareAlerted = true;
+      await this.view.alert(errorText(error));
+    }
+    if (kind === 'back') void this.view.goHome();
+    return 'prepareFailed';
+  }
+
+  /**
+   * Writes into the file when it is still as it was read or last written; otherwise
+   * asks (or, while the page is hidden, saves beside it). Returns the file written.
+   */
+  private async writeChecked(kind: SaveKind, bytes: Uint8Array): Promise<FileEntry> {
+    const now = await this.services.stamp(this.file);
+    let target = this.file;
+    if (this.stamp !== null && !sameStamp(now, this.stamp)) {
+      const conflict: ConflictKind = now === null ? 'removed' : 'changed';
+      // a hidden page cannot ask; beside the file nothing of anyone's is lost
+      const choice = kind === 'hide' ? 'saveAs' : await this.view.ask(conflict, this.file.name);
+      if (choice === 'saveAs') target = await this.newFileBeside();
+      else if (conflict === 'removed') target = await this.services.recreate(this.file);
+    }
+    await this.services.write(target, bytes);
+    this.stamp = await this.services.stamp(target);
+    return target;
+  }
+
+  private async newFileBeside(): Promise<FileEntry> {
+    for (let n = 2; n < 1000; n++) {
+      const made = await this.services.createBeside(this.file, besideName(this.file.name, n));
+      if (made) return made;
+    }
+    throw new Error(`No free name beside ${this.file.name}`);
+  }
+
+  // ---- the message box ----
+
+  /** Shows a text in the message box for a while (one text at a time). */
+  tell(text: string): void {
+    this.showMessage(text);
+  }
+
+  private showMessage(text: string): void {
+    if (this.messageTimer !== null) this.services.clearTimeout(this.messageTimer);
+    this.view.message(text);
+    this.messageTimer = this.services.setTimeout(() => {
+      this.messageTimer = null;
+      this.view.hideMessage();
+    }, MESSAGE_MS);
+  }
+}

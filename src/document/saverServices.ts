@@ -1,0 +1,42 @@
+// The saver's services over the device's file system and the app's store.
+import { deviceStorage } from '../platform/deviceStorage';
+import { FsError, FsErrorCode, type DirectoryEntry, type FileEntry } from '../platform/fs/types';
+import { utf8Encode, zipOneEntry } from './archive';
+import type { FileStamp, SaverServices } from './saver';
+import { appStore } from './store';
+
+/** The file's stamp, or null when it is gone. */
+export async function stampOf(file: FileEntry): Promise<FileStamp | null> {
+  try {
+    const { modificationTime, size } = await file.getMetadata();
+    return { time: modificationTime.getTime(), size };
+  } catch (error) {
+    if (error instanceof FsError && error.code === FsErrorCode.NOT_FOUND) return null;
+    throw error;
+  }
+}
+
+function needFolder(folder: DirectoryEntry | null): DirectoryEntry {
+  if (!folder) throw new Error('The folder of the document is not known');
+  return folder;
+}
+
+export function fileSaverServices(folder: DirectoryEntry | null): SaverServices {
+  return {
+    write: (file, bytes) => deviceStorage.writeFile(file, bytes),
+    stamp: stampOf,
+    async createBeside(_file, name) {
+      try {
+        return await needFolder(folder).getFile(name, { create: true, exclusive: true });
+      } catch (error) {
+        if (error instanceof FsError && error.code === FsErrorCode.PATH_EXISTS) return null;
+        throw error;
+      }
+    },
+    recreate: (file) => needFolder(folder).getFile(file.name, { create: true }),
+    pack: (json) => zipOneEntry('mind.json', utf8Encode(json)),
+    setMindData: (doc) => appStore.setMindData(doc),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+}
