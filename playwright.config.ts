@@ -5,6 +5,9 @@ import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
 const PORT = Number(process.env.E2E_PORT ?? 4780);
 const OUT_DIR = process.env.E2E_OUTDIR ?? 'dist';
 const jsonOutput = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME;
+// The WebDAV server the sync tests talk to (e2e/webdav/), beside the app's port.
+export const DAV_PORT = Number(process.env.E2E_DAV_PORT ?? PORT + 1);
+process.env.E2E_DAV_URL = `http://127.0.0.1:${DAV_PORT}/dav/`;
 
 export default defineConfig({
   testDir: './e2e',
@@ -24,10 +27,20 @@ export default defineConfig({
     trace: 'off',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
   },
-  webServer: {
-    command: `npx vite build --bypass-lock --logLevel warn --outDir ${OUT_DIR} && npx vite preview --bypass-lock --outDir ${OUT_DIR} --port ${PORT} --strictPort`,
-    url: `http://localhost:${PORT}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-  },
+  webServer: [
+    {
+      command: `npx vite build --bypass-lock --logLevel warn --outDir ${OUT_DIR} && npx vite preview --bypass-lock --outDir ${OUT_DIR} --port ${PORT} --strictPort`,
+      url: `http://localhost:${PORT}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      command: 'node e2e/webdav/server.mjs',
+      env: { DAV_PORT: String(DAV_PORT), DAV_ORIGIN: `http://localhost:${PORT}`, DAV_USERS: 'alice:secret' },
+      // 401: up, and asking for the password
+      url: `http://127.0.0.1:${DAV_PORT}/dav/`,
+      reuseExistingServer: false,
+      timeout: 20_000,
+    },
+  ],
 });

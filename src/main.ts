@@ -12,6 +12,7 @@ import { installDateFormat } from './browser/dateFormat';
 import './document/store';
 import './document/currentEntries';
 import { deviceReady } from './platform/ready';
+import { startSyncSchedule } from './sync/service';
 import './styles/base.css';
 import './styles/themes.css';
 import './styles/icons.css';
@@ -27,4 +28,5 @@ void deviceReady().then(() => {
   const app = createApp(App).use(i18n).use(router);
   app.config.globalProperties.$setLang = setLang;
   app.mount('#app');
+  startSyncSchedule();
 });

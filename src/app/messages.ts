@@ -77,6 +77,43 @@ export interface Messages {
     /** One line per shortcut: [keys, what they do]; "Mod" is Ctrl, or Cmd on a Mac. */
     shortcutList: [string, string][];
   };
+  sync: {
+    title: string;
+    server: string;
+    user: string;
+    password: string;
+    passwordKept: string;
+    folder: string;
+    save: string;
+    saved: string;
+    test: string;
+    now: string;
+    auto: string;
+    last: string;
+    never: string;
+    ok: string;
+    okNewFolder: string;
+    unreachable: string;
+    unauthorized: string;
+    notDav: string;
+    cors: string;
+    corsHint: string;
+    insecure: string;
+    noPassword: string;
+    notConfigured: string;
+    serverError: string;
+    local: string;
+    progress: string;
+    listing: string;
+    cancel: string;
+    cancelled: string;
+    done: string;
+    conflicts: string;
+    trashed: string;
+    skipped: string;
+    deferred: string;
+    reload: string;
+  };
 }
 
 export const zh: Messages = {
@@ -162,6 +199,44 @@ export const zh: Messages = {
       ['Mod+F', '搜索'],
       ['Esc', '关闭搜索、选择器或菜单'],
     ],
+  },
+  sync: {
+    title: '同步',
+    server: '服务器地址',
+    user: '用户名',
+    password: '密码（或应用密码）',
+    passwordKept: '已保存在本设备，留空则不变',
+    folder: '远程文件夹',
+    save: '保存',
+    saved: '已保存',
+    test: '测试连接',
+    now: '立即同步',
+    auto: '自动同步',
+    last: '上次同步',
+    never: '从未',
+    ok: '连接成功',
+    okNewFolder: '连接成功，首次同步时将创建该文件夹',
+    unreachable: '无法连接服务器，稍后将重试',
+    unauthorized: '用户名或密码错误',
+    notDav: '该地址不是 WebDAV 文件夹',
+    cors: '服务器拒绝了本应用的跨域请求（CORS）',
+    corsHint:
+      '请在服务器上为来源 {origin} 开启 CORS，并允许 Authorization、Depth、If-Match、If-None-Match 请求头。',
+    insecure: '服务器地址必须使用 https（http 仅限本机）',
+    noPassword: '请输入密码',
+    notConfigured: '请填写服务器地址和用户名',
+    serverError: '服务器出错',
+    local: '本设备的文件无法读写',
+    progress: '同步中 {done}/{total}',
+    listing: '正在比较文件…',
+    cancel: '取消',
+    cancelled: '同步已取消',
+    done: '同步完成',
+    conflicts: '两边都有修改，已保留两份：{names}',
+    trashed: '{count} 个文件已在其他设备删除，已移入 .trash',
+    skipped: '无法同步的名称：{names}',
+    deferred: '当前文档有未保存的修改，稍后再同步',
+    reload: '该文档已在其他设备上修改，是否重新载入？',
   },
 };
 
@@ -250,6 +325,44 @@ export const en: Messages = {
       ['Mod+F', 'Search'],
       ['Esc', 'Close the search, a picker or the menu'],
     ],
+  },
+  sync: {
+    title: 'Sync',
+    server: 'Server address',
+    user: 'User name',
+    password: 'Password (or app password)',
+    passwordKept: 'Saved here; empty keeps it',
+    folder: 'Remote folder',
+    save: 'Save',
+    saved: 'Saved',
+    test: 'Test connection',
+    now: 'Sync now',
+    auto: 'Sync automatically',
+    last: 'Last sync',
+    never: 'Never',
+    ok: 'Connection works',
+    okNewFolder: 'Connection works; the folder will be made at the first sync',
+    unreachable: 'The server cannot be reached; sync will try again later',
+    unauthorized: 'Wrong user name or password',
+    notDav: 'This address is not a WebDAV folder',
+    cors: 'The server refused requests from this app (CORS)',
+    corsHint:
+      "Allow the origin {origin} in the server's CORS settings, with the headers Authorization, Depth, If-Match and If-None-Match.",
+    insecure: 'The server address must use https (http only for localhost)',
+    noPassword: 'Enter the password',
+    notConfigured: 'Enter the server address and the user name',
+    serverError: 'The server reported an error',
+    local: 'The files on this device cannot be read or written',
+    progress: 'Syncing {done}/{total}',
+    listing: 'Comparing files…',
+    cancel: 'Cancel',
+    cancelled: 'Sync cancelled',
+    done: 'Sync done',
+    conflicts: 'Changed on both sides, both kept: {names}',
+    trashed: '{count} files removed on another device went into .trash',
+    skipped: 'Names that cannot be synced: {names}',
+    deferred: 'The open document has unsaved edits; it syncs later',
+    reload: 'This document was changed on another device. Reload it?',
   },
 };
 

@@ -1,0 +1,201 @@
+// Sync against a real WebDAV server (Apache httpd with mod_dav, e2e/webdav/), with a
+// second browser context as the second device.
+import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { makeMind, mindDoc } from './helpers/mind';
+import { listFolder, readFile, seedFiles } from './helpers/opfs';
+import {
+  configureSync,
+  davGet,
+  davList,
+  openSyncSettings,
+  remoteFolder,
+  secondDevice,
+  syncNow,
+} from './helpers/dav';
+
+const doc = (text: string): Uint8Array => makeMind(mindDoc([{ id: 'r', text, isRoot: true, main: true }]));
+
+async function start(page: Page, files: Record<string, Uint8Array> = {}): Promise<void> {
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
+  await seedFiles(page, files);
+  await expect(page.locator('.nav-title')).toHaveText('Noteloom');
+}
+
+/** Writes a file the way a save does, without reloading the page. */
+async function write(page: Page, path: string, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(
+    async ({ p, data }) => {
+      const parts = p.split('/');
+      const name = parts.pop() ?? '';
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(data));
+      await writable.close();
+    },
+    { p: path, data: Array.from(bytes) },
+  );
+}
+
+/** Two devices synced once with one server folder: the first holds `files`, the second starts empty. */
+async function twoDevices(
+  page: Page,
+  browser: Browser,
+  info: TestInfo,
+  files: Record<string, Uint8Array>,
+  auto = false,
+): Promise<{ folder: string; other: Page; device2: BrowserContext }> {
+  const folder = remoteFolder(info);
+  await start(page, files);
+  await configureSync(page, folder, { auto });
+  await syncNow(page);
+  const device2 = await secondDevice(browser, info);
+  const other = await device2.newPage();
+  await start(other);
+  await configureSync(other, folder, { auto });
+  await syncNow(other);
+  return { folder, other, device2 };
+}
+
+/** Back to the file browser: the sync panel and the settings popup closed. */
+async function closePanel(page: Page): Promise<void> {
+  await page.locator('.win-sync .win-close').tap();
+  await page.locator('.win-setup .win-close').tap();
+  await expect(page.locator('.win-setup')).toBeHidden();
+}
+
+test('first sync up and down, then an edit on one device opens on the other', async ({
+  page,
+  browser,
+}, info) => {
+  const folder = remoteFolder(info);
+  const a = doc('alpha');
+  const b = doc('beta');
+  await start(page, { 'mindData/a.mind': a, 'mindData/sub/b.mind': b });
+  await configureSync(page, folder);
+  await syncNow(page);
+  await expect(page.locator('.sync-last-time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+  expect(await davList(folder)).toEqual(['a.mind', 'sub']);
+  expect(await davGet(`${folder}/sub/b.mind`)).toEqual(b);
+
+  const device2 = await secondDevice(browser, info);
+  const other = await device2.newPage();
+  await start(other);
+  await configureSync(other, folder);
+  await syncNow(other);
+  await closePanel(other);
+  await expect(other.locator('.file-list .file-name')).toHaveText(['a.mind', 'sub']);
+  expect(await readFile(other, 'mindData/sub/b.mind')).toEqual(b);
+
+  // edited (saved) on the first device
+  await write(page, 'mindData/a.mind', doc('alpha, edited'));
+  await syncNow(page);
+  expect(await davGet(`${folder}/a.mind`)).toEqual(doc('alpha, edited'));
+  await openSyncSettings(other);
+  await syncNow(other);
+  await closePanel(other);
+  await other.locator('.file-item', { hasText: 'a.mind' }).tap();
+  await expect(other.locator('.treelist .li-node .text').first()).toHaveText('alpha, edited');
+  await device2.close();
+});
+
+test('edits on both sides keep both versions as a conflict copy, on both devices', async ({
+  page,
+  browser,
+}, info) => {
+  const { folder, other, device2 } = await twoDevices(page, browser, info, {
+    'mindData/plan.mind': doc('v0'),
+  });
+
+  const mine = doc('edited on the first device');
+  const theirs = doc('edited on the second device');
+  await write(page, 'mindData/plan.mind', mine);
+  await write(other, 'mindData/plan.mind', theirs);
+  await syncNow(page);
+  await syncNow(other);
+  await closePanel(other);
+  await expect(other.locator('.sync-report')).toContainText(
+    'Changed on both sides, both kept: plan (conflict ',
+  );
+
+  const names = (await listFolder(other, 'mindData'))!;
+  const copy = names.find((n) => /^plan \(conflict \d{4}-\d\d-\d\d \d\d\.\d\d\)\.mind$/.test(n));
+  expect(copy, names.join()).toBeDefined();
+  expect(await readFile(other, 'mindData/plan.mind')).toEqual(theirs);
+  expect(await readFile(other, `mindData/${copy}`)).toEqual(mine);
+  expect(await davGet(`${folder}/plan.mind`)).toEqual(theirs);
+  expect(await davGet(`${folder}/${copy}`)).toEqual(mine);
+
+  await syncNow(page);
+  expect(await readFile(page, 'mindData/plan.mind')).toEqual(theirs);
+  expect(await readFile(page, `mindData/${copy}`)).toEqual(mine);
+  await device2.close();
+});
+
+test('a document deleted on one device goes into the trash on the other, synced on opening', async ({
+  page,
+  browser,
+}, info) => {
+  const gone = doc('to be deleted');
+  const files = { 'mindData/gone.mind': gone, 'mindData/kept.mind': doc('kept') };
+  const { folder, other, device2 } = await twoDevices(page, browser, info, files, true);
+  expect(await listFolder(other, 'mindData')).toEqual(['gone.mind', 'kept.mind']);
+
+  await closePanel(page);
+  await page.locator('.file-item', { hasText: 'gone.mind' }).locator('.file-more').tap();
+  await page.locator('.win-bottom-item', { hasText: 'Delete' }).tap();
+  await page.locator('.win-dialog-button-1').tap();
+  await expect(page.locator('.file-item', { hasText: 'gone.mind' })).toHaveCount(0);
+  await openSyncSettings(page);
+  await syncNow(page);
+  await expect.poll(() => davList(folder)).toEqual(['kept.mind']);
+
+  // opening the file browser again syncs by itself
+  await other.reload();
+  await expect(other.locator('.sync-report')).toContainText(
+    '1 files removed on another device went into .trash',
+  );
+  await expect(other.locator('.file-list .file-name')).toHaveText(['.trash', 'kept.mind']);
+  const day = (await listFolder(other, 'mindData/.trash'))!;
+  expect(day).toHaveLength(1);
+  expect(await readFile(other, `mindData/.trash/${day[0]}/gone.mind`)).toEqual(gone);
+  expect(await davList(folder)).toEqual(['kept.mind']);
+  await device2.close();
+});
+
+test('a wrong password, an unreachable server and a server that refuses the app are named', async ({
+  page,
+}, info) => {
+  await start(page);
+  const folder = remoteFolder(info);
+  const panel = page.locator('.win-sync');
+  const testConnection = async (note: string) => {
+    await panel.locator('.sync-test').tap();
+    await expect(panel.locator('.sync-note')).toHaveText(note);
+  };
+  await configureSync(page, folder, { password: 'not it' });
+  await testConnection('Wrong user name or password');
+  await expect(panel.locator('.sync-password')).toHaveValue('');
+  await expect(panel.locator('.sync-password')).toHaveAttribute('placeholder', 'Saved here; empty keeps it');
+
+  await panel.locator('.sync-password').fill('secret');
+  await testConnection('Connection works; the folder will be made at the first sync');
+
+  // nothing listens on port 9 of this machine
+  await panel.locator('.sync-server').fill('http://127.0.0.1:9/dav');
+  await testConnection('The server cannot be reached; sync will try again later');
+
+  // the app's own server answers, but allows no other origin
+  await panel.locator('.sync-server').fill(new URL(page.url()).origin.replace('localhost', '127.0.0.1'));
+  await testConnection('The server refused requests from this app (CORS)');
+  await expect(panel.locator('.sync-hint')).toContainText(`Allow the origin ${new URL(page.url()).origin}`);
+
+  await panel.locator('.sync-server').fill('http://example.org/dav');
+  await testConnection('The server address must use https (http only for localhost)');
+
+  // the password never reaches localStorage
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(stored).not.toContain('secret');
+  expect(stored).toContain('http://example.org/dav');
+});

@@ -1,0 +1,91 @@
+// The device side of sync: the folder tree under "mindData" as the planner reads it,
+// folders found or made by path, and the trash that removals go into.
+import { checkName } from '../platform/fs/opfs';
+import type { DirectoryEntry, Entry, FileEntry } from '../platform/fs/types';
+import type { Tree } from './plan';
+import type { LocalFile } from './rule';
+
+/** Kept out of sync at the top of the synced folder; removals land here. */
+export const TRASH = '.trash';
+export const TRASH_DAYS = 30;
+
+export async function readTree(dir: DirectoryEntry, top = true): Promise<Tree<LocalFile>> {
+  const tree: Tree<LocalFile> = { files: new Map(), folders: new Map() };
+  for (const entry of await dir.readEntries()) {
+    if (top && entry.name === TRASH) continue;
+    if (entry.isDirectory) tree.folders.set(entry.name, await readTree(entry, false));
+    else tree.files.set(entry.name, await fileState(entry));
+  }
+  return tree;
+}
+
+export async function fileState(file: FileEntry): Promise<LocalFile> {
+  const meta = await file.getMetadata();
+  return { mtime: meta.modificationTime.getTime(), size: meta.size };
+}
+
+export function canHoldLocally(name: string): boolean {
+  if (name.endsWith('.crswap')) return false;
+  try {
+    checkName(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const splitPath = (path: string): { folder: string; name: string } => {
+  const cut = path.lastIndexOf('/');
+  return cut < 0 ? { folder: '', name: path } : { folder: path.slice(0, cut), name: path.slice(cut + 1) };
+};
+
+export async function folderAt(root: DirectoryEntry, path: string, create: boolean): Promise<DirectoryEntry> {
+  let dir = root;
+  for (const part of path.split('/').filter((p) => p !== '')) dir = await dir.getDirectory(part, { create });
+  return dir;
+}
+
+export async function fileAt(root: DirectoryEntry, path: string, create = false): Promise<FileEntry> {
+  const { folder, name } = splitPath(path);
+  return (await folderAt(root, folder, create)).getFile(name, { create });
+}
+
+const day = (at: Date): string =>
+  `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+
+/** A free name in `dir`: `name`, else "stem (2).ext", "stem (3).ext", … */
+export async function freeName(dir: DirectoryEntry, name: string): Promise<string> {
+  const taken = new Set((await dir.readEntries()).map((e) => e.name));
+  if (!taken.has(name)) return name;
+  const dot = name.lastIndexOf('.');
+  const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  for (let n = 2; ; n += 1) if (!taken.has(`${stem} (${n})${ext}`)) return `${stem} (${n})${ext}`;
+}
+
+/** Moves the file at `path` into ".trash/<day>/<its folder>/", never over another. */
+export async function moveToTrash(root: DirectoryEntry, path: string, at: Date): Promise<string> {
+  const { folder, name } = splitPath(path);
+  const file = await fileAt(root, path);
+  const target = await folderAt(root, [TRASH, day(at), folder].filter((p) => p !== '').join('/'), true);
+  const moved = await file.moveTo(target, await freeName(target, name));
+  return moved.fullPath;
+}
+
+async function removeAll(entry: Entry): Promise<void> {
+  if (entry.isDirectory) for (const child of await entry.readEntries()) await removeAll(child);
+  await entry.remove();
+}
+
+/** Drops the trash's day folders older than the keeping time. */
+export async function expireTrash(root: DirectoryEntry, now: Date): Promise<void> {
+  let trash: DirectoryEntry;
+  try {
+    trash = await root.getDirectory(TRASH);
+  } catch {
+    return;
+  }
+  const oldest = day(new Date(now.getTime() - TRASH_DAYS * 86_400_000));
+  for (const entry of await trash.readEntries())
+    if (entry.isDirectory && /^\d{4}-\d\d-\d\d$/.test(entry.name) && entry.name < oldest)
+      await removeAll(entry).catch(() => undefined);
+}

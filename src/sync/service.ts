@@ -1,0 +1,216 @@
+// The app's one sync service: settings, the password, runs one at a time, the
+// automatic triggers and what the screens show (progress, last outcome). Screens
+// subscribe; nothing here knows Vue.
+import { deviceStorage } from '../platform/deviceStorage';
+import type { DirectoryEntry } from '../platform/fs/types';
+import { hasPassword, loadPassword, savePassword } from './credentials';
+import { runSync, type OpenDocument, type SyncOutcome, type SyncProgress } from './runner';
+import {
+  SyncRecords,
+  accountKey,
+  readLastSync,
+  readSettings,
+  writeLastSync,
+  writeSettings,
+  type SyncSettings,
+} from './state';
+import { DavClient, DavError, folderUrl, isAllowedServer, type DavFailure } from './webdav';
+
+export const SYNCED_FOLDER = 'mindData';
+/** How often an automatic sync runs while the app is visible. */
+export const AUTO_INTERVAL_MS = 5 * 60_000;
+
+/** What a failed test or run is reported as. */
+export type SyncFailure = DavFailure | 'insecure' | 'noPassword' | 'notConfigured' | 'local';
+
+export type TestResult = { ok: true; folderMissing: boolean } | { ok: false; failure: SyncFailure };
+
+export interface SyncStatus {
+  running: boolean;
+  /** Null while the trees are being listed. */
+  progress: SyncProgress | null;
+  lastSync: number | null;
+  lastOutcome: SyncOutcome | null;
+  lastFailure: SyncFailure | null;
+  /** Why the last run started. */
+  reason: SyncReason | null;
+}
+
+export type SyncReason = 'manual' | 'browser' | 'save' | 'timer' | 'online';
+
+type Listener = (status: SyncStatus) => void;
+
+export function failureOf(error: unknown): SyncFailure {
+  if (error instanceof DavError) return error.failure;
+  return 'local';
+}
+
+class SyncService {
+  private status: SyncStatus = {
+    running: false,
+    progress: null,
+    lastSync: readLastSync(),
+    lastOutcome: null,
+    lastFailure: null,
+    reason: null,
+  };
+  private readonly listeners = new Set<Listener>();
+  private readonly replacedListeners = new Set<() => void>();
+  private controller: AbortController | null = null;
+  private running: Promise<void> | null = null;
+  private again: SyncReason | null = null;
+  private openDocument: () => OpenDocument | null = () => null;
+  private retryDue = false;
+
+  settings(): SyncSettings {
+    return readSettings();
+  }
+
+  snapshot(): SyncStatus {
+    return { ...this.status };
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    listener(this.snapshot());
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Called when a run replaced the open document's file with the server's version. */
+  onOpenReplaced(listener: () => void): () => void {
+    this.replacedListeners.add(listener);
+    return () => this.replacedListeners.delete(listener);
+  }
+
+  /** The editor tells which document is open and whether it holds unsaved edits. */
+  setOpenDocument(provider: (() => OpenDocument | null) | null): void {
+    this.openDocument = provider ?? (() => null);
+  }
+
+  hasPassword(): Promise<boolean> {
+    return hasPassword();
+  }
+
+  /** Stores the settings, and the password when one was typed (an empty field keeps the old one). */
+  async configure(settings: SyncSettings, password: string): Promise<void> {
+    const before = readSettings();
+    writeSettings({ ...settings, server: settings.server.trim(), folder: settings.folder.trim() });
+    if (password !== '') await savePassword(password, `${settings.user}@${settings.server.trim()}`);
+    if (accountKey(before) !== accountKey(readSettings()))
+      this.update({ lastOutcome: null, lastFailure: null });
+  }
+
+  private async account(
+    signal?: AbortSignal,
+  ): Promise<{ client: DavClient; settings: SyncSettings } | SyncFailure> {
+    const settings = readSettings();
+    if (settings.server === '' || settings.user === '') return 'notConfigured';
+    const url = folderUrl(settings.server, settings.folder);
+    if (!isAllowedServer(url)) return 'insecure';
+    const password = await loadPassword();
+    if (password === null) return 'noPassword';
+    return { client: new DavClient({ url, user: settings.user, password }, signal), settings };
+  }
+
+  async test(): Promise<TestResult> {
+    const account = await this.account();
+    if (typeof account === 'string') return { ok: false, failure: account };
+    try {
+      await account.client.list('');
+      return { ok: true, folderMissing: false };
+    } catch (error) {
+      if (error instanceof DavError && error.failure === 'notFound') return { ok: true, folderMissing: true };
+      return { ok: false, failure: failureOf(error) };
+    }
+  }
+
+  /** Runs a sync now, or after the one under way; resolves when it has ended. */
+  syncNow(reason: SyncReason = 'manual'): Promise<void> {
+    if (this.running) {
+      this.again = reason;
+      return this.running;
+    }
+    this.running = this.runOnce(reason).finally(() => {
+      this.running = null;
+      const next = this.again;
+      this.again = null;
+      if (next) void this.syncNow(next);
+    });
+    return this.running;
+  }
+
+  /** An automatic trigger: runs only when sync is set up and switched to automatic. */
+  trigger(reason: Exclude<SyncReason, 'manual'>): void {
+    const settings = readSettings();
+    if (!settings.auto || settings.server === '' || settings.user === '') return;
+    if (reason === 'online' && !this.retryDue) return;
+    void this.syncNow(reason);
+  }
+
+  cancel(): void {
+    this.controller?.abort();
+  }
+
+  private async runOnce(reason: SyncReason): Promise<void> {
+    this.update({ running: true, progress: null, reason, lastFailure: null });
+    let failure: SyncFailure | null = null;
+    let outcome: SyncOutcome | null = null;
+    try {
+      this.controller = new AbortController();
+      const account = await this.account(this.controller.signal);
+      if (typeof account === 'string') failure = account;
+      else {
+        const root = await syncedRoot();
+        const records = new SyncRecords();
+        records.load(accountKey(account.settings));
+        outcome = await runSync({
+          client: account.client,
+          root,
+          records,
+          openDocument: this.openDocument,
+          signal: this.controller.signal,
+          onProgress: (progress) => this.update({ progress }),
+        });
+      }
+    } catch (error) {
+      failure = failureOf(error);
+    }
+    // offline or down: tried again on the next trigger, the timer or when the network returns
+    this.retryDue = failure === 'unreachable';
+    const now = Date.now();
+    if (outcome) writeLastSync(now);
+    this.update({
+      running: false,
+      progress: null,
+      lastFailure: failure,
+      lastOutcome: outcome,
+      lastSync: outcome ? now : this.status.lastSync,
+    });
+    if (outcome?.openReplaced) for (const listener of this.replacedListeners) listener();
+  }
+
+  private update(change: Partial<SyncStatus>): void {
+    this.status = { ...this.status, ...change };
+    const snapshot = this.snapshot();
+    for (const listener of this.listeners) listener(snapshot);
+  }
+}
+
+async function syncedRoot(): Promise<DirectoryEntry> {
+  const data = await deviceStorage.getLocalDocumentEntry();
+  return deviceStorage.createDirectory(data, SYNCED_FOLDER, true);
+}
+
+export const syncService = new SyncService();
+
+let scheduled = false;
+
+/** The automatic triggers that belong to no screen: the timer while visible, and the network's return. */
+export function startSyncSchedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  setInterval(() => {
+    if (document.visibilityState === 'visible') syncService.trigger('timer');
+  }, AUTO_INTERVAL_MS);
+  window.addEventListener('online', () => syncService.trigger('online'));
+}
