@@ -1,8 +1,8 @@
 // Noteloom without touch: a desktop window, a mouse and a keyboard.
 import { expect, test, type Page } from '@playwright/test';
-import { makeMind, mindDoc } from './helpers/mind';
-import { seedFiles } from './helpers/opfs';
-import { mainList } from './editor.helpers';
+import { makeMind, mindDoc, readMindJson } from './helpers/mind';
+import { readFile, seedFiles } from './helpers/opfs';
+import { mainList, textOf } from './editor.helpers';
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
@@ -51,4 +51,120 @@ test('the actions sheet of a row works by keyboard, and Escape closes it', async
   await page.keyboard.press('Escape');
   await expect(dialog).toBeHidden();
   await expect(page.locator('.file-item')).toHaveCount(1);
+});
+
+type Tree = [string, ...Tree[]];
+
+/** The stored main list as a nested tree of texts, children in their stored order. */
+async function storedTree(page: Page, path: string): Promise<Tree | null> {
+  const bytes = await readFile(page, path);
+  if (!bytes) return null;
+  const records =
+    (readMindJson(bytes) as { mindData: { id: string; pid?: string; text: string }[][] }).mindData[0] ?? [];
+  const build = (record: { id: string; text: string }): Tree => [
+    record.text,
+    ...records.filter((r) => r.pid === record.id).map(build),
+  ];
+  const root = records.find((r) => r.pid === undefined || r.pid === null);
+  return root ? build(root) : null;
+}
+
+const FINAL: Tree = [
+  'Plan',
+  ['A', ['B'], ['C', ['D']], ['E']],
+  ['F'],
+  ['G', ['H', ['I'], ['J']], ['K']],
+  ['L'],
+  ['M', ['O'], ['N']],
+];
+
+test('an outline built, undone and redone with keys alone', async ({ page }) => {
+  test.setTimeout(60_000);
+  const mod = process.platform === 'darwin' ? 'Meta' : 'Control';
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
+  await seedFiles(page, { 'mindData/plan.mind': makeMind(mindDoc(mainList(['Plan', 'n1']))) });
+  await page.locator('.file-item').first().click();
+  await textOf(page, 'n1').click();
+  await page.keyboard.press('End');
+  for (let i = 0; i < 2; i++) await page.keyboard.press('Backspace');
+  const keys = page.keyboard;
+  const add = async (text: string): Promise<void> => {
+    await keys.press(`${mod}+Enter`);
+    await keys.type(text);
+  };
+  await keys.type('A');
+  await add('B');
+  await keys.press('Tab');
+  await add('C');
+  await add('D');
+  await keys.press('Tab');
+  await add('E');
+  await keys.press('Shift+Tab');
+  await add('F');
+  await keys.press('Shift+Tab');
+  await add('G');
+  await add('H');
+  await keys.press('Tab');
+  await add('I');
+  await keys.press('Tab');
+  await add('J');
+  await add('K');
+  await keys.press('Shift+Tab');
+  await add('L');
+  await keys.press('Shift+Tab');
+  await add('M');
+  await add('N');
+  await keys.press('Tab');
+  await add('O');
+  await keys.press('Alt+Shift+ArrowUp');
+  await keys.press(`${mod}+s`);
+  const path = 'mindData/plan.mind';
+  await expect.poll(() => storedTree(page, path)).toEqual(FINAL);
+
+  // undo everything: the document as it was opened
+  for (let i = 0; i < 60; i++) await keys.press(`${mod}+z`);
+  await expect(page.locator('.list .li-node .text')).toHaveText(['Plan', 'n1']);
+
+  // redo everything, alternating both redo keys, save: the outline as built
+  for (let i = 0; i < 60; i++) await keys.press(i % 2 ? `${mod}+y` : `${mod}+Shift+z`);
+  await expect(page.locator('.list .li-node .text')).toHaveCount(16);
+  await keys.press(`${mod}+s`);
+  await expect.poll(() => storedTree(page, path)).toEqual(FINAL);
+});
+
+test('arrows move the caret between nodes; Ctrl+. collapses; Escape closes popups', async ({ page }) => {
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
+  await seedFiles(page, {
+    'mindData/plan.mind': makeMind(mindDoc(mainList(['Plan', ['a', 'a1'], 'b']))),
+  });
+  await page.locator('.file-item').first().click();
+  await textOf(page, 'a').click();
+  await page.keyboard.press('ArrowDown');
+  await expect(textOf(page, 'a1')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(textOf(page, 'b')).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect(textOf(page, 'a')).toBeFocused();
+  await page.keyboard.press('Control+.');
+  await expect(textOf(page, 'a1')).toBeHidden();
+  await page.keyboard.press('ArrowDown');
+  await expect(textOf(page, 'b')).toBeFocused();
+
+  await page.keyboard.press('Control+f');
+  await expect(page.locator('.search')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.search')).toBeHidden();
+
+  // the menu, its shortcut list and the list's dialog, by keyboard
+  await page.locator('.route-more').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.menu')).toBeVisible();
+  await page.locator('.menu-shortcuts').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.win-dialog')).toContainText('Ctrl+Enter');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.win-dialog')).toBeHidden();
 });

@@ -249,7 +249,8 @@ export function createEditingActions(services: ActionServices): EditingActions {
       list.execute('shiftTabNode', { node, oldParent, newParent });
       list.selecNode(node);
       defer(() => {
-        node.focus();
+        // a key typed right after the move may have moved on to another node already
+        if (list.getSelectNode() === node) node.focus();
         node.shoudRender = true;
         if (movedMidEdit === node) movedMidEdit = null;
         oldParent.refresh();
@@ -286,7 +287,9 @@ export function createEditingActions(services: ActionServices): EditingActions {
       if (!above) return;
       list.selecNode(above);
       above.focus();
-      defer(() => above.keepFocusEnd());
+      defer(() => {
+        if (list.getSelectNode() === above) above.keepFocusEnd();
+      });
     },
 
     onKeyDown(event) {
@@ -308,7 +311,9 @@ export function createEditingActions(services: ActionServices): EditingActions {
       list.selecNode(above);
       above.focus();
       event.preventDefault();
-      defer(() => above.keepFocusEnd());
+      defer(() => {
+        if (list.getSelectNode() === above) above.keepFocusEnd();
+      });
       return true;
     },
 

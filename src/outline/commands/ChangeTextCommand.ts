@@ -13,10 +13,17 @@ export class ChangeTextCommand extends Command {
   }
 
   override execute(): void {
-    this.node.setMdText(this.newText);
+    this.apply(this.newText);
   }
 
   override undo(): void {
-    this.node.setMdText(this.oldText);
+    this.apply(this.oldText);
+  }
+
+  private apply(text: string): void {
+    this.node.setMdText(text);
+    // The text now stands committed: an edit still open in the node compares against it,
+    // so committing that edit before the next undo does not count the undo as typing.
+    this.node._oldMdText = text;
   }
 }

@@ -24,7 +24,10 @@ export class ShiftTabNodeCommand extends Command {
     node.list.addNode(node, newParent, at + 1);
     insertAfter(node.liDom, oldParent.liDom);
     node.focus(); // selects the node, closes the pickers, caret at the end
-    defer(() => node.keepFocusEnd());
+    // unless a key typed meanwhile has selected another node
+    defer(() => {
+      if (node.selected) node.keepFocusEnd();
+    });
     oldParent.refresh();
     newParent.refresh();
   }
@@ -34,7 +37,10 @@ export class ShiftTabNodeCommand extends Command {
     takeOut(newParent, node);
     putBack(oldParent, node, this.index);
     node.focus(); // selects the node, closes the pickers, caret at the end
-    defer(() => node.keepFocusEnd());
+    // unless a key typed meanwhile has selected another node
+    defer(() => {
+      if (node.selected) node.keepFocusEnd();
+    });
     oldParent.refresh();
     newParent.refresh();
   }

@@ -22,7 +22,10 @@ export class TabNodeCommand extends Command {
     node.list.addNode(node, parent);
     parent.childrenDom.appendChild(node.liDom);
     node.focus(); // selects the node, closes the pickers, caret at the end
-    defer(() => node.keepFocusEnd());
+    // unless a key typed meanwhile has selected another node
+    defer(() => {
+      if (node.selected) node.keepFocusEnd();
+    });
     oldParent.refresh();
     parent.refresh();
   }
