@@ -122,9 +122,11 @@ test('an outline built, undone and redone with keys alone', async ({ page }) => 
   const path = 'mindData/plan.mind';
   await expect.poll(() => storedTree(page, path)).toEqual(FINAL);
 
-  // undo everything: the document as it was opened
+  // undo everything, save: the document as it was opened
   for (let i = 0; i < 60; i++) await keys.press(`${mod}+z`);
   await expect(page.locator('.list .li-node .text')).toHaveText(['Plan', 'n1']);
+  await keys.press(`${mod}+s`);
+  await expect.poll(() => storedTree(page, path)).toEqual(['Plan', ['n1']]);
 
   // redo everything, alternating both redo keys, save: the outline as built
   for (let i = 0; i < 60; i++) await keys.press(i % 2 ? `${mod}+y` : `${mod}+Shift+z`);
