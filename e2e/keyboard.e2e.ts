@@ -170,3 +170,31 @@ test('arrows move the caret between nodes; Ctrl+. collapses; Escape closes popup
   await page.keyboard.press('Escape');
   await expect(page.locator('.win-dialog')).toBeHidden();
 });
+
+test('pickers by keyboard: arrows move, Enter chooses, Escape closes', async ({ page }) => {
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
+  await seedFiles(page, { 'mindData/plan.mind': makeMind(mindDoc(mainList(['Plan', 'a']))) });
+  await page.locator('.file-item').first().click();
+  await textOf(page, 'a').click();
+  await page.locator('.footer-assist').focus();
+  await page.keyboard.press('Enter');
+  await page.locator('.assit-priority').focus();
+  await page.keyboard.press('Enter');
+  const cells = page.locator('.picker-priority .picker-cell');
+  await expect(cells.first()).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(cells.nth(2)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.node-priority[data-priority="2"]').first()).toBeVisible();
+
+  await page.locator('.footer-assist').focus();
+  await page.keyboard.press('Enter');
+  await page.locator('.assit-percent').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.picker-percent .picker-cell').first()).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.picker-percent')).toBeHidden();
+  await expect(textOf(page, 'a')).toBeFocused();
+});
