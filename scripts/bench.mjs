@@ -1,10 +1,19 @@
-// `npm run bench`: runs bench/*.bench.ts in headless Chromium; each prints its figures beside a floor.
+// `npm run bench`: builds the app, prints the script each screen loads, runs
+// bench/*.bench.ts in headless Chromium (the JavaScript of building, searching,
+// editing, opening and saving), then bench/frames.pw.ts, which drives the built app
+// in the phone context and times each interaction from the input event to the next
+// painted frame. Every figure is printed beside a floor.
+// `npm run bench -- --frames` runs only the frame benchmark; FRAME_SIZES=1000,10000
+// picks its document sizes, BENCH_PORT its port.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import './ensure-chromium.mjs';
 import { screenScriptSize } from './bundleSize.mjs';
+
+const framesOnly = process.argv.includes('--frames');
+const rest = process.argv.slice(2).filter((a) => a !== '--frames');
 
 // What the home screen and the editor load before they show, against the 150 kB budget
 // for the home screen.
@@ -16,7 +25,7 @@ const build = spawnSync(
     stdio: 'inherit',
   },
 );
-if (build.status === 0) {
+if (build.status === 0 && !framesOnly) {
   console.log('\nScript loaded before a screen shows (gzipped)');
   for (const [name, key, budget] of [
     ['home screen', 'src/browser/FolderScreen.vue', '   budget 150 kB'],
@@ -28,11 +37,21 @@ if (build.status === 0) {
     );
   }
 }
-rmSync(outDir, { recursive: true, force: true });
 
-const args = ['vitest', 'run', '--project', 'bench', ...process.argv.slice(2)];
-const result = spawnSync('npx', args, {
-  stdio: 'inherit',
-  env: { ...process.env, NOTELOOM_BENCH: '1', NO_COLOR: '1' },
-});
-process.exit(result.status ?? 1);
+let status = build.status ?? 1;
+if (!framesOnly) {
+  const result = spawnSync('npx', ['vitest', 'run', '--project', 'bench', ...rest], {
+    stdio: 'inherit',
+    env: { ...process.env, NOTELOOM_BENCH: '1', NO_COLOR: '1' },
+  });
+  status ||= result.status ?? 1;
+}
+if (build.status === 0) {
+  const frames = spawnSync('npx', ['playwright', 'test', '--config', 'bench/playwright.config.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, BENCH_DIST: outDir, NO_COLOR: '1' },
+  });
+  status ||= frames.status ?? 1;
+}
+rmSync(outDir, { recursive: true, force: true });
+process.exit(status);

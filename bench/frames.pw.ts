@@ -1,0 +1,395 @@
+// What the user waits for: from the input event (touch start, key down) to the next
+// painted frame after the app has handled it (a requestAnimationFrame callback, then a
+// task, which runs once that frame has been produced), in the phone context, on
+// generated documents of 1,000, 10,000 and 100,000 nodes. Each figure is the median
+// of three runs and stands beside a floor measured in the same page:
+//
+// - open: inflating and parsing the document's JSON, and one innerHTML of a flat list
+//   of every row, laid out;
+// - a tap or a key: the same gesture on an element that does nothing with it;
+// - save: JSON.stringify of the document and deflating it.
+//
+// Frames while scrolling are the intervals between animation frames; p95 is printed.
+// Figures are printed, never asserted. FRAME_SIZES=1000,10000 picks the sizes.
+import { test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { deflateSync, strToU8, zipSync } from 'fflate';
+import { generateDocument } from '../e2e/helpers/generate';
+import { mindDoc } from '../e2e/helpers/mind';
+
+const SIZES = (process.env.FRAME_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const RUNS = 3;
+/** An interaction that has not painted after this long is reported as "over" it. */
+const STUCK_MS = 20_000;
+
+interface Row {
+  name: string;
+  samples: number[];
+  floor?: number[];
+  unit?: string;
+}
+
+declare global {
+  interface Window {
+    __frame?: Promise<number>;
+    __arm: (start: string, end: string) => void;
+    __longTasks: { start: number; duration: number }[];
+  }
+}
+
+/** Installs the page's timing helpers: arm(start, end) times start → frame after end. */
+async function installHelpers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          window.__longTasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {
+      // no long task timing in this browser: the figure is left out
+    }
+    window.__arm = (start: string, end: string) => {
+      let t0: number | null = null;
+      const onStart = (e: Event) => {
+        if (t0 === null) t0 = e.timeStamp;
+      };
+      window.addEventListener(start, onStart, true);
+      window.__frame = new Promise<number>((resolve) => {
+        const onEnd = (e: Event) => {
+          window.removeEventListener(start, onStart, true);
+          window.removeEventListener(end, onEnd, true);
+          const from = t0 ?? e.timeStamp;
+          // the frame after every handler of this event has run
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - from)));
+        };
+        window.addEventListener(end, onEnd, true);
+      });
+    };
+  });
+}
+
+async function timed(page: Page, start: string, end: string, act: () => Promise<unknown>): Promise<number> {
+  await page.evaluate(([s, e]) => window.__arm(s as string, e as string), [start, end]);
+  await act();
+  return page.evaluate(
+    (stuck) =>
+      Promise.race([
+        window.__frame as Promise<number>,
+        new Promise<number>((r) => setTimeout(() => r(stuck), stuck)),
+      ]),
+    STUCK_MS,
+  );
+}
+
+const tap = (page: Page, target: Locator | (() => Promise<void>)) =>
+  timed(page, 'touchstart', 'click', typeof target === 'function' ? target : () => target.tap());
+const key = (page: Page, k: string, end = 'input') =>
+  timed(page, 'keydown', end, () => page.keyboard.press(k));
+
+/** Times from a tap to the frame after `selector` has appeared (or shows `text`). */
+async function tapUntil(page: Page, target: Locator, selector: string, text?: string): Promise<number> {
+  await page.evaluate(
+    ([s, t]) => (window.__waitFor = { selector: s as string, text: t as string }),
+    [selector, text ?? ''],
+  );
+  await page.evaluate(() => {
+    let t0: number | null = null;
+    window.addEventListener('touchstart', (e) => (t0 ??= e.timeStamp), { capture: true, once: true });
+    window.__frame = new Promise<number>((resolve) => {
+      const look = () => {
+        const el = document.querySelector(window.__waitFor.selector);
+        const ok = el && (!window.__waitFor.text || (el.textContent ?? '').includes(window.__waitFor.text));
+        if (ok && t0 !== null) {
+          const from = t0;
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - from)));
+        } else setTimeout(look, 1);
+      };
+      look();
+    });
+  });
+  await target.tap();
+  return page.evaluate(
+    (stuck) =>
+      Promise.race([
+        window.__frame as Promise<number>,
+        new Promise<number>((r) => setTimeout(() => r(stuck), stuck)),
+      ]),
+    STUCK_MS,
+  );
+}
+
+declare global {
+  interface Window {
+    __waitFor: { selector: string; text: string };
+  }
+}
+
+/** A key typed into a plain field of the same page. */
+async function keyFloor(page: Page): Promise<number> {
+  const focused = await page.evaluate(() => {
+    const field = document.createElement('input');
+    field.id = 'bench-floor';
+    field.style.cssText = 'position:fixed;top:0;left:0;width:50px';
+    const before = document.activeElement as HTMLElement | null;
+    document.body.appendChild(field);
+    field.focus();
+    (window as unknown as { __before: HTMLElement | null }).__before = before;
+    return true;
+  });
+  void focused;
+  const ms = await key(page, 'x');
+  await page.evaluate(() => {
+    document.getElementById('bench-floor')?.remove();
+    (window as unknown as { __before: HTMLElement | null }).__before?.focus();
+  });
+  return ms;
+}
+
+/** Frame intervals while `act` scrolls the page; returns p95 and the share over 50 ms. */
+async function frames(page: Page, act: () => Promise<unknown>): Promise<{ p95: number; over50: number }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __intervals: number[]; __stop: boolean };
+    w.__intervals = [];
+    w.__stop = false;
+    let last = performance.now();
+    const tick = (t: number) => {
+      w.__intervals.push(t - last);
+      last = t;
+      if (!w.__stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((t) => {
+      last = t;
+      requestAnimationFrame(tick);
+    });
+  });
+  await act();
+  const intervals = await page.evaluate(() => {
+    const w = window as unknown as { __intervals: number[]; __stop: boolean };
+    w.__stop = true;
+    return w.__intervals;
+  });
+  intervals.sort((a, b) => a - b);
+  const p95 = intervals[Math.floor(intervals.length * 0.95)] ?? 0;
+  return { p95, over50: intervals.filter((i) => i > 50).length / Math.max(1, intervals.length) };
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+
+function print(size: number, rows: Row[]): void {
+  const fmt = (v: number, unit = 'ms') =>
+    v >= STUCK_MS
+      ? `> ${STUCK_MS / 1000} s`.padStart(10)
+      : `${v.toFixed(unit === '%' ? 0 : 1).padStart(8)} ${unit}`;
+  const lines = rows.map((r) => {
+    const m = median(r.samples);
+    const floor = r.floor ? median(r.floor) : undefined;
+    const ratio = floor !== undefined && r.unit !== '%' ? `  ×${(m / Math.max(floor, 0.1)).toFixed(1)}` : '';
+    return `  ${r.name.padEnd(44)} ${fmt(m, r.unit)}${floor !== undefined ? `   floor ${fmt(floor, r.unit)}${ratio}` : ''}`;
+  });
+  console.log(
+    `\nInput → next painted frame, ${size.toLocaleString('en')} nodes (phone context, median of ${RUNS})\n${lines.join('\n')}`,
+  );
+}
+
+async function heapMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 2 ** 20;
+}
+
+async function seed(page: Page, json: string): Promise<void> {
+  const archive = zipSync({ 'mind.json': strToU8(json) });
+  const raw = deflateSync(strToU8(json));
+  await page.route('**/__bench/doc.mind', (r) => r.fulfill({ body: Buffer.from(archive) }));
+  await page.route('**/__bench/doc.deflate', (r) => r.fulfill({ body: Buffer.from(raw) }));
+  await page.goto('./');
+  await page.evaluate(async () => {
+    localStorage.setItem('localeLanguage', 'en');
+    const bytes = new Uint8Array(await (await fetch('./__bench/doc.mind')).arrayBuffer());
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('mindData', { create: true });
+    const file = await dir.getFileHandle('bench.mind', { create: true });
+    const w = await file.createWritable();
+    await w.write(bytes);
+    await w.close();
+  });
+  await page.reload();
+}
+
+/** Floors of opening and saving, measured in the page with the browser's own codecs. */
+async function fileFloors(page: Page): Promise<{ open: number; rows: number; save: number }> {
+  return page.evaluate(async () => {
+    const raw = await (await fetch('./__bench/doc.deflate')).arrayBuffer();
+    const t0 = performance.now();
+    const text = await new Response(
+      new Blob([raw]).stream().pipeThrough(new DecompressionStream('deflate-raw')),
+    ).text();
+    const doc = JSON.parse(text) as { mindData: { text: string }[][] };
+    const open = performance.now() - t0;
+    const list = doc.mindData[0] ?? [];
+    const host = document.createElement('ul');
+    document.body.appendChild(host);
+    const t1 = performance.now();
+    host.innerHTML = list
+      .map(
+        (r) =>
+          `<li class="li-node"><div class="node-control"><span class="node-open"></span><span class="icon-dott"><span></span></span><div class="edit-div"><div class="node-assist"></div><div class="text" contenteditable="true">${r.text}</div></div><div class="node-markList"></div></div><ul></ul></li>`,
+      )
+      .join('');
+    const rows = await new Promise<number>((resolve) =>
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t1))),
+    );
+    host.remove();
+    const t2 = performance.now();
+    const out = JSON.stringify(doc);
+    await new Response(
+      new Blob([out]).stream().pipeThrough(new CompressionStream('deflate-raw')),
+    ).arrayBuffer();
+    const save = performance.now() - t2;
+    return { open, rows, save };
+  });
+}
+
+for (const size of SIZES) {
+  test(`frames at ${size} nodes`, async ({ page }) => {
+    const doc = generateDocument(size);
+    const json = JSON.stringify(mindDoc(doc.records as unknown as Record<string, unknown>[]));
+    await installHelpers(page);
+    await seed(page, json);
+    const cdp = await page.context().newCDPSession(page);
+    const rows = new Map<string, Row>();
+    const add = (name: string, value: number, floor?: number, unit?: string) => {
+      if (process.env.FRAME_TRACE) console.log(name, value.toFixed(1), floor?.toFixed(1) ?? '');
+      const row = rows.get(name) ?? { name, samples: [], unit };
+      row.samples.push(value);
+      if (floor !== undefined) (row.floor ??= []).push(floor);
+      rows.set(name, row);
+    };
+    const starts = (t: string) => new RegExp(`^${t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+    const text = (t: string) =>
+      page
+        .locator('.list .li-node > .node-control .text')
+        .filter({ hasText: starts(t) })
+        .first();
+    const row = (t: string) =>
+      page
+        .locator('.list .li-node')
+        .filter({ has: page.locator(':scope > .node-control .text', { hasText: starts(t) }) })
+        .first();
+    // the middle of the top bar, where the empty trail takes a tap and does nothing with it
+    const inert = () => page.touchscreen.tap(195, 20);
+    const menu = async () => {
+      if (await page.locator('.menu').isVisible()) return;
+      await page.locator('.route-more').tap();
+      await page.locator('.menu').waitFor();
+    };
+
+    for (let run = 0; run < RUNS; run++) {
+      const floors = await fileFloors(page);
+      const fileItem = page.locator('.file-item', { hasText: 'bench' }).first();
+      await fileItem.waitFor();
+      const before = await page.evaluate(() => performance.now());
+      const open = await tapUntil(page, fileItem, '.treelist .list .li-node .text');
+      add('open: tap → first rows painted', open, floors.open, undefined);
+      add('  floor: one innerHTML of all rows, laid out', floors.rows);
+      // the longest task once the rows show, after a quiet second
+      await page.waitForTimeout(1000);
+      const longest = await page.evaluate(
+        ([from, took]) =>
+          Math.max(
+            0,
+            ...window.__longTasks
+              .filter((t) => t.start > (from as number) + (took as number))
+              .map((t) => t.duration),
+          ),
+        [before, open],
+      );
+      add('  longest task after the rows show', longest);
+      add('  JS heap with the outline open', await heapMB(cdp), undefined, 'MB');
+      add(
+        '  DOM nodes with the outline open',
+        await page.evaluate(() => document.getElementsByTagName('*').length),
+        undefined,
+        'el',
+      );
+
+      const floorTap = await tap(page, inert);
+      // tap into a node, type, add, indent, outdent, delete
+      add('tap into a node', await tap(page, text(doc.records[1]?.text as string)), floorTap);
+      add('typing a key', await key(page, 'x'), await keyFloor(page));
+      add('add', await tap(page, page.locator('.footer-add')), floorTap);
+      add('indent', await tap(page, page.locator('.footer-indent')), floorTap);
+      add('outdent', await tap(page, page.locator('.footer-outdent')), floorTap);
+      add('delete', await tap(page, page.locator('.footer-delete')), floorTap);
+      await menu();
+      add('undo', await tap(page, page.locator('.menu-undo')), floorTap);
+      // undoing a removal focuses the node put back, which closes the menu
+      await menu();
+      add('redo', await tap(page, page.locator('.menu-redo')), floorTap);
+      if (await page.locator('.menu').isVisible()) await inert();
+
+      // collapse and expand the wide list
+      const toggle = row(doc.wide.text).locator(':scope > .node-control > .node-open');
+      add('collapse (a node of 1/5 of all nodes)', await tap(page, toggle), floorTap);
+      add('expand', await tap(page, toggle), floorTap);
+
+      // drill in (a short tap on the bullet) and back out by the trail
+      const bullet = row(doc.wide.text).locator(':scope > .node-control > .icon-dott');
+      add('drill in', await timed(page, 'touchstart', 'touchend', () => bullet.tap()), floorTap);
+      await page.locator('.route-item').last().waitFor();
+      add('back out (trail)', await tap(page, page.locator('.route-item').last()), floorTap);
+
+      // a picker choice on the first node with a priority badge
+      const badge = page.locator('.list .node-priority').first();
+      add('picker open', await tap(page, badge), floorTap);
+      add('picker choice', await tap(page, page.locator('.picker-priority .picker-cell').nth(2)), floorTap);
+
+      // search: two keystrokes, then close
+      await menu();
+      await page.locator('.menu-search').tap();
+      await page.locator('.search').waitFor();
+      add('search keystroke', await key(page, 'n', 'keyup'), undefined);
+      add('search keystroke, second', await key(page, '1', 'keyup'), undefined);
+      add('close search', await tap(page, page.locator('.search-close')), floorTap);
+
+      // scrolling
+      const wheel = await frames(page, async () => {
+        for (let i = 0; i < 60; i++) await page.mouse.wheel(0, 1200);
+      });
+      add('wheel scroll: p95 frame', wheel.p95);
+      add('wheel scroll: frames over 50 ms', wheel.over50 * 100, undefined, '%');
+      await page.evaluate(() => window.scrollTo(0, 0));
+      const fling = await frames(page, async () => {
+        for (let i = 0; i < 4; i++)
+          await cdp.send('Input.synthesizeScrollGesture', {
+            x: 200,
+            y: 600,
+            yDistance: -2500,
+            speed: 4000,
+            gestureSourceType: 'touch',
+          });
+      });
+      add('touch fling: p95 frame', fling.p95);
+      await page.evaluate(() => window.scrollTo(0, 0));
+
+      // save on the way back (the picker choice left a change)
+      add(
+        'save: back → "Save Success" painted',
+        await tapUntil(page, page.locator('.route-back'), '.win-message', 'Save Success'),
+        floors.save,
+      );
+      await page.locator('.file-item').first().waitFor({ timeout: 30_000 });
+      add('  JS heap on the home screen after leaving', await heapMB(cdp), undefined, 'MB');
+      add(
+        '  DOM nodes on the home screen after leaving',
+        await page.evaluate(() => document.getElementsByTagName('*').length),
+        undefined,
+        'el',
+      );
+    }
+    print(size, [...rows.values()]);
+  });
+}

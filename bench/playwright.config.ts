@@ -1,0 +1,39 @@
+// The frame benchmark drives the built app in the phone context, one worker, so the
+// figures are not shared with a second page. `scripts/bench.mjs` builds the app and
+// passes its folder; the port can be moved so that runs can share a machine.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath, chromiumArgs } from '../scripts/chromium.mjs';
+
+const PORT = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 4790);
+const OUT_DIR = process.env.BENCH_DIST ?? 'dist-bench';
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.pw.ts',
+  outputDir: join(tmpdir(), 'noteloom-bench-results'),
+  workers: 1,
+  retries: 0,
+  timeout: 900_000,
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    browserName: 'chromium',
+    baseURL: `http://localhost:${PORT}/`,
+    trace: 'off',
+    actionTimeout: 30_000,
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+  },
+  webServer: {
+    command: `npx vite preview --bypass-lock --outDir ${OUT_DIR} --port ${PORT} --strictPort`,
+    url: `http://localhost:${PORT}/`,
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    reuseExistingServer: false,
+    timeout: 120_000,
+  },
+});
