@@ -180,7 +180,7 @@ function median(values: number[]): number {
 
 function print(size: number, rows: Row[]): void {
   const fmt = (v: number, unit = 'ms') =>
-    v >= STUCK_MS
+    (unit ?? 'ms') === 'ms' && v >= STUCK_MS
       ? `> ${STUCK_MS / 1000} s`.padStart(10)
       : `${v.toFixed(unit === '%' ? 0 : 1).padStart(8)} ${unit}`;
   const lines = rows.map((r) => {
@@ -268,17 +268,20 @@ for (const size of SIZES) {
       if (floor !== undefined) (row.floor ??= []).push(floor);
       rows.set(name, row);
     };
-    const starts = (t: string) => new RegExp(`^${t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
-    const text = (t: string) =>
-      page
-        .locator('.list .li-node > .node-control .text')
-        .filter({ hasText: starts(t) })
-        .first();
-    const row = (t: string) =>
-      page
-        .locator('.list .li-node')
-        .filter({ has: page.locator(':scope > .node-control .text', { hasText: starts(t) }) })
-        .first();
+    // Locators that filter ten thousand rows by their text take longer than the
+    // interaction; the rows the bench works on are marked once per visit instead.
+    const mark = (name: string, t: string) =>
+      page.evaluate(
+        ([n, prefix]) => {
+          for (const el of document.querySelectorAll('.list .li-node > .node-control .text'))
+            if ((el.textContent ?? '').startsWith(prefix as string)) {
+              el.closest('.li-node')?.setAttribute('data-bench', n as string);
+              return;
+            }
+        },
+        [name, t],
+      );
+    const row = (name: string) => page.locator(`.list .li-node[data-bench="${name}"]`);
     // the middle of the top bar, where the empty trail takes a tap and does nothing with it
     const inert = () => page.touchscreen.tap(195, 20);
     const menu = async () => {
@@ -308,6 +311,8 @@ for (const size of SIZES) {
         [before, open],
       );
       add('  longest task after the rows show', longest);
+      await mark('lead', doc.records[1]?.text as string);
+      await mark('wide', doc.wide.text);
       add('  JS heap with the outline open', await heapMB(cdp), undefined, 'MB');
       add(
         '  DOM nodes with the outline open',
@@ -318,7 +323,7 @@ for (const size of SIZES) {
 
       const floorTap = await tap(page, inert);
       // tap into a node, type, add, indent, outdent, delete
-      add('tap into a node', await tap(page, text(doc.records[1]?.text as string)), floorTap);
+      add('tap into a node', await tap(page, row('lead').locator(':scope > .node-control .text')), floorTap);
       add('typing a key', await key(page, 'x'), await keyFloor(page));
       add('add', await tap(page, page.locator('.footer-add')), floorTap);
       add('indent', await tap(page, page.locator('.footer-indent')), floorTap);
@@ -332,12 +337,12 @@ for (const size of SIZES) {
       if (await page.locator('.menu').isVisible()) await inert();
 
       // collapse and expand the wide list
-      const toggle = row(doc.wide.text).locator(':scope > .node-control > .node-open');
+      const toggle = row('wide').locator(':scope > .node-control > .node-open');
       add('collapse (a node of 1/5 of all nodes)', await tap(page, toggle), floorTap);
       add('expand', await tap(page, toggle), floorTap);
 
       // drill in (a short tap on the bullet) and back out by the trail
-      const bullet = row(doc.wide.text).locator(':scope > .node-control > .icon-dott');
+      const bullet = row('wide').locator(':scope > .node-control > .icon-dott');
       add('drill in', await timed(page, 'touchstart', 'touchend', () => bullet.tap()), floorTap);
       await page.locator('.route-item').last().waitFor();
       add('back out (trail)', await tap(page, page.locator('.route-item').last()), floorTap);
