@@ -29,6 +29,7 @@ export interface Messages {
     sameFolder: string;
     folderPath: string;
     import: string;
+    export: string;
   };
   treelist: {
     saveSuccess: string;
@@ -53,6 +54,21 @@ export interface Messages {
     saveAsNew: string;
     openElsewhere: string;
     savedElsewhere: string;
+    export: string;
+  };
+  /** Export and import of outlines in other outliners' formats. */
+  exchange: {
+    title: string;
+    opml: string;
+    markdown: string;
+    text: string;
+    pictures: string;
+    ok: string;
+    cancel: string;
+    /** Why an outline file was not imported; {name} is the file's name. */
+    doctype: string;
+    notXml: string;
+    notOpml: string;
   };
   profile: {
     theme: string;
@@ -143,6 +159,7 @@ export const zh: Messages = {
     sameFolder: '同文件夹，无法移动',
     folderPath: '存储路径',
     import: '导入',
+    export: '导出',
   },
   treelist: {
     saveSuccess: '保存成功',
@@ -166,6 +183,19 @@ export const zh: Messages = {
     saveAsNew: '另存为新文档',
     openElsewhere: '该文档也在另一个标签页中打开',
     savedElsewhere: '另一个标签页保存了该文档',
+    export: '导出',
+  },
+  exchange: {
+    title: '导出为',
+    opml: 'OPML',
+    markdown: 'Markdown',
+    text: '纯文本',
+    pictures: '包含图片',
+    ok: '导出',
+    cancel: '取消',
+    doctype: '{name}：含有 DOCTYPE 的文件不予导入',
+    notXml: '{name}：不是格式正确的 XML 文件',
+    notOpml: '{name}：不是 OPML 大纲',
   },
   profile: {
     theme: '皮肤',
@@ -267,6 +297,7 @@ export const en: Messages = {
     sameFolder: 'The Same folder cannot be moved',
     folderPath: 'Storage Path',
     import: 'Import',
+    export: 'Export',
   },
   treelist: {
     saveSuccess: 'Save Success',
@@ -292,6 +323,19 @@ export const en: Messages = {
     saveAsNew: 'Save as new',
     openElsewhere: 'This document is also open in another tab',
     savedElsewhere: 'Another tab saved this document',
+    export: 'Export',
+  },
+  exchange: {
+    title: 'Export As',
+    opml: 'OPML',
+    markdown: 'Markdown',
+    text: 'Plain Text',
+    pictures: 'Include Pictures',
+    ok: 'Export',
+    cancel: 'Cancel',
+    doctype: '{name}: a file with a DOCTYPE is not imported',
+    notXml: '{name}: this is no well-formed XML file',
+    notOpml: '{name}: this is no OPML outline',
   },
   profile: {
     theme: 'Theme',

@@ -16,7 +16,8 @@
 //   record in list order, which is attached to the top like an orphan.
 //
 // The records themselves become the tree's nodes: each gets a fresh `children`.
-import type { NodeRecord } from './types';
+import { markSource } from './treeSource';
+import type { MindDocument, NodeRecord } from './types';
 
 /** Whether the record names a parent; `zeroIsId` when a record of its list has the id 0. */
 export function hasParentId(record: NodeRecord, zeroIsId = false): boolean {
@@ -97,4 +98,39 @@ export function buildTreeFromList(list: readonly NodeRecord[]): NodeRecord | und
   loose.sort((a, b) => (position.get(a) as number) - (position.get(b) as number));
   (top.children as NodeRecord[]).push(...loose);
   return top;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * A document as one tree: the main root, whose children are its own children,
+ * then the tops of the free-node trees, then those of the summary trees. Each
+ * extra top is marked with the list it came from, so that saving writes it back
+ * there. Takes the document's records as they are (pass a copy to keep the
+ * document's lists). Missing or malformed lists count as empty; a document
+ * without a main list gets an empty main root, so the result is always a record.
+ */
+export function documentTree(doc: Partial<MindDocument>): NodeRecord {
+  const lists: unknown[] = Array.isArray(doc.mindData) ? doc.mindData : [];
+  const summaries: unknown[] = Array.isArray(doc.induceData) ? doc.induceData : [];
+  const treeOf = (list: unknown): NodeRecord | undefined =>
+    buildTreeFromList(Array.isArray(list) ? (list as NodeRecord[]) : []);
+
+  const result = treeOf(lists[0]) ?? { id: 'root', text: '', isRoot: true, main: true, children: [] };
+  const children = result.children as NodeRecord[];
+  for (const list of lists.slice(1)) {
+    const top = treeOf(list);
+    if (!top) continue;
+    markSource(top, { kind: 'free' });
+    children.push(top);
+  }
+  summaries.forEach((entry, index) => {
+    const top = treeOf(isObject(entry) ? entry.mindData : undefined);
+    if (!top) return;
+    markSource(top, { kind: 'summary', index });
+    children.push(top);
+  });
+  return result;
 }

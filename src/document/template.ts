@@ -3,6 +3,10 @@
 import { newId } from '../platform/ids';
 import type { MindDocument } from './types';
 
+/** The fills new tags take in turn, and the text colour of tags made in this app. */
+export const TAG_COLORS = ['#4cb4e7', '#EDD0BE', '#17CC10', '#C9CABB', '#FF7073', '#D5C9F9'] as const;
+export const TAG_TEXT_COLOR = '#333';
+
 export function newDocument(id: string): MindDocument {
   return {
     theme: 'blue',

@@ -21,8 +21,7 @@ export const PERCENT_CHOICES: ChoiceItem[] = [
   { value: 100, glyph: 'icon-wancheng' },
 ];
 
-export const TAG_COLORS = ['#4cb4e7', '#EDD0BE', '#17CC10', '#C9CABB', '#FF7073', '#D5C9F9'] as const;
-export const TAG_TEXT_COLOR = '#333';
+export { TAG_COLORS, TAG_TEXT_COLOR } from '../../document/template';
 
 /**
  * Whether a node's current value already is the chosen one. A number equals its

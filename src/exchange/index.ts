@@ -1,0 +1,97 @@
+// The exchange formats as the screens use them: a document or one node's subtree
+// out as OPML, Markdown or plain text, and an outline file in as a new document.
+// Screens load this module with import() when the user asks for it.
+import { bytesToBase64, readArchive, utf8Decode, utf8Encode, zipOneEntry } from '../document/archive';
+import { documentTree } from '../document/buildTree';
+import { normaliseDocument } from '../document/open';
+import { dataUrlPrefix, isPictureEntry, picturePath } from '../document/pictures';
+import type { NodeRecord } from '../document/types';
+import { EXPORT_TYPES, baseName, exportName, importKind, type ExportChoice } from './fileKinds';
+import { exportMarkdown, importMarkdown } from './markdownOutline';
+import { exportOpml, importOpml } from './opml';
+import { exportPlainText, importPlainText } from './plainText';
+import { exportTops, outlineDocument, pictureLookup, type PictureOf } from './records';
+import type { ExchangeNode } from './types';
+
+export { ExchangeError } from './types';
+
+export interface ExportedFile {
+  name: string;
+  bytes: Uint8Array;
+  type: string;
+}
+
+function render(tops: ExchangeNode[], title: string, choice: ExportChoice, markdown: boolean): string {
+  if (choice.format === 'opml') return exportOpml(tops, title);
+  if (choice.format === 'markdown') return exportMarkdown(tops, { markdown, pictures: choice.pictures });
+  return exportPlainText(tops);
+}
+
+/**
+ * A node's subtree as a file named after the document. For the main root that is
+ * the whole document, its free-node and summary trees after the main tree.
+ */
+export function exportTree(
+  top: NodeRecord,
+  documentName: string,
+  choice: ExportChoice,
+  markdown: boolean,
+  pictureOf?: PictureOf,
+): ExportedFile {
+  const text = render(exportTops(top, pictureOf), baseName(documentName), choice, markdown);
+  return {
+    name: exportName(documentName, choice.format),
+    bytes: utf8Encode(text),
+    type: `${EXPORT_TYPES[choice.format]};charset=utf-8`,
+  };
+}
+
+/** A `.mind` file's whole document as a file. Throws when the bytes hold no document. */
+export function exportDocumentFile(
+  bytes: Uint8Array,
+  documentName: string,
+  choice: ExportChoice,
+  markdown: boolean,
+): ExportedFile {
+  const wantPictures = choice.format === 'markdown' && choice.pictures;
+  const archive = readArchive(
+    bytes,
+    (path) => path.endsWith('.json') || (wantPictures && isPictureEntry(path)),
+  );
+  const entry = archive.entries.find((e) => e.path.endsWith('.json'));
+  const content = entry && archive.content(entry.path);
+  const doc = content ? normaliseDocument(JSON.parse(utf8Decode(content))) : null;
+  if (!doc) throw new Error(`${documentName} holds no document`);
+  const pictureOf = pictureLookup((record) => {
+    if (typeof record.imageName !== 'string') return undefined;
+    const path = picturePath(record.id, record.imageName);
+    const picture = archive.content(path);
+    return picture ? dataUrlPrefix(path) + bytesToBase64(picture) : undefined;
+  });
+  return exportTree(documentTree(doc), documentName, choice, markdown, pictureOf);
+}
+
+/**
+ * An outline file (OPML, Markdown, plain text, by its extension) as the archive of
+ * a new document, and that document's file name. Throws an ExchangeError for a
+ * file that cannot be read as such.
+ */
+export async function outlineFileToMind(
+  fileName: string,
+  bytes: Uint8Array,
+  markdown: boolean,
+): Promise<{ name: string; bytes: Uint8Array }> {
+  const kind = importKind(fileName);
+  const text = utf8Decode(bytes);
+  const base = baseName(fileName);
+  let tops: ExchangeNode[];
+  let rootName = base;
+  if (kind === 'opml') {
+    const outline = importOpml(text);
+    tops = outline.tops;
+    rootName = outline.title || base;
+  } else if (kind === 'markdown') tops = await importMarkdown(text, { markdown });
+  else tops = importPlainText(text);
+  const doc = outlineDocument(tops, rootName);
+  return { name: `${base}.mind`, bytes: zipOneEntry('mind.json', utf8Encode(JSON.stringify(doc))) };
+}

@@ -1,0 +1,199 @@
+// OPML 2.0. Texts and notes go out as plain text, which every outliner reads; the
+// markup goes beside them in attributes of our own, so our own files come back whole.
+// Reading uses the browser's XML parser, and a file with a DOCTYPE is refused before
+// it is parsed: no entity or DTD of a stranger's file is ever expanded.
+import { markupToPlain, plainToMarkup } from './markupText';
+import { ExchangeError, type ExchangeNode, type ExchangeTag } from './types';
+
+// XML 1.0 holds no other characters (no controls but tab and line ends, no lone
+// surrogates): a node text that carries one must still give a readable file.
+function isXmlChar(code: number): boolean {
+  return (
+    code === 0x9 ||
+    code === 0xa ||
+    code === 0xd ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    code >= 0x10000
+  );
+}
+
+function xmlChars(value: string): string {
+  let out = '';
+  for (const char of value) if (isXmlChar(char.codePointAt(0) as number)) out += char;
+  return out;
+}
+
+function xmlText(value: string): string {
+  return xmlChars(value)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/\t/g, '&#9;')
+    .replace(/\n/g, '&#10;')
+    .replace(/\r/g, '&#13;');
+}
+
+/** A list of texts in one attribute: "," between them, "\" before a "," or "\" inside one. */
+function joinList(values: string[]): string {
+  return values.map((value) => value.replace(/[\\,]/g, (c) => `\\${c}`)).join(',');
+}
+
+function splitList(text: string): string[] {
+  const out: string[] = [];
+  let current = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i] as string;
+    if (c === '\\' && i + 1 < text.length) current += text[++i];
+    else if (c === ',') {
+      out.push(current);
+      current = '';
+    } else current += c;
+  }
+  out.push(current);
+  return out;
+}
+
+function attributesOf(item: ExchangeNode): [string, string][] {
+  const text = markupToPlain(item.text);
+  const attrs: [string, string][] = [['text', text]];
+  if (item.text !== text) attrs.push(['_html', item.text]);
+  if (item.note) {
+    const note = markupToPlain(item.note);
+    attrs.push(['_note', note]);
+    if (item.note !== note) attrs.push(['_noteHtml', item.note]);
+  }
+  if (item.link) attrs.push(['type', 'link'], ['url', item.link]);
+  if (item.todo) attrs.push(['_complete', item.done ? 'true' : 'false']);
+  if (item.priority) attrs.push(['_priority', String(item.priority)]);
+  if (item.progress) attrs.push(['_progress', String(item.progress)]);
+  if (item.tags?.length) {
+    attrs.push(['_tags', joinList(item.tags.map((tag) => markupToPlain(tag.text)))]);
+    if (item.tags.some((tag) => tag.fill))
+      attrs.push(['_tagFills', joinList(item.tags.map((tag) => tag.fill ?? ''))]);
+  }
+  if (item.collapsed) attrs.push(['_collapsed', 'true']);
+  if (item.floating) attrs.push(['_nodeType', 'freeNode']);
+  return attrs;
+}
+
+export function exportOpml(tops: ExchangeNode[], title: string): string {
+  const lines = [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<opml version="2.0">',
+    '  <head>',
+    `    <title>${xmlText(title)}</title>`,
+    '  </head>',
+    '  <body>',
+  ];
+  // an explicit stack: a deep outline must not exhaust the call stack
+  type Step = { item: ExchangeNode; depth: number } | { close: number };
+  const pending: Step[] = tops.map((item) => ({ item, depth: 2 })).reverse();
+  while (pending.length > 0) {
+    const step = pending.pop() as Step;
+    if ('close' in step) {
+      lines.push(`${'  '.repeat(step.close)}</outline>`);
+      continue;
+    }
+    const { item, depth } = step;
+    const attrs = attributesOf(item)
+      .map(([name, value]) => ` ${name}="${xmlText(value)}"`)
+      .join('');
+    if (item.children.length === 0) {
+      lines.push(`${'  '.repeat(depth)}<outline${attrs}/>`);
+      continue;
+    }
+    lines.push(`${'  '.repeat(depth)}<outline${attrs}>`);
+    pending.push({ close: depth });
+    for (let i = item.children.length - 1; i >= 0; i--)
+      pending.push({ item: item.children[i] as ExchangeNode, depth: depth + 1 });
+  }
+  lines.push('  </body>', '</opml>', '');
+  return lines.join('\n');
+}
+
+function childElements(parent: Element, localName: string): Element[] {
+  return Array.from(parent.children).filter((child) => child.localName === localName);
+}
+
+/** A text attribute as markup: our own markup when it still reads as the text, else the text read as markup. */
+function markupOf(element: Element, plainName: string, htmlName: string): string {
+  const plain = element.getAttribute(plainName) ?? '';
+  const html = element.getAttribute(htmlName);
+  if (html !== null && markupToPlain(html) === plain.replace(/\n+$/, '')) return html;
+  // Outliners put both plain text and inline markup here; the sanitizer later keeps only
+  // what is safe. Line breaks stay line breaks.
+  return plain.replace(/\r\n?|\n/g, '<br>');
+}
+
+function tagsOf(element: Element): ExchangeTag[] | undefined {
+  const texts = element.getAttribute('_tags');
+  if (!texts) return undefined;
+  const fills = splitList(element.getAttribute('_tagFills') ?? '');
+  return splitList(texts)
+    .map((text, i): ExchangeTag => {
+      const tag: ExchangeTag = { text: plainToMarkup(text.trim()) };
+      const fill = fills[i];
+      if (fill) tag.fill = fill;
+      return tag;
+    })
+    .filter((tag) => tag.text !== '');
+}
+
+function nodeOf(element: Element): ExchangeNode {
+  const item: ExchangeNode = { text: markupOf(element, 'text', '_html'), children: [] };
+  if (element.hasAttribute('_note')) {
+    const note = markupOf(element, '_note', '_noteHtml');
+    if (note !== '') item.note = note;
+  }
+  const url = element.getAttribute('url') ?? element.getAttribute('htmlUrl');
+  if (url) item.link = url;
+  const complete = element.getAttribute('_complete');
+  if (complete !== null) {
+    item.todo = true;
+    item.done = complete === 'true';
+  }
+  const priority = Number(element.getAttribute('_priority'));
+  if (Number.isInteger(priority) && priority > 0) item.priority = priority;
+  const progress = element.getAttribute('_progress');
+  if (progress === 'not-start') item.progress = progress;
+  else if (progress && Number(progress) > 0 && Number(progress) <= 100) item.progress = Number(progress);
+  const tags = tagsOf(element);
+  if (tags?.length) item.tags = tags;
+  if (element.getAttribute('_collapsed') === 'true') item.collapsed = true;
+  const kind = element.getAttribute('_nodeType');
+  if (kind === 'freeNode' || kind === 'induce') item.floating = true;
+  return item;
+}
+
+export interface OpmlOutline {
+  title: string;
+  tops: ExchangeNode[];
+}
+
+export function importOpml(text: string): OpmlOutline {
+  if (/<!DOCTYPE/i.test(text))
+    throw new ExchangeError('doctype', 'The file declares a DOCTYPE, which is refused');
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  if (doc.getElementsByTagName('parsererror').length > 0 || !doc.documentElement)
+    throw new ExchangeError('notXml', 'The file is no well-formed XML');
+  if (doc.doctype) throw new ExchangeError('doctype', 'The file declares a DOCTYPE, which is refused');
+  const root = doc.documentElement;
+  if (root.localName !== 'opml') throw new ExchangeError('notOpml', 'The file is no OPML outline');
+  const head = childElements(root, 'head')[0];
+  const title = (head && childElements(head, 'title')[0]?.textContent?.trim()) || '';
+  const body = childElements(root, 'body')[0];
+  const tops: ExchangeNode[] = [];
+  if (!body) return { title, tops };
+  const pending: [Element, ExchangeNode[]][] = [[body, tops]];
+  while (pending.length > 0) {
+    const [parent, into] = pending.pop() as [Element, ExchangeNode[]];
+    for (const element of childElements(parent, 'outline')) {
+      const item = nodeOf(element);
+      into.push(item);
+      pending.push([element, item.children]);
+    }
+  }
+  return { title, tops };
+}

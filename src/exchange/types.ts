@@ -1,0 +1,44 @@
+// One outline node as the exchange formats see it: what OPML, Markdown and plain
+// text can carry of a document's node, whichever way it travels.
+
+export interface ExchangeTag {
+  text: string;
+  /** Background colour, "#" and six hex digits. */
+  fill?: string;
+}
+
+export interface ExchangeNode {
+  /** The node text as markup (an HTML fragment), as documents hold it. */
+  text: string;
+  /** The note as markup. */
+  note?: string;
+  link?: string;
+  /** The node shows a to-do box. */
+  todo?: boolean;
+  /** The to-do box is ticked. */
+  done?: boolean;
+  priority?: number;
+  progress?: number | 'not-start';
+  tags?: ExchangeTag[];
+  collapsed?: boolean;
+  /** The picture as a data URL. */
+  image?: string;
+  /** A free-node or summary tree of the desktop editor, shown beside the main tree. */
+  floating?: boolean;
+  children: ExchangeNode[];
+}
+
+/** Why a file could not be read as an outline; `reason` names a catalogue text. */
+export class ExchangeError extends Error {
+  constructor(
+    readonly reason: 'doctype' | 'notXml' | 'notOpml',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ExchangeError';
+  }
+}
+
+export function node(text: string, children: ExchangeNode[] = []): ExchangeNode {
+  return { text, children };
+}
