@@ -5,6 +5,8 @@ import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
 import type { DirectoryEntry } from '../platform/fs/types';
 import { errorText } from './fileItem';
 import { nameProblem, normalName, shownName } from './names';
+import { readUseMarkDown } from '../platform/userSettings';
+import { baseName, importKind } from '../exchange/fileKinds';
 
 export interface ImportServices {
   /** Names already in the folder, as the user sees them listed. */
@@ -13,6 +15,13 @@ export interface ImportServices {
   showMsg(text: string): void;
   /** The platform's alert box; the flow waits until it is dismissed. */
   alert(text: string): Promise<void> | void;
+  /**
+   * The catalogue text of a key, for an outline file that cannot be read; without
+   * it the alert shows the reader's own English text.
+   */
+  t?(key: string, named: Record<string, string>): string;
+  /** Whether imported texts are Markdown source; the Markdown setting when omitted. */
+  useMarkDown?: boolean;
 }
 
 export interface ImportOutcome {
@@ -26,11 +35,38 @@ export interface PickedFile {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
+/** The name and content a picked file is stored under: an outline file becomes a new document. */
+async function converted(
+  file: PickedFile,
+  services: ImportServices,
+): Promise<{ name: string; bytes: () => Promise<Uint8Array> }> {
+  if (!importKind(file.name)) {
+    return { name: normalName(file.name), bytes: async () => new Uint8Array(await file.arrayBuffer()) };
+  }
+  return {
+    name: normalName(`${baseName(file.name)}.mind`),
+    bytes: async () => {
+      // the formats load only when an outline file is imported
+      const { outlineFileToMind } = await import('../exchange');
+      const markdown = services.useMarkDown ?? readUseMarkDown();
+      return (await outlineFileToMind(file.name, new Uint8Array(await file.arrayBuffer()), markdown)).bytes;
+    },
+  };
+}
+
+function failureText(error: unknown, file: PickedFile, services: ImportServices): string {
+  const reason = typeof error === 'object' && error !== null && 'reason' in error ? String(error.reason) : '';
+  if (reason && services.t) return services.t(`exchange.${reason}`, { name: file.name });
+  return errorText(error);
+}
+
 /**
  * Writes each picked file into `dir` under its own name (in its stored form), never
  * over an entry that is there already ("repeat name"); a name that breaks the name
- * rules takes the create fail path. Tells "create success" once when at
- * least one file was made; the caller lists the folder again.
+ * rules takes the create fail path. An OPML, Markdown or plain-text outline
+ * becomes a new document named after it ("plan.md" makes "plan.mind"). Tells
+ * "create success" once when at least one file was made; the caller lists the
+ * folder again.
  */
 export async function importFiles(
   dir: DirectoryEntry,
@@ -41,7 +77,7 @@ export async function importFiles(
   const taken = new Set(Array.from(services.taken, normalName));
   const created: string[] = [];
   for (const file of picked) {
-    const name = normalName(file.name);
+    const { name, bytes } = await converted(file, services);
     if (taken.has(name)) {
       services.showMsg('repeat name');
       continue;
@@ -51,9 +87,17 @@ export async function importFiles(
       services.showMsg('create fail');
       continue;
     }
+    let content: Uint8Array;
+    try {
+      content = await bytes();
+    } catch (error) {
+      await services.alert(failureText(error, file, services));
+      services.showMsg('create fail');
+      continue;
+    }
     try {
       const target = await dir.getFile(name, { create: true, exclusive: true });
-      await storage.writeFile(target, new Uint8Array(await file.arrayBuffer()));
+      await storage.writeFile(target, content);
       taken.add(name);
       created.push(name);
     } catch (error) {
