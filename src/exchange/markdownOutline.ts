@@ -19,6 +19,9 @@ export interface MarkdownExportOptions extends MarkdownOptions {
 }
 
 const INDENT = '  ';
+// Put before a free-node or summary tree: Markdown readers hide it, and reading it
+// back makes that tree a free-node tree again instead of a branch of a new root.
+export const FLOATING_MARK = '<!-- noteloom:freeNode -->';
 
 function linesOf(markup: string, options: MarkdownOptions): string[] {
   if (!options.markdown) return markupToMarkdownLines(markup);
@@ -64,6 +67,7 @@ export function exportMarkdown(tops: ExchangeNode[], options: MarkdownExportOpti
   const pending: { item: ExchangeNode; depth: number }[] = tops.map((item) => ({ item, depth: 0 })).reverse();
   while (pending.length > 0) {
     const { item, depth } = pending.pop() as { item: ExchangeNode; depth: number };
+    if (depth === 0 && item.floating) out.push('', FLOATING_MARK, '');
     const indent = INDENT.repeat(depth);
     const box = item.todo ? (item.done ? '[x] ' : '[ ] ') : '';
     const { text, blocks } = itemLines(item, options);
@@ -117,8 +121,9 @@ let loaded: Promise<Md> | null = null;
 
 function reader(): Promise<Md> {
   loaded ??= import('markdown-it').then(({ default: MarkdownIt }) => {
-    // Raw HTML stays text; soft line breaks are kept as line breaks.
-    const md = new MarkdownIt('default', { html: false, breaks: true, linkify: false, maxNesting: 1000 });
+    // Inline HTML reaches the sanitizer with the rest of the markup; soft line breaks
+    // are kept as line breaks.
+    const md = new MarkdownIt('default', { html: true, breaks: true, linkify: false, maxNesting: 1000 });
     const standard = md.validateLink.bind(md);
     md.validateLink = (url) => /^data:image\/[a-z0-9.+-]+;/i.test(url) || standard(url);
     // addresses stay as written, so a link comes back as it went out
@@ -222,7 +227,8 @@ class Reader {
       if (type === 'bullet_list_open' || type === 'ordered_list_open') {
         item.children.push(...this.list(child));
       } else if (i === 0 && child.inline && (type === 'paragraph_open' || type === 'heading_open')) {
-        this.itemText(item, child.inline);
+        // a Markdown text that starts with "#" reads as a heading inside its item
+        this.itemText(item, child.inline, type === 'heading_open' ? `${child.token.markup} ` : '');
       } else if (type === 'paragraph_open' && this.picture(child) && item.image === undefined) {
         item.image = this.picture(child);
       } else if (type === 'paragraph_open' && child.inline) {
@@ -235,8 +241,10 @@ class Reader {
     return item;
   }
 
-  private itemText(item: ExchangeNode, inline: Token): void {
-    const { children, source, task } = takeTask(inline);
+  private itemText(item: ExchangeNode, inline: Token, sourcePrefix = ''): void {
+    const taken = takeTask(inline);
+    const { children, task } = taken;
+    const source = sourcePrefix + taken.source;
     if (task !== undefined) {
       item.todo = true;
       item.done = task;
@@ -277,10 +285,16 @@ class Reader {
   read(blocks: Block[]): ExchangeNode[] {
     const tops: ExchangeNode[] = [];
     const headings: { level: number; node: ExchangeNode }[] = [];
+    let floating = false;
     const into = (): ExchangeNode[] =>
       headings.length > 0 ? (headings[headings.length - 1] as { node: ExchangeNode }).node.children : tops;
     for (const block of blocks) {
       const type = block.token.type;
+      const before = tops.length;
+      if (type === 'html_block' && block.token.content.trim() === FLOATING_MARK) {
+        floating = true;
+        continue;
+      }
       if (type === 'heading_open') {
         const level = Number(block.token.tag.slice(1));
         while (headings.length > 0 && (headings[headings.length - 1] as { level: number }).level >= level)
@@ -301,6 +315,10 @@ class Reader {
         into().push(made);
       } else if (type !== 'hr') {
         into().push({ text: this.otherMarkup(block), children: [] });
+      }
+      if (floating && tops.length > before) {
+        (tops[before] as ExchangeNode).floating = true;
+        floating = false;
       }
     }
     return tops;
