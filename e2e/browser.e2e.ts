@@ -196,7 +196,7 @@ test('enters a folder and comes back', async ({ page }) => {
 test('deletes a document after the confirmation', async ({ page }) => {
   await seedFiles(page, { 'mindData/gone.mind': doc('g'), 'mindData/stay.mind': doc('s') });
   await actions(page, 'gone.mind');
-  await expect(page.locator('.win-bottom li')).toHaveText(['删除', '移动至', '分享']);
+  await expect(page.locator('.win-bottom li')).toHaveText(['删除', '移动至', '分享', '导出']);
 
   await page.locator('.win-bottom li', { hasText: '删除' }).tap();
   await expect(dialog(page).locator('.win-dialog-title')).toHaveText('确认');
