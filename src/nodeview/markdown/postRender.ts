@@ -16,12 +16,18 @@ function loadCharts(): Promise<Charts> {
   return charts;
 }
 
+/** The diagram settings; the palette follows the app's theme, which may change between visits. */
+function mermaidConfig(): Parameters<Mermaid['initialize']>[0] {
+  const dark = document.documentElement.classList.contains('theme-dark');
+  return { startOnLoad: false, securityLevel: 'strict', theme: dark ? 'dark' : 'default' };
+}
+
 function loadMermaid(): Promise<Mermaid> {
-  mermaid ??= import('mermaid').then(({ default: m }) => {
-    m.initialize({ startOnLoad: false, securityLevel: 'strict' });
+  mermaid ??= import('mermaid').then(({ default: m }) => m);
+  return mermaid.then((m) => {
+    m.initialize(mermaidConfig());
     return m;
   });
-  return mermaid;
 }
 
 function loadFlowchart(): Promise<Flowchart> {

@@ -405,3 +405,21 @@ describe('hostile sources', () => {
     );
   });
 });
+
+it('draws diagrams in the dark palette while the dark theme is on, and back', async () => {
+  const fill = async (): Promise<string> => {
+    const root = await rendered('```mermaid\ngraph TD\nA-->B\n```');
+    // the palette is written into the diagram's own style sheet
+    return (root.querySelector('.mermaid svg style')?.textContent ?? '').replace(/#mermaid-\d+/g, '');
+  };
+  const light = await fill();
+  document.documentElement.classList.add('theme-dark');
+  try {
+    const dark = await fill();
+    expect(dark).not.toBe('');
+    expect(dark).not.toBe(light);
+  } finally {
+    document.documentElement.classList.remove('theme-dark');
+  }
+  expect(await fill()).toBe(light);
+});
