@@ -23,7 +23,7 @@ test('opens in Chinese in the light theme, and applies a stored dark theme and E
   const settings = () =>
     page.evaluate(() => ['theme', 'localeLanguage', 'useMarkDown'].map((key) => localStorage.getItem(key)));
   expect(await settings()).toEqual([null, 'zh', null]);
-  await page.getByRole('button', { name: 'menu' }).tap();
+  await page.getByRole('button', { name: '菜单' }).tap();
   await expect(page.getByRole('menuitem').first()).toHaveText('设置');
 
   await page.evaluate(() => {
@@ -40,6 +40,6 @@ test('opens in Chinese in the light theme, and applies a stored dark theme and E
       shown: true,
     });
   expect(await settings()).toEqual(['theme-dark', 'en', null]);
-  await page.getByRole('button', { name: 'menu' }).tap();
+  await page.getByRole('button', { name: 'Menu' }).tap();
   await expect(page.getByRole('menuitem').first()).toHaveText('Setup');
 });

@@ -89,6 +89,8 @@ export interface Messages {
     delete: string;
     assist: string;
     close: string;
+    actions: string;
+    create: string;
     shortcuts: string;
     /** One line per shortcut: [keys, what they do]; "Mod" is Ctrl, or Cmd on a Mac. */
     shortcutList: [string, string][];
@@ -215,6 +217,8 @@ export const zh: Messages = {
     delete: '删除节点',
     assist: '更多',
     close: '关闭',
+    actions: '操作',
+    create: '新建',
     shortcuts: '快捷键',
     shortcutList: [
       ['Tab / Shift+Tab', '缩进 / 取消缩进'],
@@ -355,6 +359,8 @@ export const en: Messages = {
     delete: 'Delete node',
     assist: 'More',
     close: 'Close',
+    actions: 'Actions',
+    create: 'New',
     shortcuts: 'Keyboard shortcuts',
     shortcutList: [
       ['Tab / Shift+Tab', 'Indent / outdent'],
