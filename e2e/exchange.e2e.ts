@@ -141,6 +141,25 @@ for (const [format, name, keep] of [
   });
 }
 
+test('Markdown carries the pictures kept in the archive only when asked to', async ({ page }) => {
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
+  const png = Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10]);
+  const list = [
+    { id: 'r', text: 'Plan', isRoot: true, main: true },
+    { id: 7, pid: 'r', text: 'photo', isImageNode: true, imageName: 'a.png' },
+  ];
+  await seedFiles(page, {
+    'mindData/plan.mind': makeMind(mindDoc(list), { extra: { 'images/7-a.png': png } }),
+  });
+  const without = await exportAs(page, 'Markdown');
+  expect(without.bytes.toString('utf8')).toBe('- Plan\n  - photo\n');
+  const withPictures = await exportAs(page, 'Markdown', true);
+  expect(withPictures.bytes.toString('utf8')).toBe(
+    `- Plan\n  - photo\n\n    ![](data:image/png;base64,${Buffer.from(png).toString('base64')})\n`,
+  );
+});
+
 test('the editor exports the node being shown with its subtree', async ({ page }) => {
   await page.goto('./');
   await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
