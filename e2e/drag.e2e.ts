@@ -142,6 +142,22 @@ test('drops on an own descendant or on the heading of the top node do nothing', 
   expect(await leaveWrites(page, path, seeded)).toBe(false);
 });
 
+test('drilled in, a drop on either half of the heading makes the node its first child', async ({ page }) => {
+  const { finger } = await open(page, ['Root', ['p', 'p1', 'p2', 'p3']]);
+  await item(page, 'p').locator(':scope > .node-control .icon-dott').tap();
+  await expect(heading(page)).toHaveText('p');
+  await finger.drag('p2', 'p', 'upper');
+  expect(await childTexts(page, 'p')).toEqual(['p2', 'p1', 'p3']);
+  await finger.drag('p3', 'p', 'lower');
+  expect(await childTexts(page, 'p')).toEqual(['p3', 'p2', 'p1']);
+  // drawn below the heading, in order
+  const tops = await Promise.all(['p', 'p3', 'p2', 'p1'].map(async (t) => (await row(page, t)).t));
+  expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+  await undo(page);
+  await undo(page);
+  expect(await childTexts(page, 'p')).toEqual(['p1', 'p2', 'p3']);
+});
+
 test('a row is hit strictly below its top edge and down to its bottom edge', async ({ page }) => {
   const { finger } = await open(page, flat);
   await finger.longPress('a');

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { NodeRecord } from '../document/types';
 import { OutlineList } from './OutlineList';
 import { OutlineNode } from './OutlineNode';
-import { childTexts, outline } from './testing/outline';
+import { childTexts, outline, type Entry } from './testing/outline';
 
 const itemShown = (n: OutlineNode) => n.liDom.style.display !== 'none';
 /** Whether the node's line can be seen: its row and every enclosing item are shown. */
@@ -111,14 +111,31 @@ describe('init', () => {
     expect(list.routes.map((r) => r.text)).toEqual(routes);
   });
 
-  test('a shown node recorded as collapsed stays collapsed', () => {
-    const { list, node } = outline(['root', [{ text: 'a', isExpand: false }, 'a1']], {
-      top: { showingNode: 2 },
-    });
-    expect(list.showingNode).toBe(node('a'));
-    expect(node('a').isExpand).toBe(false);
-    expect(visible(node('a1'))).toBe(false);
-  });
+  test.each([
+    {
+      name: 'the shown node',
+      entry: ['root', [{ text: 'a', isExpand: false }, 'a1']],
+      shown: 2,
+      child: 'a1',
+      trail: ['root'],
+    },
+    {
+      name: 'an ancestor of the shown node',
+      entry: ['root', [{ text: 'a', isExpand: false }, ['b', 'b1']]],
+      shown: 3,
+      child: 'b1',
+      trail: ['root', 'a'],
+    },
+    { name: 'the root', entry: [{ text: 'root', isExpand: false }, 'r1'], child: 'r1', trail: [] },
+  ] as { name: string; entry: Entry; shown?: number; child: string; trail: string[] }[])(
+    '$name recorded as collapsed opens with the shown subtree in view',
+    ({ entry, shown, child, trail }) => {
+      const { list, node } = outline(entry, { top: shown === undefined ? {} : { showingNode: shown } });
+      expect(list.showingNode?.isExpand).toBe(true);
+      expect(visible(node(child))).toBe(true);
+      expect(list.routes.map((r) => r.text)).toEqual(trail);
+    },
+  );
 });
 
 describe('drill-down', () => {
@@ -144,15 +161,16 @@ describe('drill-down', () => {
     expect(node('a').isExpand).toBe(true);
   });
 
-  test('back to the root: empty routes, every shallower node restored expanded, classes gone', () => {
+  test('back to the root: empty routes, the expansion flags as they were, classes gone', () => {
     const { list, node } = doc();
     node('b').collapse();
     list.showNode(node('a11'));
     list.showNode(node('root'));
     expect(list.routes).toEqual([]);
-    // b was collapsed and shallower than a11: its row was hidden, so it comes back expanded
-    expect(['a', 'a1', 'b'].map((t) => node(t).isExpand)).toEqual([true, true, true]);
-    expect(['root', 'a', 'a1', 'a11', 'b', 'b1', 'c'].every((t) => visible(node(t)))).toBe(true);
+    // moving around changes no flag: only a drill into a collapsed node expands it
+    expect(['a', 'a1', 'b'].map((t) => node(t).isExpand)).toEqual([false, true, false]);
+    expect(['root', 'a', 'b', 'c'].every((t) => visible(node(t)))).toBe(true);
+    expect(['a1', 'a11', 'b1'].some((t) => visible(node(t)))).toBe(false);
     expect(document.querySelectorAll('.node-no-border, .node-showNode').length).toBe(1);
     expect(list.dirty()).toBe(false);
   });
@@ -275,11 +293,12 @@ describe('moveNode', () => {
   test.each([
     { name: 'into its own subtree', id: 2, drop: 'a1' },
     { name: 'the root', id: 1, drop: 'b' },
-    { name: 'onto the root', id: 6, drop: 'root' },
+    { name: 'onto the root while another node is shown', id: 4, drop: 'root', shown: 'c' },
     { name: 'onto itself', id: 2, drop: 'a' },
     { name: 'an unknown id', id: 77, drop: 'b' },
-  ])('refuses silently: $name', ({ id, drop }) => {
+  ])('refuses silently: $name', ({ id, drop, shown }) => {
     const { list, node } = outline(['root', ['a', 'a1'], 'b', 'c']);
+    if (shown) list.showNode(node(shown));
     list.moveNode(id, node(drop));
     list.moveNode(id, null);
     expect(list.stack.undos).toHaveLength(0);
@@ -295,6 +314,59 @@ describe('moveNode', () => {
     list.moveNode(3, node('a2'));
     expect(childTexts(node('a'))).toEqual({ model: ['b', 'a2', 'a1'], items: ['b', 'a2', 'a1'] });
     expect(list.stack.undos.map((c) => c.name)).toEqual(['dragNode', 'dragNode']);
+  });
+
+  test.each(['top', 'bottom'])('dropped on the heading (%s half), a node becomes its first child', (half) => {
+    const { list, node } = outline(['root', 'x', ['p', 'p1', 'p2'], 'y']);
+    list.showNode(node('p'));
+    node('p').dropType = half;
+    list.moveNode(5, node('p'), node('p2'));
+    expect(childTexts(node('p'))).toEqual({ model: ['p2', 'p1'], items: ['p2', 'p1'] });
+    expect(node('p2').divDom.checkVisibility()).toBe(true);
+    list.undo();
+    expect(childTexts(node('p'))).toEqual({ model: ['p1', 'p2'], items: ['p1', 'p2'] });
+  });
+
+  test('with a repeated id the node dragged is the node moved', () => {
+    // both a and b carry the id 7; the lookup by id alone finds b, the later one
+    const { list, node } = outline(['root', { text: 'a', id: 7 }, { text: 'b', id: 7 }, 'c']);
+    node('c').dropType = 'bottom';
+    list.moveNode(7, node('c'), node('a'));
+    expect(childTexts(node('root'))).toEqual({ model: ['b', 'c', 'a'], items: ['b', 'c', 'a'] });
+  });
+});
+
+describe('the shown node after undo and redo', () => {
+  test('a shown node that an undo takes out gives way to its nearest ancestor left, with a new trail', () => {
+    const { list, node } = outline(['root', ['a', 'a1']]);
+    const trails: string[][] = [];
+    list.on('routes', (d) => trails.push(d.routes.map((r) => r.text)));
+    // add under a1, type, drill into the new node, undo twice
+    list.showNode(node('a1'));
+    const added = new OutlineNode({ id: 99, text: '' }, node('a1'), list);
+    list.execute('addNode', { node: added, parent: node('a1') });
+    list.execute('changeText', { node: added, oldText: '', newText: 'new' });
+    list.showNode(added);
+    list.undo();
+    expect(list.showingNode).toBe(added);
+    list.undo();
+    expect(list.showingNode).toBe(node('a1'));
+    expect(trails).toEqual([['root', 'a']]);
+    expect(node('a1').liDom.classList.contains('node-showNode')).toBe(true);
+    expect(node('a1').divDom.checkVisibility()).toBe(true);
+    expect(list.getData()?.showingNode).toBe(3);
+    // redo brings the node back, and the view stays on its parent
+    list.redo();
+    expect([list.showingNode, added.divDom.checkVisibility()]).toEqual([node('a1'), true]);
+  });
+
+  test('a shown node indented by an undo keeps the view, with the trail of its new place', () => {
+    const { list, node } = outline(['root', 'a', 'b']);
+    list.execute('tabNode', { node: node('b'), index: 1, oldParent: node('root'), parent: node('a') });
+    list.showNode(node('b'));
+    list.undo();
+    expect([list.showingNode, list.routes.map((r) => r.text)]).toEqual([node('b'), ['root']]);
+    expect(node('a').divDom.checkVisibility()).toBe(false);
   });
 });
 

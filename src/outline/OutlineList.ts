@@ -2,9 +2,17 @@
 // one subtree at a time with its breadcrumbs, filters by a search word, writes the
 // outline back as a tree, and routes every edit through the command stack.
 import type { ImageMap, NodeId, NodeRecord } from '../document/types';
-import { CommandStack } from './CommandStack';
-import { buildCommand, type CommandArgs, type CommandName } from './commands';
+import { CommandStack, type Command } from './CommandStack';
+import {
+  ChangeNodeCommand,
+  ChangeTextCommand,
+  TabNodeCommand,
+  buildCommand,
+  type CommandArgs,
+  type CommandName,
+} from './commands';
 import { OutlineNode } from './OutlineNode';
+import { applyView, isAncestorOrSelf } from './visibility';
 import { nodeOf } from '../nodeview';
 
 /** One breadcrumb: an ancestor of the shown node, with its text at the time of the drill-down. */
@@ -15,6 +23,8 @@ export interface RouteItem {
 
 export interface OutlineEvents {
   mounted: { routes: RouteItem[] };
+  /** An undo or redo (or a command) moved the shown node or its ancestors: the trail is new. */
+  routes: { routes: RouteItem[] };
   hide: undefined;
   showLink: { node: OutlineNode };
   showNode: { node: OutlineNode };
@@ -37,6 +47,12 @@ export class OutlineList {
   root: OutlineNode | null = null;
   showingNode: OutlineNode | null = null;
   useMarkDown = false;
+  /** The word the outline is filtered by; null while it is drilled into `showingNode`. */
+  searchWord: string | null = null;
+  /** Nodes that commands acted on during the running search: they stay in view. */
+  private searchKept = new Set<OutlineNode>();
+  /** The items that carry the drill-down classes; one may have left the tree since. */
+  private marked: OutlineNode[] = [];
 
   // Working state of touch reordering.
   dataTransferId: NodeId | '' = '';
@@ -75,7 +91,10 @@ export class OutlineList {
         this.root = node;
         this.el.appendChild(node.liDom);
       }
-      if (isFalseFlag(record)) collapsed.push(node);
+      if (isFalseFlag(record)) {
+        node.isExpand = false;
+        collapsed.push(node);
+      }
       if (parent) {
         // A fresh node cannot be a child yet, so the duplicate check of addChild is skipped.
         parent.children.push(node);
@@ -88,68 +107,55 @@ export class OutlineList {
           pending.push({ record: children[i] as NodeRecord, parent: node });
       }
     }
-    // A parent's look follows its children; construction already drew its decorations,
-    // so only the expanded, collapsed and leaf look is left to redraw, once per parent.
+    // A parent's look follows its children, a collapsed node's its flag; construction
+    // already drew the decorations, so only that look is left to redraw, once per node.
     for (const node of parents) node.refreshClass();
+    for (const node of collapsed) node.refreshClass();
 
+    // The flags are set above and the drill-down draws what they mean, the shown node
+    // expanded: stored collapsed, it would open as an empty screen with no toggle.
     const showingId = tree.showingNode;
     const shown = showingId !== undefined && showingId !== null ? this.getNodeById(showingId) : undefined;
     this.showNode(shown ?? this.root);
-    for (const node of collapsed) node.collapse();
     this.emit('mounted', { routes: this.routes });
   }
 
   // ---- drill-down and search ----
 
+  /** Shows the subtree of `node` (every node when none), through expanded nodes. */
   showAllNode(node?: OutlineNode | null): void {
-    this.pass(node, true);
-  }
-
-  // `rows` false leaves the hidden rows for the caller to set: a search decides every
-  // row right after the pass, and writing each row twice would restyle the whole page.
-  private pass(node: OutlineNode | null | undefined, rows: boolean): void {
     const root = this.root;
     if (!root) return;
-    const level = node ? node.getLevel() : -1;
-    // Levels follow from the walk itself (a child is one deeper than its parent), which
-    // gives the same answer as counting ancestors for every node.
-    const levels = new Map<OutlineNode, number>([[root, 0]]);
-    this.traverseBF((n) => {
-      const l = levels.get(n) ?? n.getLevel();
-      for (const child of n.children) levels.set(child, l + 1);
-      const classes = n.liDom.classList;
-      if (classes.contains('node-no-border')) classes.remove('node-no-border');
-      if (classes.contains('node-showNode')) classes.remove('node-showNode');
-      if (node) {
-        if (l < level) {
-          n.hideNode();
-          return;
-        }
-        if (l === level && n !== node) {
-          n.hide();
-          return;
-        }
-      }
-      if (!n.isShow()) {
-        n.show();
-        if (rows) n.showNode();
-        n.expand();
-      }
-    });
+    applyView(node ? { kind: 'drill', shown: node } : { kind: 'filter', rows: null }, root, true);
   }
 
   showNode(node?: OutlineNode | null): void {
-    if (!node) return;
-    this.showAllNode(node);
+    const root = this.root;
+    if (!node || !root) return;
+    this.searchWord = null;
+    this.searchKept.clear();
     this.routes = [];
     this.showingNode = node;
-    if (!node.isExpand) node.expand();
+    // The heading has no toggle: a collapsed shown node could never show its children.
+    if (!node.isExpand) {
+      node.isExpand = true;
+      node.refreshClass();
+    }
+    this.unmark();
+    applyView({ kind: 'drill', shown: node }, root, true);
     node.liDom.classList.add('node-showNode');
+    this.marked.push(node);
     for (let a = node.parent; a; a = a.parent) {
       this.routes.unshift({ text: a.getTxt(), node: a });
-      a.hideNode();
       a.liDom.classList.add('node-no-border');
+      this.marked.push(a);
     }
+  }
+
+  // A heading taken out of the tree with its node would come back with it on undo.
+  private unmark(): void {
+    for (const n of this.marked) n.liDom.classList.remove('node-no-border', 'node-showNode');
+    this.marked = [];
   }
 
   search(keyword?: string | null): void {
@@ -157,20 +163,68 @@ export class OutlineList {
       this.showNode(this.root);
       return;
     }
-    this.pass(null, false);
-    const word = keyword.toLowerCase();
-    const matches: OutlineNode[] = [];
+    this.searchWord = keyword;
+    this.searchKept = new Set();
+    this.filter();
+  }
+
+  // Rows of the nodes that match, or that a command acted on since the search began,
+  // and of their ancestors; the items follow the expansion flags, so a search does
+  // not open a collapsed branch.
+  private filter(): void {
+    const root = this.root;
+    const word = this.searchWord;
+    if (!root || word === null) return;
+    const lower = word.toLowerCase();
+    const rows = new Set<OutlineNode>();
     this.traverseBF((n) => {
-      if (n.getTxt().toLowerCase().includes(word)) {
-        n.showNode();
-        matches.push(n);
-      } else {
-        n.hideNode();
-      }
+      if (!this.searchKept.has(n) && !n.getTxt().toLowerCase().includes(lower)) return;
+      for (let a: OutlineNode | null = n; a && !rows.has(a); a = a.parent) rows.add(a);
     });
-    for (const match of matches) {
-      for (let n: OutlineNode | null = match; n; n = n.parent) n.showNode();
+    this.unmark();
+    applyView({ kind: 'filter', rows }, root, true);
+  }
+
+  // After a command, its undo or its redo: the nodes it placed take the visibility
+  // their new place gives them, and the shown node stays in the tree and expanded.
+  private afterCommand(command: Command): void {
+    const root = this.root;
+    if (!root) return;
+    const acted = (command as { node?: unknown }).node;
+    const node = acted instanceof OutlineNode ? acted : null;
+    let shown = this.showingNode ?? root;
+    if (!this.contains(shown)) {
+      let a = shown.parent;
+      while (a && !this.contains(a)) a = a.parent;
+      shown = a ?? root;
+      if (this.searchWord === null) return this.redrawShown(shown);
+      this.showingNode = shown;
     }
+    if (this.searchWord !== null) {
+      if (node) this.searchKept.add(node);
+      this.filter();
+      return;
+    }
+    const textOnly = command instanceof ChangeTextCommand || command instanceof ChangeNodeCommand;
+    if (node && isAncestorOrSelf(node, shown)) {
+      // the trail names the ancestors by their texts; the shown node's own text is not in it
+      if (!textOnly || node !== shown) return this.redrawShown(shown);
+      return;
+    }
+    if (textOnly) return;
+    if (!shown.isExpand) {
+      shown.isExpand = true;
+      shown.refreshClass();
+      applyView({ kind: 'drill', shown }, shown);
+    }
+    // an indent also expands a collapsed new parent, and its undo collapses it again
+    const placed = command instanceof TabNodeCommand ? [command.parent, node] : [node];
+    for (const n of placed) if (n && this.contains(n)) applyView({ kind: 'drill', shown }, n);
+  }
+
+  private redrawShown(shown: OutlineNode): void {
+    this.showNode(shown);
+    this.emit('routes', { routes: this.routes });
   }
 
   // ---- walking and lookup ----
@@ -250,17 +304,29 @@ export class OutlineList {
         pending.push({ node: child, out: snapshot });
       }
     }
-    if (this.showingNode) result.showingNode = this.showingNode.getId();
+    const shown = this.showingNode;
+    if (shown && this.contains(shown)) result.showingNode = shown.getId();
     return result;
   }
 
-  moveNode(id: NodeId, dropNode?: OutlineNode | null): void {
+  /**
+   * Moves a node beside the drop node as one command. `dragged` is the node the gesture
+   * holds: with a repeated id the lookup by id would find another node.
+   */
+  moveNode(id: NodeId, dropNode?: OutlineNode | null, dragged?: OutlineNode | null): void {
     if (!dropNode) return;
-    const node = this.getNodeById(id);
+    const node = dragged && String(dragged.getId()) === String(id) ? dragged : this.getNodeById(id);
     if (!node || node === dropNode) return;
     for (let n: OutlineNode | null = dropNode; n; n = n.parent) if (n === node) return;
     const oldParent = node.parent;
     if (!oldParent) return;
+    // The heading of the shown node stands above its subtree: a node dropped on it
+    // becomes its first child, never a sibling drawn above the heading.
+    if (dropNode === this.showingNode && this.searchWord === null) {
+      if (dropNode.children[0] === node) return;
+      this.execute('dragNode', { node, oldParent, newParent: dropNode, dropNode, type: 'top' });
+      return;
+    }
     const newParent = dropNode.parent;
     if (!newParent) return;
     this.execute('dragNode', {
@@ -307,16 +373,22 @@ export class OutlineList {
     if (!command) return;
     this.settle();
     this.stack.execute(command);
+    this.afterCommand(command);
   }
 
   undo(): void {
     this.settle();
+    // read after settling: committing a pending edit may have recorded a command
+    const command = this.stack.undos[this.stack.undos.length - 1];
     this.stack.undo();
+    if (command) this.afterCommand(command);
   }
 
   redo(): void {
     this.settle();
+    const command = this.stack.redos[this.stack.redos.length - 1];
     this.stack.redo();
+    if (command) this.afterCommand(command);
   }
 
   dirty(): boolean {

@@ -137,12 +137,34 @@ describe('structural commands', () => {
     expect(b.node('c2').liDom.classList.contains('node-leaf')).toBe(true);
   });
 
-  test('indenting under a collapsed sibling keeps it collapsed while the moved item stays shown', () => {
+  test('indenting under a collapsed sibling expands it with the move, and its undo collapses it again', () => {
     const b = outline(['G', ['P', 'p1'], 'x']);
-    b.node('P').collapse();
+    b.list.execute('collapseNode', { node: b.node('P') });
     b.list.execute('tabNode', { node: b.node('x'), index: 1, oldParent: b.node('G'), parent: b.node('P') });
-    expect(b.node('P').isExpand).toBe(false);
-    expect([b.node('x').liDom.style.display, b.node('p1').liDom.style.display]).toEqual(['', 'none']);
+    const seen = () => [
+      b.node('P').isExpand,
+      b.node('x').divDom.checkVisibility(),
+      b.node('p1').divDom.checkVisibility(),
+    ];
+    expect(seen()).toEqual([true, true, true]);
+    b.list.undo();
+    expect(seen()).toEqual([false, true, false]);
+    b.list.redo();
+    expect(seen()).toEqual([true, true, true]);
+  });
+
+  test('a node taken out of a collapsed branch by an undo shows again', () => {
+    // root > B(b1), C: collapse B, indent C under it, expand B, undo, undo
+    const b = outline(['root', ['B', 'b1'], 'C']);
+    const { list, node } = b;
+    list.execute('collapseNode', { node: node('B') });
+    list.execute('tabNode', { node: node('C'), index: 1, oldParent: node('root'), parent: node('B') });
+    list.execute('expandNode', { node: node('B') });
+    list.undo();
+    expect([node('C').divDom.checkVisibility(), node('b1').divDom.checkVisibility()]).toEqual([false, false]);
+    list.undo();
+    expect(childTexts(node('root')).items).toEqual(['B', 'C']);
+    expect([node('C').divDom.checkVisibility(), node('b1').divDom.checkVisibility()]).toEqual([true, false]);
   });
 
   test('removal undo selects the node and puts the caret at the end of its text', () => {

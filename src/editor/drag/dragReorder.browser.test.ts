@@ -225,8 +225,10 @@ describe('the gesture', () => {
     touch('touchmove', bullet, rowBox(h.node('p')).t + 1);
     expect(markers(h)).toEqual([['p', 'top']]);
     touch('touchend', bullet, 0);
-    expect(childTexts(h.node('root')).items).toEqual(['x', 'p2', 'p', 'y']);
-    expect(childTexts(h.node('p')).items).toEqual(['p1']);
+    // dropped on the heading, it becomes the shown node's first child, below the heading
+    expect(childTexts(h.node('root')).items).toEqual(['x', 'p', 'y']);
+    expect(childTexts(h.node('p'))).toEqual({ model: ['p2', 'p1'], items: ['p2', 'p1'] });
+    expect(h.node('p2').divDom.checkVisibility()).toBe(true);
   });
 
   it('a cancelled touch ends the gesture without a drop, a drill-down or a marker', () => {

@@ -23,7 +23,7 @@ export interface DragList<N extends DragNode = DragNode> {
   dragLiDom?: HTMLElement | null;
   selecNode(node: N): void;
   getSelectNode(): N | null | undefined;
-  moveNode(id: string | number, dropNode: N): void;
+  moveNode(id: string | number, dropNode: N, dragged?: N | null): void;
   previousVisibleNode(node: N): N | null | undefined;
   emit(name: string, detail?: unknown): void;
 }
@@ -187,10 +187,12 @@ export function installDragReorder<N extends DragNode>(options: DragOptions<N>):
   }
 
   function end(): void {
+    const dragged = list.dataDragNode;
     restoreLayout();
     const target = list.dropNode;
     if (target && list.dataTransferId !== '') {
-      list.moveNode(list.dataTransferId, target);
+      // the node held, not whichever node the lookup by id finds when ids repeat
+      list.moveNode(list.dataTransferId, target, dragged);
       clearMarkers(target);
     }
     list.dropNode = null;

@@ -2,7 +2,11 @@ import { Command } from '../CommandStack';
 import type { OutlineNode } from '../OutlineNode';
 import { insertAfter, putBack, takeOut } from './items';
 
-/** Moves the node just before ("top") or just after (any other type) the drop node. */
+/**
+ * Moves the node just before ("top") or just after (any other type) the drop node; a
+ * drop node that is the new parent itself (the shown node's heading) takes it as its
+ * first child.
+ */
 export class DragNodeCommand extends Command {
   override name = 'dragNode';
   index = 0;
@@ -22,11 +26,14 @@ export class DragNodeCommand extends Command {
     // The drop position is read after the node has left, so a move within one parent
     // lands exactly beside the drop node.
     this.index = takeOut(this.oldParent, node);
-    const at = newParent.children.indexOf(dropNode);
-    if (this.type === 'top') {
+    if (dropNode === newParent) {
+      putBack(newParent, node, 0);
+    } else if (this.type === 'top') {
+      const at = newParent.children.indexOf(dropNode);
       newParent.addChild(node, at);
       dropNode.liDom.before(node.liDom);
     } else {
+      const at = newParent.children.indexOf(dropNode);
       newParent.addChild(node, at + 1);
       insertAfter(node.liDom, dropNode.liDom);
     }
