@@ -198,3 +198,30 @@ test('pickers by keyboard: arrows move, Enter chooses, Escape closes', async ({ 
   await expect(page.locator('.picker-percent')).toBeHidden();
   await expect(textOf(page, 'a')).toBeFocused();
 });
+
+test('the settings and move windows are modal and close with Escape', async ({ page }) => {
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
+  await seedFiles(page, { 'mindData/plan.mind': makeMind(mindDoc(mainList(['Plan']))) });
+  await page.locator('.nav-more').focus();
+  await page.keyboard.press('Enter');
+  await page.locator('.nav-setup-item').first().focus();
+  await page.keyboard.press('Enter');
+  const setup = page.locator('.win-setup');
+  await expect(setup).toBeVisible();
+  // the page behind is inert: Tab stays inside the window
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('dialog'))).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(setup).toBeHidden();
+
+  await page.locator('.file-more').focus();
+  await page.keyboard.press('Enter');
+  await page.locator('.win-bottom-item:has(.icon-move)').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.win-folder-move')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.win-folder-move')).toBeHidden();
+});
