@@ -59,6 +59,7 @@ describe('reading OPML', () => {
   it.each<[string, string, Shape[]]>([
     ['an empty outline', opml(''), []],
     ['an OPML without head', opml('<outline text="a"/>', ''), ['a']],
+    ['items named by title alone', opml('<outline title="t"/><outline/>'), ['t', '']],
     [
       'nested outlines with notes, links and to-dos',
       opml(
@@ -196,7 +197,7 @@ describe('reading Markdown', () => {
   });
 
   it('reads deep nesting', async () => {
-    const levels = 60;
+    const levels = 600;
     const text = Array.from({ length: levels }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n');
     expect(depthOf(await importMarkdown(text, { markdown: false }))).toBe(levels);
   });

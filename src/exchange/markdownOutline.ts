@@ -122,8 +122,14 @@ let loaded: Promise<Md> | null = null;
 function reader(): Promise<Md> {
   loaded ??= import('markdown-it').then(({ default: MarkdownIt }) => {
     // Inline HTML reaches the sanitizer with the rest of the markup; soft line breaks
-    // are kept as line breaks.
-    const md = new MarkdownIt('default', { html: true, breaks: true, linkify: false, maxNesting: 1000 });
+    // are kept as line breaks. No nesting limit: past it the parser drops the rest of
+    // the file without a word, while an outline too deep for the call stack fails aloud.
+    const md = new MarkdownIt('default', {
+      html: true,
+      breaks: true,
+      linkify: false,
+      maxNesting: Number.MAX_SAFE_INTEGER,
+    });
     const standard = md.validateLink.bind(md);
     md.validateLink = (url) => /^data:image\/[a-z0-9.+-]+;/i.test(url) || standard(url);
     // addresses stay as written, so a link comes back as it went out

@@ -142,7 +142,9 @@ function tagsOf(element: Element): ExchangeTag[] | undefined {
 }
 
 function nodeOf(element: Element): ExchangeNode {
-  const item: ExchangeNode = { text: markupOf(element, 'text', '_html'), children: [] };
+  // a few outliners name their items by `title` alone
+  const plainName = element.hasAttribute('text') || !element.hasAttribute('title') ? 'text' : 'title';
+  const item: ExchangeNode = { text: markupOf(element, plainName, '_html'), children: [] };
   if (element.hasAttribute('_note')) {
     const note = markupOf(element, '_note', '_noteHtml');
     if (note !== '') item.note = note;

@@ -38,7 +38,3 @@ export class ExchangeError extends Error {
     this.name = 'ExchangeError';
   }
 }
-
-export function node(text: string, children: ExchangeNode[] = []): ExchangeNode {
-  return { text, children };
-}
