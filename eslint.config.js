@@ -4,6 +4,61 @@ import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+/**
+ * Imports flow one way: app -> editor / browser -> outline -> nodeview -> document -> platform,
+ * with exchange (outline formats) and sync beside document. Each folder names the folders it
+ * must not reach; the folder READMEs say the same in words.
+ */
+const layers = {
+  platform: ['document', 'nodeview', 'outline', 'editor', 'browser', 'app', 'exchange', 'sync'],
+  document: ['nodeview', 'outline', 'editor', 'browser', 'app', 'exchange', 'sync'],
+  sync: ['nodeview', 'outline', 'editor', 'browser', 'app', 'exchange'],
+  exchange: ['outline', 'editor', 'browser', 'app', 'sync'],
+  nodeview: ['editor', 'browser', 'app', 'exchange', 'sync'],
+  outline: ['editor', 'browser', 'app', 'exchange', 'sync'],
+  editor: ['browser', 'app', 'sync'],
+  browser: ['editor', 'outline', 'app'],
+};
+const below = new Set(['platform', 'document', 'sync', 'exchange', 'nodeview', 'outline']);
+
+const layerRules = Object.entries(layers).map(([folder, forbidden]) => ({
+  files: [`src/${folder}/**/*.{ts,vue}`],
+  // tests set up what they test with helpers from any layer
+  ignores: ['**/*.test.ts'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: forbidden.flatMap((name) => [
+              `../${name}`,
+              `../${name}/**`,
+              `../../${name}`,
+              `../../${name}/**`,
+              `../../../${name}/**`,
+            ]),
+            message: `src/${folder} must not import from this folder (see its README).`,
+          },
+          // the node view knows the outline only by its types, and never calls it
+          ...(folder === 'nodeview'
+            ? [
+                {
+                  group: ['../outline', '../outline/**', '../../outline/**'],
+                  allowTypeImports: true,
+                  message: 'src/nodeview knows the outline only through type-only imports.',
+                },
+              ]
+            : []),
+          ...(below.has(folder)
+            ? [{ group: ['*.vue', '**/*.vue'], message: 'Nothing below the screens imports Vue components.' }]
+            : []),
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -41,5 +96,6 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  ...layerRules,
   prettier,
 );
