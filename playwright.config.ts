@@ -5,8 +5,9 @@ import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
 const PORT = Number(process.env.E2E_PORT ?? 4780);
 const OUT_DIR = process.env.E2E_OUTDIR ?? 'dist';
 const jsonOutput = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME;
-// The WebDAV server the sync tests talk to (e2e/webdav/), beside the app's port.
-export const DAV_PORT = Number(process.env.E2E_DAV_PORT ?? PORT + 1);
+// The WebDAV server the sync tests talk to (e2e/webdav/). Ten thousand above the
+// app's port: runs side by side take neighbouring app ports, which +1 would hit.
+export const DAV_PORT = Number(process.env.E2E_DAV_PORT ?? PORT + 10_000);
 process.env.E2E_DAV_URL = `http://127.0.0.1:${DAV_PORT}/dav/`;
 
 export default defineConfig({
@@ -41,6 +42,8 @@ export default defineConfig({
       url: `http://127.0.0.1:${DAV_PORT}/dav/`,
       reuseExistingServer: false,
       timeout: 20_000,
+      // lets the wrapper stop Apache and remove its temporary folder
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 3000 },
     },
   ],
 });

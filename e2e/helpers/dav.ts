@@ -2,7 +2,7 @@
 // reach it directly, the way another device or the server's owner would.
 import { expect, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 
-export const DAV_URL = process.env.E2E_DAV_URL ?? 'http://127.0.0.1:4791/dav/';
+export const DAV_URL = process.env.E2E_DAV_URL ?? 'http://127.0.0.1:14790/dav/';
 export const DAV_SERVER = DAV_URL.replace(/\/dav\/$/, '/dav');
 export const DAV_USER = 'alice';
 export const DAV_PASSWORD = 'secret';

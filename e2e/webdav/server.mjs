@@ -21,11 +21,30 @@ import { fileURLToPath } from 'node:url';
 
 export const APACHE = process.env.APACHE_PATH ?? '/usr/sbin/apache2';
 const here = dirname(fileURLToPath(import.meta.url));
-const port = Number(process.env.DAV_PORT ?? 4791);
+const port = Number(process.env.DAV_PORT ?? 14790);
 const origin = process.env.DAV_ORIGIN ?? 'http://localhost:4790';
 const users = (process.env.DAV_USERS ?? 'alice:secret').split(',');
 
-const root = mkdtempSync(join(tmpdir(), 'noteloom-dav-'));
+const PREFIX = 'noteloom-dav-';
+
+// Folders of earlier runs that were killed before they could clean up: their server
+// is gone when the pid in them names no live process.
+for (const name of readdirSync(tmpdir())) {
+  if (!name.startsWith(PREFIX)) continue;
+  const folder = join(tmpdir(), name);
+  let alive = false;
+  try {
+    process.kill(Number(readFileSync(join(folder, 'httpd.pid'), 'utf8')), 0);
+    alive = true;
+  } catch (error) {
+    // EPERM: alive, but another user's
+    alive = error?.code === 'EPERM';
+  }
+  if (!alive && Date.now() - statSync(folder).mtimeMs > 60_000)
+    rmSync(folder, { recursive: true, force: true });
+}
+
+const root = mkdtempSync(join(tmpdir(), PREFIX));
 for (const dir of ['dav', 'htdocs']) mkdirSync(join(root, dir));
 // {SHA} entries need no tool of Apache's to be written
 writeFileSync(
