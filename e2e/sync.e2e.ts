@@ -1,7 +1,7 @@
 // Sync against a real WebDAV server (Apache httpd with mod_dav, e2e/webdav/), with a
 // second browser context as the second device.
 import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
-import { makeMind, mindDoc } from './helpers/mind';
+import { makeMind, mindDoc, readMindJson } from './helpers/mind';
 import { listFolder, readFile, seedFiles } from './helpers/opfs';
 import {
   configureSync,
@@ -14,6 +14,14 @@ import {
 } from './helpers/dav';
 
 const doc = (text: string): Uint8Array => makeMind(mindDoc([{ id: 'r', text, isRoot: true, main: true }]));
+/** A document whose root has a child: opening it focuses no node. */
+const outlineDoc = (text: string): Uint8Array =>
+  makeMind(
+    mindDoc([
+      { id: 'r', text: 'root', isRoot: true, main: true },
+      { id: 'c', pid: 'r', text },
+    ]),
+  );
 
 async function start(page: Page, files: Record<string, Uint8Array> = {}): Promise<void> {
   await page.goto('./');
@@ -198,4 +206,49 @@ test('a wrong password, an unreachable server and a server that refuses the app 
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(stored).not.toContain('secret');
   expect(stored).toContain('http://example.org/dav');
+});
+
+test('the open document is replaced only when the user agrees, and never under unsaved edits', async ({
+  page,
+  browser,
+}, info) => {
+  await page.clock.install();
+  const { folder, other, device2 } = await twoDevices(
+    page,
+    browser,
+    info,
+    { 'mindData/plan.mind': outlineDoc('v0') },
+    true,
+  );
+  await closePanel(page);
+  await page.locator('.file-item', { hasText: 'plan.mind' }).tap();
+  const firstText = page.locator('.treelist .li-node .text', { hasText: /^v/ });
+  await expect(firstText).toHaveText('v0');
+
+  await write(other, 'mindData/plan.mind', outlineDoc('v1 from the other device'));
+  await syncNow(other);
+  // the periodic sync while the editor shows
+  await page.clock.fastForward('05:01');
+  const dialog = page.locator('.win-dialog');
+  await expect(dialog.locator('.win-dialog-message')).toHaveText(
+    'This document was changed on another device. Reload it?',
+  );
+  await dialog.locator('.win-dialog-button-1').tap();
+  await expect(firstText).toHaveText('v1 from the other device');
+
+  // typing: the next version waits, and nothing is asked
+  await firstText.tap();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' and more');
+  await write(other, 'mindData/plan.mind', outlineDoc('v2 from the other device'));
+  await syncNow(other);
+  expect(await davGet(`${folder}/plan.mind`)).toEqual(outlineDoc('v2 from the other device'));
+  const lastSync = await page.evaluate(() => localStorage.getItem('noteloom.sync.last'));
+  await page.clock.fastForward('05:01');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('noteloom.sync.last'))).not.toBe(lastSync);
+  await expect(dialog).toHaveCount(0);
+  await expect(firstText).toHaveText('v1 from the other device and more');
+  // the file holds this device's own version (autosaved or not), never the other one's
+  expect(JSON.stringify(readMindJson((await readFile(page, 'mindData/plan.mind'))!))).not.toContain('v2');
+  await device2.close();
 });

@@ -12,7 +12,8 @@ import { installDateFormat } from './browser/dateFormat';
 import './document/store';
 import './document/currentEntries';
 import { deviceReady } from './platform/ready';
-import { startSyncSchedule } from './sync/service';
+import { connectSync } from './sync/hooks';
+import { installSyncReload } from './app/syncReload';
 import './styles/base.css';
 import './styles/themes.css';
 import './styles/icons.css';
@@ -28,5 +29,6 @@ void deviceReady().then(() => {
   const app = createApp(App).use(i18n).use(router);
   app.config.globalProperties.$setLang = setLang;
   app.mount('#app');
-  startSyncSchedule();
+  connectSync();
+  installSyncReload(router);
 });
