@@ -97,9 +97,10 @@ test('first sync up and down, then an edit on one device opens on the other', as
   expect(await readFile(other, 'mindData/sub/b.mind')).toEqual(b);
 
   // edited (saved) on the first device
-  await write(page, 'mindData/a.mind', doc('alpha, edited'));
+  const edited = doc('alpha, edited');
+  await write(page, 'mindData/a.mind', edited);
   await syncNow(page);
-  expect(await davGet(`${folder}/a.mind`)).toEqual(doc('alpha, edited'));
+  expect(await davGet(`${folder}/a.mind`)).toEqual(edited);
   await openSyncSettings(other);
   await syncNow(other);
   await closePanel(other);
@@ -240,9 +241,10 @@ test('the open document is replaced only when the user agrees, and never under u
   await firstText.tap();
   await page.keyboard.press('End');
   await page.keyboard.type(' and more');
-  await write(other, 'mindData/plan.mind', outlineDoc('v2 from the other device'));
+  const v2 = outlineDoc('v2 from the other device');
+  await write(other, 'mindData/plan.mind', v2);
   await syncNow(other);
-  expect(await davGet(`${folder}/plan.mind`)).toEqual(outlineDoc('v2 from the other device'));
+  expect(await davGet(`${folder}/plan.mind`)).toEqual(v2);
   const lastSync = await page.evaluate(() => localStorage.getItem('noteloom.sync.last'));
   await page.clock.fastForward('05:01');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('noteloom.sync.last'))).not.toBe(lastSync);
