@@ -132,6 +132,22 @@ export interface Messages {
     deferred: string;
     reload: string;
   };
+  /** One-line hints of the phone screens: empty places, undoing a delete, opening a link. */
+  hint: {
+    emptyFolder: string;
+    emptyDocument: string;
+    noResults: string;
+    deleted: string;
+    undo: string;
+    openLink: string;
+  };
+  /** Renaming a document or a folder in the file browser. */
+  rename: {
+    action: string;
+    title: string;
+    success: string;
+    fail: string;
+  };
 }
 
 export const zh: Messages = {
@@ -271,6 +287,20 @@ export const zh: Messages = {
     skipped: '无法同步的名称：{names}',
     deferred: '当前文档有未保存的修改，稍后再同步',
     reload: '该文档已在其他设备上修改，是否重新载入？',
+  },
+  hint: {
+    emptyFolder: '这里还没有内容：点 + 新建文档或文件夹。',
+    emptyDocument: '这里还没有节点：点 + 添加一个。',
+    noResults: '没有与搜索相符的节点。',
+    deleted: '已连同子节点删除',
+    undo: '撤销',
+    openLink: '打开链接',
+  },
+  rename: {
+    action: '重命名',
+    title: '请输入新名称',
+    success: '重命名成功',
+    fail: '重命名失败',
   },
 };
 
@@ -413,6 +443,20 @@ export const en: Messages = {
     skipped: 'Names that cannot be synced: {names}',
     deferred: 'The open document has unsaved edits; it syncs later',
     reload: 'This document was changed on another device. Reload it?',
+  },
+  hint: {
+    emptyFolder: 'Nothing here yet: tap + to create a document or a folder.',
+    emptyDocument: 'Nothing under this node yet: tap + to add one.',
+    noResults: 'No node matches this search.',
+    deleted: 'Deleted with its children',
+    undo: 'Undo',
+    openLink: 'Open link',
+  },
+  rename: {
+    action: 'Rename',
+    title: 'Please Enter New Name',
+    success: 'Rename Success',
+    fail: 'Rename Fail',
   },
 };
 

@@ -20,6 +20,8 @@ export interface ActionServices {
   alert(text: string): void;
   /** Closes the assist menu. */
   closeAssist(): void;
+  /** The delete control took away a node that had children. */
+  removedBranch?(): void;
 }
 
 export interface EditingActions {
@@ -283,6 +285,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
       const list = services.list();
       const node = list?.getSelectNode();
       if (!list || !node) return;
+      const hadChildren = node.children.length > 0;
       const above = removeNode(list, node);
       if (!above) return;
       list.selecNode(above);
@@ -290,6 +293,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
       defer(() => {
         if (list.getSelectNode() === above) above.keepFocusEnd();
       });
+      if (hadChildren) services.removedBranch?.();
     },
 
     onKeyDown(event) {
