@@ -20,7 +20,7 @@ const planList = [
     todoDone: true,
   },
   { id: 2, pid: 1, text: 'oat milk', isTodo: true, todoDone: false },
-  { id: 3, pid: 'r', text: 'Call <i>Ann</i>', priority: 2, percent: 50 },
+  { id: 3, pid: 'r', text: 'Call <u>Ann</u>', priority: 2, percent: 50 },
 ];
 const freeList = [
   { id: 4, text: 'Loose idea', nodeType: 'freeNode' },

@@ -1,7 +1,7 @@
 // Node markup written as Markdown, for documents whose texts are markup rather than
-// Markdown source: bold, italics, struck text, code, links and line breaks keep their
-// meaning, every other element gives its text, and characters Markdown would read
-// as syntax are escaped.
+// Markdown source: bold, italics, struck text, underline, code, links and line breaks
+// keep their meaning, every other element gives its text, and characters Markdown
+// would read as syntax are escaped.
 import { parseMarkup } from './markupText';
 
 const BLOCK =
@@ -51,6 +51,8 @@ function inlineOf(parent: Node): string {
     else if (tag === 'B' || tag === 'STRONG') out += wrap(inlineOf(element), '**');
     else if (tag === 'I' || tag === 'EM') out += wrap(inlineOf(element), '*');
     else if (tag === 'S' || tag === 'STRIKE' || tag === 'DEL') out += wrap(inlineOf(element), '~~');
+    // Markdown has no underline; readers show the HTML tag, and ours reads it back
+    else if (tag === 'U') out += `<u>${inlineOf(element)}</u>`;
     else if (tag === 'CODE') {
       const code = element.textContent ?? '';
       out += code.includes('`') ? `\`\` ${code} \`\`` : `\`${code}\``;
