@@ -221,3 +221,26 @@ describe('deviceStorage', () => {
     await expectFsError(deviceStorage.readFile(file), FsErrorCode.NOT_FOUND);
   });
 });
+
+describe('removing a file right after a failed write', () => {
+  beforeEach(clearOpfs);
+
+  it('waits out the lock the aborted writable still holds', async () => {
+    const data = await deviceStorage.getLocalDocumentEntry();
+    const write = FileSystemWritableFileStream.prototype.write;
+    FileSystemWritableFileStream.prototype.write = () =>
+      Promise.reject(new DOMException('no room', 'QuotaExceededError'));
+    try {
+      // the lock outlives the abort now and then, not every time: enough tries to meet it
+      // (without the wait, about one removal in five failed here)
+      for (let i = 0; i < 100; i++) {
+        const file = await data.getFile(`f${i}.mind`, { create: true });
+        await expect(deviceStorage.writeFile(file, text('x'))).rejects.toThrow();
+        await file.remove();
+      }
+    } finally {
+      FileSystemWritableFileStream.prototype.write = write;
+    }
+    expect(await names(data)).toEqual([]);
+  });
+});

@@ -141,6 +141,29 @@ async function copyFolder(
   }
 }
 
+/**
+ * Removes an entry. A writable that was just closed or aborted still holds its file's
+ * lock for a few milliseconds after its promise settles (seen up to 10 ms here), and a
+ * removal in that window fails with NoModificationAllowedError: it is tried again for a
+ * short while before the failure counts.
+ */
+async function removeEntry(
+  parent: FileSystemDirectoryHandle,
+  name: string,
+  options?: FileSystemRemoveOptions,
+): Promise<void> {
+  for (let wait = 5; ; wait *= 2) {
+    try {
+      await parent.removeEntry(name, options);
+      return;
+    } catch (error) {
+      const locked = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!locked || wait > 640) throw error;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
 async function writeAtomically(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
   const writable = await handle.createWritable({ keepExistingData: false });
   try {
@@ -224,7 +247,7 @@ abstract class OpfsEntry {
   async remove(): Promise<void> {
     const parent = this.requireParent('remove');
     try {
-      await parent.removeEntry(this.name);
+      await removeEntry(parent, this.name);
     } catch (error) {
       if (error instanceof DOMException && error.name === 'InvalidModificationError')
         throw new FsError(
@@ -294,7 +317,7 @@ export class OpfsFile extends OpfsEntry implements FileEntry {
     }
     const copy = await parent.handle.getFileHandle(name, { create: true });
     await writeAtomically(copy, new Uint8Array(await (await handle.getFile()).arrayBuffer()));
-    await source.removeEntry(this.name);
+    await removeEntry(source, this.name);
     return new OpfsFile(name, targetPath, parent.handle, copy);
   }
 }
