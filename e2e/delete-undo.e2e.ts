@@ -15,12 +15,12 @@ test('deleting a node with children offers Undo, which brings the branch back as
   await undoToast(page).locator('button').tap();
   await expect(undoToast(page)).toBeHidden();
   await expect.poll(() => childTexts(page, 'Top')).toEqual(['First', 'Alpha', 'Beta']);
-  expect(await childTexts(page, 'Alpha')).toEqual(['Alpha one', 'Alpha two']);
+  await expect.poll(() => childTexts(page, 'Alpha')).toEqual(['Alpha one', 'Alpha two']);
 
   // one step: the menu's next Undo has nothing left to undo
   await page.locator('.route-more').tap();
   await page.locator('.route .menu .menu-undo').tap();
-  expect(await childTexts(page, 'Top')).toEqual(['First', 'Alpha', 'Beta']);
+  await expect.poll(() => childTexts(page, 'Top')).toEqual(['First', 'Alpha', 'Beta']);
 });
 
 test('a leaf deleted offers nothing; the offer goes with the next edit and after a few seconds', async ({
@@ -44,5 +44,5 @@ test('a leaf deleted offers nothing; the offer goes with the next edit and after
   await expect(undoToast(page)).toBeVisible();
   await page.clock.runFor(5100);
   await expect(undoToast(page)).toBeHidden();
-  expect(await childTexts(page, 'Top')).not.toContain('Beta');
+  await expect.poll(() => childTexts(page, 'Top')).not.toContain('Beta');
 });

@@ -96,7 +96,7 @@ test('a tap under 400 ms drills into the node; a long press lifted changes nothi
   await finger.lift();
   await expect(page.locator('.node-drag')).toHaveCount(0);
   await expect(heading(page)).toHaveText('Root');
-  expect(await childTexts(page, 'Root')).toEqual(['a', 'b']);
+  await expect.poll(() => childTexts(page, 'Root')).toEqual(['a', 'b']);
 
   await item(page, 'a').locator(':scope > .node-control .icon-dott').tap();
   await expect(heading(page)).toHaveText('a');
@@ -107,28 +107,28 @@ test('a tap under 400 ms drills into the node; a long press lifted changes nothi
 test('drops before and after siblings, and undo puts the node back', async ({ page }) => {
   const { finger } = await open(page, flat);
   await finger.drag('d', 'b', 'upper');
-  expect(await childTexts(page, 'Root')).toEqual(['a', 'd', 'b', 'c']);
+  await expect.poll(() => childTexts(page, 'Root')).toEqual(['a', 'd', 'b', 'c']);
   await expect(anyMarker(page)).toHaveCount(0);
   await finger.drag('a', 'c', 'lower');
-  expect(await childTexts(page, 'Root')).toEqual(['d', 'b', 'c', 'a']);
+  await expect.poll(() => childTexts(page, 'Root')).toEqual(['d', 'b', 'c', 'a']);
   await undo(page);
-  expect(await childTexts(page, 'Root')).toEqual(['a', 'd', 'b', 'c']);
+  await expect.poll(() => childTexts(page, 'Root')).toEqual(['a', 'd', 'b', 'c']);
   await undo(page);
-  expect(await childTexts(page, 'Root')).toEqual(['a', 'b', 'c', 'd']);
+  await expect.poll(() => childTexts(page, 'Root')).toEqual(['a', 'b', 'c', 'd']);
 });
 
 test('a drop after the previous sibling keeps the order but records a command', async ({ page }) => {
   const { path, seeded, finger } = await open(page, flat);
   await finger.drag('c', 'b', 'lower');
-  expect(await childTexts(page, 'Root')).toEqual(['a', 'b', 'c', 'd']);
+  await expect.poll(() => childTexts(page, 'Root')).toEqual(['a', 'b', 'c', 'd']);
   expect(await leaveWrites(page, path, seeded)).toBe(true);
 });
 
 test('a drop on the lower half of the parent makes the node its next sibling', async ({ page }) => {
   const { finger } = await open(page, ['Root', ['p', 'p1', 'p2'], 'q']);
   await finger.drag('p2', 'p', 'lower');
-  expect(await childTexts(page, 'Root')).toEqual(['p', 'p2', 'q']);
-  expect(await childTexts(page, 'p')).toEqual(['p1']);
+  await expect.poll(() => childTexts(page, 'Root')).toEqual(['p', 'p2', 'q']);
+  await expect.poll(() => childTexts(page, 'p')).toEqual(['p1']);
 });
 
 test('drops on an own descendant or on the heading of the top node do nothing', async ({ page }) => {
@@ -136,8 +136,8 @@ test('drops on an own descendant or on the heading of the top node do nothing', 
   await finger.drag('p', 'p11', 'lower');
   await finger.drag('p', 'Root', 'upper');
   await finger.drag('p', 'Root', 'lower');
-  expect(await childTexts(page, 'Root')).toEqual(['p', 'q']);
-  expect(await childTexts(page, 'p')).toEqual(['p1']);
+  await expect.poll(() => childTexts(page, 'Root')).toEqual(['p', 'q']);
+  await expect.poll(() => childTexts(page, 'p')).toEqual(['p1']);
   await expect(anyMarker(page)).toHaveCount(0);
   expect(await leaveWrites(page, path, seeded)).toBe(false);
 });
@@ -147,15 +147,15 @@ test('drilled in, a drop on either half of the heading makes the node its first 
   await item(page, 'p').locator(':scope > .node-control .icon-dott').tap();
   await expect(heading(page)).toHaveText('p');
   await finger.drag('p2', 'p', 'upper');
-  expect(await childTexts(page, 'p')).toEqual(['p2', 'p1', 'p3']);
+  await expect.poll(() => childTexts(page, 'p')).toEqual(['p2', 'p1', 'p3']);
   await finger.drag('p3', 'p', 'lower');
-  expect(await childTexts(page, 'p')).toEqual(['p3', 'p2', 'p1']);
+  await expect.poll(() => childTexts(page, 'p')).toEqual(['p3', 'p2', 'p1']);
   // drawn below the heading, in order
   const tops = await Promise.all(['p', 'p3', 'p2', 'p1'].map(async (t) => (await row(page, t)).t));
   expect([...tops].sort((a, b) => a - b)).toEqual(tops);
   await undo(page);
   await undo(page);
-  expect(await childTexts(page, 'p')).toEqual(['p1', 'p2', 'p3']);
+  await expect.poll(() => childTexts(page, 'p')).toEqual(['p1', 'p2', 'p3']);
 });
 
 test('a row is hit strictly below its top edge and down to its bottom edge', async ({ page }) => {
@@ -175,7 +175,7 @@ test('a row is hit strictly below its top edge and down to its bottom edge', asy
   await finger.move(790);
   await expect(anyMarker(page)).toHaveCount(0);
   await finger.lift();
-  expect(await childTexts(page, 'Root')).toEqual(['b', 'c', 'a', 'd']);
+  await expect.poll(() => childTexts(page, 'Root')).toEqual(['b', 'c', 'a', 'd']);
 });
 
 test('a node 9 shown rows away is out of reach', async ({ page }) => {
@@ -192,7 +192,7 @@ test('a node 9 shown rows away is out of reach', async ({ page }) => {
   await expect(anyMarker(page)).toHaveCount(0);
   await finger.lift();
   // the drop goes to the last row hit
-  expect(await childTexts(page, 'Root')).toEqual(['n1', 'n10', ...names.slice(1, 9)]);
+  await expect.poll(() => childTexts(page, 'Root')).toEqual(['n1', 'n10', ...names.slice(1, 9)]);
 });
 
 test('during a search the rows it hides are passed over', async ({ page }) => {
@@ -203,7 +203,7 @@ test('during a search the rows it hides are passed over', async ({ page }) => {
   await page.locator('.search').pressSequentially('x');
   await expect(item(page, 'other1').locator(':scope > .node-control')).toBeHidden();
   await finger.drag('x2', 'x1', 'upper');
-  expect(await childTexts(page, 'Root')).toEqual(['x2', 'x1', ...others]);
+  await expect.poll(() => childTexts(page, 'Root')).toEqual(['x2', 'x1', ...others]);
 });
 
 test('the page shows the same scroll position after a drop', async ({ page }) => {
@@ -237,7 +237,7 @@ test('a cancelled touch leaves no drag and no marker behind', async ({ page }) =
   await expect(page.locator('.node-drag')).toHaveCount(0);
   expect(await page.locator('.treelist').getAttribute('style')).toBeFalsy();
   await item(page, 'd').locator(':scope > .node-control .text').tap();
-  expect(await childTexts(page, 'Root')).toEqual(['a', 'b', 'c', 'd']);
+  await expect.poll(() => childTexts(page, 'Root')).toEqual(['a', 'b', 'c', 'd']);
   await expect(heading(page)).toHaveText('Root');
   expect(await leaveWrites(page, path, seeded)).toBe(false);
 });

@@ -78,7 +78,7 @@ test('Backspace in the search field never removes the selected empty node', asyn
   await openOutline(page, DOC);
   await textOf(page, 'Gamma').tap();
   await page.locator('.footer-add').tap();
-  expect(await childTexts(page, 'Top')).toEqual(['Alpha', 'Beta', 'Gamma', '']);
+  await expect.poll(() => childTexts(page, 'Top')).toEqual(['Alpha', 'Beta', 'Gamma', '']);
 
   await page.locator('.route-more').tap();
   await page.locator('.menu .menu-search').tap();
@@ -90,7 +90,7 @@ test('Backspace in the search field never removes the selected empty node', asyn
   await field.press('Backspace');
   await expect(field).toHaveValue('');
   await page.locator('.search-close').tap();
-  expect(await childTexts(page, 'Top')).toEqual(['Alpha', 'Beta', 'Gamma', '']);
+  await expect.poll(() => childTexts(page, 'Top')).toEqual(['Alpha', 'Beta', 'Gamma', '']);
 });
 
 test.describe('with Markdown on', () => {
@@ -114,7 +114,7 @@ test.describe('with Markdown on', () => {
     await expect(textOf(page, 'Gamma \\*\\*bold\\*\\*')).toBeFocused();
     await page.keyboard.type(' more');
     await page.locator('.footer-indent').tap();
-    expect(await childTexts(page, 'Beta')).toEqual(['Gamma **bold** more']);
+    await expect.poll(() => childTexts(page, 'Beta')).toEqual(['Gamma **bold** more']);
     await expect(textOf(page, 'Gamma \\*\\*bold\\*\\* more')).toBeFocused();
     await page.keyboard.type('!');
     await textOf(page, 'Alpha').tap();
@@ -137,7 +137,7 @@ test.describe('with Markdown on', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x, y) });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y - 300) });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    expect(await childTexts(page, 'Top')).toEqual(['Alpha', 'Beta', 'Gamma *it*']);
+    await expect.poll(() => childTexts(page, 'Top')).toEqual(['Alpha', 'Beta', 'Gamma *it*']);
 
     await textOf(page, 'Alpha').tap();
     await expect(item(page, 'Gamma it').locator('.text em')).toHaveText('it');

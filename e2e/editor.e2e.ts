@@ -52,22 +52,20 @@ test('footer edits, their refusals and Backspace are saved by back and found aft
   await textOf(page, 'Alpha').tap();
   await footer(page, 'add').tap();
   await page.keyboard.type('After Alpha');
-  expect(await childTexts(page, 'Project Plan')).toEqual([
-    'First',
-    'Alpha',
-    'After Alpha',
-    'Beta',
-    'Gamma Notes',
-  ]);
-  expect(await childTexts(page, 'Alpha')).toEqual(['Alpha one', 'Alpha two']);
+  await expect
+    .poll(() => childTexts(page, 'Project Plan'))
+    .toEqual(['First', 'Alpha', 'After Alpha', 'Beta', 'Gamma Notes']);
+  await expect.poll(() => childTexts(page, 'Alpha')).toEqual(['Alpha one', 'Alpha two']);
 
   // indent under the previous sibling, outdent back out of it
   await footer(page, 'indent').tap();
-  expect(await childTexts(page, 'Alpha')).toEqual(['Alpha one', 'Alpha two', 'After Alpha']);
+  await expect.poll(() => childTexts(page, 'Alpha')).toEqual(['Alpha one', 'Alpha two', 'After Alpha']);
   await expect(textOf(page, 'After Alpha')).toBeFocused();
   await textOf(page, 'Deep').tap();
   await footer(page, 'outdent').tap();
-  expect(await childTexts(page, 'Alpha')).toEqual(['Alpha one', 'Alpha two', 'Deep', 'After Alpha']);
+  await expect
+    .poll(() => childTexts(page, 'Alpha'))
+    .toEqual(['Alpha one', 'Alpha two', 'Deep', 'After Alpha']);
 
   // refusals: indent of the shown node's first child, outdent of its child, delete of its first child
   await textOf(page, 'First').tap();
@@ -75,7 +73,9 @@ test('footer edits, their refusals and Backspace are saved by back and found aft
   await footer(page, 'delete').tap();
   await textOf(page, 'Beta').tap();
   await footer(page, 'outdent').tap();
-  expect(await childTexts(page, 'Project Plan')).toEqual(['First', 'Alpha', 'Beta', 'Gamma Notes']);
+  await expect
+    .poll(() => childTexts(page, 'Project Plan'))
+    .toEqual(['First', 'Alpha', 'Beta', 'Gamma Notes']);
 
   // delete selects the node drawn above
   await textOf(page, 'Gamma Notes').tap();
@@ -84,9 +84,9 @@ test('footer edits, their refusals and Backspace are saved by back and found aft
 
   // Backspace on an empty node removes it and puts the caret at the end of the node above
   await footer(page, 'add').tap();
-  expect(await childTexts(page, 'Project Plan')).toEqual(['First', 'Alpha', 'Beta', '']);
+  await expect.poll(() => childTexts(page, 'Project Plan')).toEqual(['First', 'Alpha', 'Beta', '']);
   await page.keyboard.press('Backspace');
-  expect(await childTexts(page, 'Project Plan')).toEqual(['First', 'Alpha', 'Beta']);
+  await expect.poll(() => childTexts(page, 'Project Plan')).toEqual(['First', 'Alpha', 'Beta']);
   await expect(textOf(page, 'Beta')).toBeFocused();
   await page.keyboard.type('!');
   await expect(textOf(page, 'Beta!')).toBeVisible();
@@ -95,7 +95,7 @@ test('footer edits, their refusals and Backspace are saved by back and found aft
   await textOf(page, 'First').tap();
   await page.keyboard.press('End');
   for (let i = 0; i < 'First'.length + 1; i++) await page.keyboard.press('Backspace');
-  expect(await childTexts(page, 'Project Plan')).toEqual(['', 'Alpha', 'Beta!']);
+  await expect.poll(() => childTexts(page, 'Project Plan')).toEqual(['', 'Alpha', 'Beta!']);
   await page.keyboard.type('Kept');
 
   // the last edit is still being typed when back is tapped: it is part of the save
@@ -112,8 +112,10 @@ test('footer edits, their refusals and Backspace are saved by back and found aft
   ]);
 
   await reopen(page);
-  expect(await childTexts(page, 'Project Plan')).toEqual(['Kept', 'Alpha', 'Beta!']);
-  expect(await childTexts(page, 'Alpha')).toEqual(['Alpha one', 'Alpha two', 'Deep', 'After Alpha']);
+  await expect.poll(() => childTexts(page, 'Project Plan')).toEqual(['Kept', 'Alpha', 'Beta!']);
+  await expect
+    .poll(() => childTexts(page, 'Alpha'))
+    .toEqual(['Alpha one', 'Alpha two', 'Deep', 'After Alpha']);
 });
 
 test('undo and redo from the open menu, which stays open', async ({ page }) => {
