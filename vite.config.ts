@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { markdownAliases, markdownDeps, twemojiAssets } from './vite.markdown.ts';
+import { offlineApp } from './vite.pwa.ts';
 
 // HTTPS only when asked for: a phone on the network needs a secure context for
 // the private file system, while localhost is secure already.
@@ -9,7 +10,7 @@ const https = process.env.NOTELOOM_HTTPS === '1';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), twemojiAssets(), ...(https ? [basicSsl()] : [])],
+  plugins: [vue(), twemojiAssets(), offlineApp(), ...(https ? [basicSsl()] : [])],
   resolve: { alias: markdownAliases },
   optimizeDeps: { include: markdownDeps },
   build: {

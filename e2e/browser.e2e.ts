@@ -385,7 +385,9 @@ test('settings change theme, language and Markdown at once and keep them after a
   await open(page);
   await menu(page, '设置');
   const popup = page.locator('.win-setup');
-  await expect(popup.locator('.setup-label')).toHaveText(['皮肤:', '语言：', 'Markdown:', '同步:']);
+  // the storage line shows figures of this machine: its own test looks at it
+  const labels = popup.locator('.setup-line:not(.setup-storage) > .setup-label');
+  await expect(labels).toHaveText(['皮肤:', '语言：', 'Markdown:', '同步:']);
   await expect(popup.locator('.setup-theme label')).toHaveText(['Light', 'Dark', 'Sepia']);
   await expect(popup.locator('select option')).toHaveText(['简体中文', 'English']);
   await expect(popup.locator('.setup-md label')).toHaveText('开启');
@@ -400,7 +402,7 @@ test('settings change theme, language and Markdown at once and keep them after a
   await expect(page.locator('html')).not.toHaveClass(/theme-sepia/);
 
   await popup.locator('select').selectOption('en');
-  await expect(popup.locator('.setup-label')).toHaveText(['Theme:', 'Language：', 'Markdown:', 'Sync:']);
+  await expect(labels).toHaveText(['Theme:', 'Language：', 'Markdown:', 'Sync:']);
   await popup.locator('label', { hasText: '开启' }).tap();
   await expect(popup.locator('input[type="checkbox"]')).toBeChecked();
   await popup.locator('.win-close').tap();

@@ -14,6 +14,8 @@ import './document/currentEntries';
 import { deviceReady } from './platform/ready';
 import { connectSync } from './sync/hooks';
 import { installSyncReload } from './app/syncReload';
+import { incomingFiles } from './platform/incoming';
+import { appUpdate } from './platform/appUpdate';
 import './styles/base.css';
 import './styles/themes.css';
 import './styles/icons.css';
@@ -25,10 +27,14 @@ installDateFormat();
 
 installPasteRule();
 
+// Files handed over at launch are kept until the home screen takes them.
+incomingFiles.start();
+
 void deviceReady().then(() => {
   const app = createApp(App).use(i18n).use(router);
   app.config.globalProperties.$setLang = setLang;
   app.mount('#app');
   connectSync();
   installSyncReload(router);
+  void appUpdate.start();
 });

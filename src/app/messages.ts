@@ -30,6 +30,8 @@ export interface Messages {
     folderPath: string;
     import: string;
     export: string;
+    newVersion: string;
+    reload: string;
   };
   treelist: {
     saveSuccess: string;
@@ -77,6 +79,8 @@ export interface Messages {
     storage: string;
     storagePersistent: string;
     storageNotPersistent: string;
+    /** Used and still available space: {used}, {available}. */
+    storageUse: string;
   };
   /** Names of the editor's controls for screen readers and tooltips, and its keyboard shortcuts. */
   keys: {
@@ -178,6 +182,8 @@ export const zh: Messages = {
     folderPath: '存储路径',
     import: '导入',
     export: '导出',
+    newVersion: '有新版本',
+    reload: '重新加载',
   },
   treelist: {
     saveSuccess: '保存成功',
@@ -222,6 +228,7 @@ export const zh: Messages = {
     storage: '存储',
     storagePersistent: '持久：浏览器会一直保留文档',
     storageNotPersistent: '非持久：空间不足时浏览器可能清除文档',
+    storageUse: '已用 {used}，可用 {available}',
   },
   keys: {
     outline: '大纲',
@@ -332,6 +339,8 @@ export const en: Messages = {
     folderPath: 'Storage Path',
     import: 'Import',
     export: 'Export',
+    newVersion: 'New version available',
+    reload: 'Reload',
   },
   treelist: {
     saveSuccess: 'Save Success',
@@ -378,6 +387,7 @@ export const en: Messages = {
     storage: 'Storage',
     storagePersistent: 'Persistent: the browser keeps the documents',
     storageNotPersistent: 'Not persistent: the browser may clear the documents when space runs low',
+    storageUse: '{used} used, {available} available',
   },
   keys: {
     outline: 'Outline',

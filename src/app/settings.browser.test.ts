@@ -116,6 +116,19 @@ describe('setting changes', () => {
     expect(background()).toBe(rgb.sepia);
   });
 
+  it("the page's theme colour is the top bar's colour of each theme, light for an unknown one", () => {
+    const themeColor = (): string | undefined =>
+      document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
+    const barColour = (): string => getComputedStyle(root).getPropertyValue('--bar-bg').trim();
+    for (const theme of ['theme-dark', 'theme-sepia', 'theme-light']) {
+      changeTheme(theme);
+      expect(themeColor()).toBe(barColour());
+    }
+    changeTheme('theme-dark');
+    changeTheme('blue');
+    expect(themeColor()).toBe('#f5f5f5');
+  });
+
   it('switching the language twice leaves one lang- class and redraws texts at once', async () => {
     const { host } = await launch();
     changeLang('en');

@@ -5,6 +5,7 @@ import type { InjectionKey } from 'vue';
 import { keyValueStore } from '../platform/keyValueStore';
 import { i18n } from './i18n';
 import { languageCodes, type LanguageCode } from './messages';
+import { applyThemeColor } from './themeColor';
 
 import { LANGUAGE_KEY, MARKDOWN_KEY, THEME_KEY, readUseMarkDown } from '../platform/userSettings';
 
@@ -37,6 +38,7 @@ const root = (): HTMLElement => document.documentElement;
 export function applyStoredTheme(): void {
   const theme = readTheme();
   root().classList.add(isClassToken(theme) ? theme : DEFAULT_THEME);
+  applyThemeColor(theme);
 }
 
 /**
@@ -64,6 +66,7 @@ export function changeTheme(theme: string): void {
   const classes = root().classList;
   for (const name of [...classes]) if (name.includes('theme')) classes.remove(name);
   if (isClassToken(theme)) classes.add(theme);
+  applyThemeColor(theme);
 }
 
 export function changeLang(code: string): void {

@@ -2,7 +2,7 @@
 // and files handed to the app by the system (launch queue, share target) run this
 // one flow, so both follow the same name rules and report the same way.
 import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
-import type { DirectoryEntry } from '../platform/fs/types';
+import type { DirectoryEntry, FileEntry } from '../platform/fs/types';
 import { errorText } from './fileItem';
 import { nameProblem, normalName, shownName } from './names';
 import { readUseMarkDown } from '../platform/userSettings';
@@ -95,12 +95,15 @@ export async function importFiles(
       services.showMsg('create fail');
       continue;
     }
+    let target: FileEntry | null = null;
     try {
-      const target = await dir.getFile(name, { create: true, exclusive: true });
+      target = await dir.getFile(name, { create: true, exclusive: true });
       await storage.writeFile(target, content);
       taken.add(name);
       created.push(name);
     } catch (error) {
+      // a file made but not written holds no document: it would only block the name
+      await target?.remove().catch(() => undefined);
       await services.alert(errorText(error));
       services.showMsg('create fail');
     }
