@@ -106,9 +106,13 @@ test('an emoji seen once online shows again offline', async ({ page, context }) 
   await page.locator('.file-item', { hasText: 'smile' }).tap();
   await expect.poll(loaded).toBeGreaterThan(0);
 
+  const src = await emoji.getAttribute('src');
+  const cached = (): Promise<string[]> =>
+    page.evaluate(async () => (await (await caches.open('noteloom-emoji')).keys()).map((r) => r.url));
+  await expect.poll(cached).toContain(new URL(src ?? '', page.url()).href);
+
   await context.setOffline(true);
-  await page.reload();
-  await page.locator('.route-back').tap();
+  await page.goto('./');
   await page.locator('.file-item', { hasText: 'smile' }).tap();
   await expect.poll(loaded).toBeGreaterThan(0);
 });
