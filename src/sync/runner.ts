@@ -61,7 +61,7 @@ export interface SyncRun {
   settleMs?: number;
 }
 
-const PARALLEL = 4;
+const PARALLEL = 6;
 
 interface Local {
   state: LocalFile;
@@ -152,14 +152,45 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     }
   }
 
-  /** The tag the server gives the version just written. */
-  async function tagAfterPut(path: string, told: string): Promise<string> {
-    return told || ((await client.etag(path)) ?? '');
+  /**
+   * Files written whose tag the server did not tell (Apache's PUT answers without
+   * one): one listing per folder after the batch finds them all, where asking for each
+   * would cost two more round trips per file. Until then each is recorded without a
+   * tag, which a run broken off in between reads as changed there, and compares.
+   */
+  const untagged = new Map<string, Map<string, { size: number; record: SyncedFile }>>();
+
+  function tagAfterPut(path: string, told: string, size: number, record: SyncedFile): void {
+    records.set(path, { ...record, etag: told });
+    if (told) return;
+    const { folder, name } = splitPath(path);
+    const inFolder = untagged.get(folder) ?? new Map<string, { size: number; record: SyncedFile }>();
+    inFolder.set(name, { size, record });
+    untagged.set(folder, inFolder);
+  }
+
+  async function fetchTags(): Promise<void> {
+    const folders = [...untagged];
+    untagged.clear();
+    for (const [folder, files] of folders) {
+      const listed = new Map((await client.list(folder)).map((e) => [e.name, e]));
+      for (const [name, { size, record }] of files) {
+        const entry = listed.get(name);
+        // another size means someone wrote it since: left untagged, so it is looked at again
+        if (entry && entry.etag && entry.size === size)
+          records.set(folder === '' ? name : `${folder}/${name}`, { ...record, etag: entry.etag });
+      }
+    }
   }
 
   async function record(path: string, bytes: Uint8Array, etag: string, state?: LocalFile): Promise<void> {
     const at = state ?? (await fileState(await fileAt(root, path)));
     records.set(path, { etag, ...at, hash: await sha256(bytes) });
+  }
+
+  async function recordPut(path: string, bytes: Uint8Array, told: string, state?: LocalFile): Promise<void> {
+    const at = state ?? (await fileState(await fileAt(root, path)));
+    tagAfterPut(path, told, bytes.length, { etag: '', ...at, hash: await sha256(bytes) });
   }
 
   /** The local file's state, then its bytes: a save in between makes the next run look again. */
@@ -178,7 +209,7 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
       if (error instanceof RemoteMoved) return keepBoth(path, here, error.remote);
       throw error;
     }
-    await record(path, here.bytes, await tagAfterPut(path, told), here.state);
+    await recordPut(path, here.bytes, told, here.state);
     outcome.uploaded += 1;
   }
 
@@ -210,9 +241,9 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     outcome.conflicts.push(copyPath);
     const thereHash = await sha256(there.bytes);
     const told = await putChecked(path, here.bytes, { etag: there.etag, mtime: 0, size: 0, hash: thereHash });
-    await record(path, here.bytes, await tagAfterPut(path, told), here.state);
+    await recordPut(path, here.bytes, told, here.state);
     const copyTold = await client.put(copyPath, there.bytes, null);
-    await record(copyPath, there.bytes, await tagAfterPut(copyPath, copyTold));
+    await recordPut(copyPath, there.bytes, copyTold);
     outcome.uploaded += 1;
   }
 
@@ -339,6 +370,7 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
       }
     });
     await Promise.all(workers);
+    await fetchTags();
   };
   for (const step of steps) {
     if (step.kind === 'file') {
