@@ -196,7 +196,7 @@ test('enters a folder and comes back', async ({ page }) => {
 test('deletes a document after the confirmation', async ({ page }) => {
   await seedFiles(page, { 'mindData/gone.mind': doc('g'), 'mindData/stay.mind': doc('s') });
   await actions(page, 'gone.mind');
-  await expect(page.locator('.win-bottom li')).toHaveText(['删除', '移动至', '分享', '导出']);
+  await expect(page.locator('.win-bottom li')).toHaveText(['删除', '移动至', '分享', '导出', '重命名']);
 
   await page.locator('.win-bottom li', { hasText: '删除' }).tap();
   await expect(dialog(page).locator('.win-dialog-title')).toHaveText('确认');
@@ -224,7 +224,7 @@ test('deletes a folder with its whole nested tree', async ({ page }) => {
   await seedFolders(page, ['mindData/Tree/Empty', 'mindData/Tree/Sub/Deep/Deeper']);
   await actions(page, 'Tree');
   // a folder cannot be shared
-  await expect(page.locator('.win-bottom li')).toHaveText(['删除', '移动至']);
+  await expect(page.locator('.win-bottom li')).toHaveText(['删除', '移动至', '重命名']);
   await page.locator('.win-bottom li', { hasText: '删除' }).tap();
   await expect(dialog(page).locator('.win-dialog-message')).toHaveText('删除该文件夹？');
   await dialog(page).locator('.win-dialog-button-1').tap();
