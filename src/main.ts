@@ -7,7 +7,6 @@ import { i18n } from './app/i18n';
 import { installPasteRule } from './app/paste';
 import { createAppRouter } from './app/router';
 import { setLang } from './app/settings';
-import { installDateFormat } from './browser/dateFormat';
 // The one AppStore and the current entries (both none) come to be as these load.
 import './document/store';
 import './document/currentEntries';
@@ -22,8 +21,6 @@ import './styles/icons.css';
 import './styles/wide.css';
 
 const router = createAppRouter();
-
-installDateFormat();
 
 installPasteRule();
 

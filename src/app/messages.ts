@@ -472,4 +472,3 @@ export const en: Messages = {
 
 export const catalogue = { zh, en } as const;
 export type LanguageCode = keyof typeof catalogue;
-export const languageCodes = Object.keys(catalogue) as LanguageCode[];

@@ -4,18 +4,15 @@
 import type { InjectionKey } from 'vue';
 import { keyValueStore } from '../platform/keyValueStore';
 import { i18n } from './i18n';
-import { languageCodes, type LanguageCode } from './messages';
+import type { LanguageCode } from './messages';
 import { applyThemeColor } from './themeColor';
 
 import { LANGUAGE_KEY, MARKDOWN_KEY, THEME_KEY, readUseMarkDown } from '../platform/userSettings';
 
 export { LANGUAGE_KEY, MARKDOWN_KEY, THEME_KEY, readUseMarkDown };
 
-export const THEMES = ['theme-light', 'theme-dark', 'theme-sepia'] as const;
-export type ThemeName = (typeof THEMES)[number];
-export const DEFAULT_THEME: ThemeName = 'theme-light';
+export const DEFAULT_THEME = 'theme-light';
 
-export const LANGUAGES: readonly LanguageCode[] = languageCodes;
 export const DEFAULT_LANGUAGE: LanguageCode = 'zh';
 
 export function readTheme(): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, installDateFormat, LIST_TIME_PATTERN } from './dateFormat';
+import { formatDate, LIST_TIME_PATTERN } from './dateFormat';
 
 // 5 March 2024, 21:07:09.045 local time (a Tuesday in the first quarter)
 const evening = new Date(2024, 2, 5, 21, 7, 9, 45);
@@ -28,13 +28,5 @@ describe('formatDate', () => {
     [evening, "at hh o'clock", "at 21 o'clock"],
   ])('%s with %s gives %s', (date, pattern, expected) => {
     expect(formatDate(date, pattern)).toBe(expected);
-  });
-});
-
-describe('installDateFormat', () => {
-  it('adds format to every date, not enumerable', () => {
-    installDateFormat();
-    expect(night.format(LIST_TIME_PATTERN)).toBe('2009-11-14 03:30');
-    expect(Object.keys(Date.prototype)).not.toContain('format');
   });
 });

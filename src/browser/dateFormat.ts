@@ -40,15 +40,3 @@ export function formatDate(date: Date, pattern: string): string {
   }
   return out;
 }
-
-/** Makes `formatDate` available as `Date.prototype.format`, once, at start-up. */
-export function installDateFormat(): void {
-  if (Object.prototype.hasOwnProperty.call(Date.prototype, 'format')) return;
-  Object.defineProperty(Date.prototype, 'format', {
-    configurable: true,
-    writable: true,
-    value: function format(this: Date, pattern: string): string {
-      return formatDate(this, pattern);
-    },
-  });
-}

@@ -4,7 +4,7 @@ import '../styles/outline.css';
 
 export { buildNodeElements } from './build';
 export { refreshClass, refreshAssist, refreshTodo, initRemark, initMark } from './decorations';
-export { addImageEvent, removeImageEvent, isResizing } from './picture';
+export { addImageEvent, removeImageEvent } from './picture';
 export { nodeOf, closestNode } from './nodeOf';
 export { placeCaretAtEnd } from './caret';
 export { setMarkup, shownText } from './markup';

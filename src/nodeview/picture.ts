@@ -69,11 +69,6 @@ function startResize(node: OutlineNode, e: PointerEvent): void {
   document.addEventListener('pointercancel', onEnd, options);
 }
 
-/** Whether a resize gesture is running (for tests and the screen's own gestures). */
-export function isResizing(): boolean {
-  return resize !== null;
-}
-
 export function addImageEvent(node: OutlineNode): void {
   removeImageEvent(node);
   const { imageResize, deleteDom } = node;

@@ -193,3 +193,21 @@ describe('snapshots', () => {
     expect(node('kept').data.mdText).toBeUndefined();
   });
 });
+
+describe('geometry', () => {
+  test('offsetTop and offsetLeft give the page position of the item or of an element in it', () => {
+    const b = outline(['root', 'a', ['b', 'b1']]);
+    b.el.style.cssText = 'position: absolute; top: 37px; left: 11px; padding: 5px';
+    for (const [node, element] of [
+      [b.node('b1'), undefined],
+      [b.node('b1'), b.node('b1').textDom],
+      [b.node('a'), b.node('a').dottDom],
+    ] as const) {
+      const box = (element ?? node.liDom).getBoundingClientRect();
+      expect([node.offsetTop(element), node.offsetLeft(element)]).toEqual([
+        Math.round(box.top + window.scrollY),
+        Math.round(box.left + window.scrollX),
+      ]);
+    }
+  });
+});

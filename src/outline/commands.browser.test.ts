@@ -308,6 +308,18 @@ describe('CommandStack', () => {
     expect(b.list.stack.revision).toBe(bottom);
   });
 
+  test('clearRedo forgets what was undone and leaves the undo list alone', () => {
+    const log: string[] = [];
+    const stack = new CommandStack();
+    stack.execute(new Count(log, 'a'));
+    stack.execute(new Count(log, 'b'));
+    stack.undo();
+    stack.clearRedo();
+    expect([stack.canRedo(), stack.canUndo()]).toEqual([false, true]);
+    stack.redo();
+    expect(log).toEqual(['do a', 'do b', 'undo b']);
+  });
+
   test('revisions: an undo returns to the revision before, a new branch never meets an old one', () => {
     const log: string[] = [];
     const stack = new CommandStack();

@@ -110,13 +110,6 @@ export function createPickers(getList: () => PickerList | null, store: MarkStore
   }
 
   /** The assist menu entries: false when there is no current node (the menu stays open). */
-  function openForSelected(kind: PickerKind): boolean {
-    const node = getList()?.getSelectNode();
-    if (!node) return false;
-    open(kind, node);
-    return true;
-  }
-
   function changeNode(value: Choice, field: 'priority' | 'percent', command = 'changeNode'): void {
     const list = getList();
     const node = list?.getSelectNode();
@@ -184,7 +177,6 @@ export function createPickers(getList: () => PickerList | null, store: MarkStore
   return {
     state,
     open,
-    openForSelected,
     showPriority,
     showPercent,
     showMarkList,
