@@ -380,7 +380,9 @@ for (const size of SIZES) {
       add('touch fling: p95 frame', fling.p95);
       await page.evaluate(() => window.scrollTo(0, 0));
 
-      // save on the way back (the picker choice left a change)
+      // save on the way back, right after an edit (before autosave could write it)
+      await row('lead').locator(':scope > .node-control .text').tap();
+      await page.keyboard.press('y');
       add(
         'save: back → "Save Success" painted',
         await tapUntil(page, page.locator('.route-back'), '.win-message', 'Save Success'),

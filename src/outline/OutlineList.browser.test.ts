@@ -4,7 +4,7 @@ import { OutlineList } from './OutlineList';
 import { OutlineNode } from './OutlineNode';
 import { childTexts, outline, type Entry } from './testing/outline';
 
-const itemShown = (n: OutlineNode) => n.liDom.style.display !== 'none';
+const itemShown = (n: OutlineNode) => n.isItemShown();
 /** Whether the node's line can be seen: its row and every enclosing item are shown. */
 function visible(n: OutlineNode): boolean {
   if (!n.isShow()) return false;

@@ -92,7 +92,7 @@ describe('addChild and removeChild', () => {
 });
 
 describe('expansion and visibility', () => {
-  const itemShown = (n: OutlineNode) => n.liDom.style.display !== 'none';
+  const itemShown = (n: OutlineNode) => n.isItemShown();
 
   test('collapse hides every descendant item but not its own; a collapsed child keeps its children hidden on expand', () => {
     const { node } = outline(['root', ['a', ['b', 'b1'], 'c']]);
@@ -105,6 +105,41 @@ describe('expansion and visibility', () => {
     node('a').expand();
     expect(['a', 'b', 'b1', 'c'].map((t) => itemShown(node(t)))).toEqual([true, true, false, true]);
     expect(node('a').openDom.className).toBe('node-open iconfont icon-zhankai');
+  });
+
+  test('the page shows exactly the items that count as shown, through collapses of nested nodes and moves', () => {
+    const b = outline(['root', ['a', ['b', ['b1', 'b1x']], ['c', 'c1']], 'd']);
+    const { node, list } = b;
+    const texts = ['a', 'b', 'b1', 'b1x', 'c', 'c1', 'd'];
+    const onPage = () => texts.map((t) => node(t).textDom.checkVisibility());
+    const counted = () =>
+      texts.map((t) => {
+        for (let n: OutlineNode | null = node(t); n; n = n.parent) if (!n.isItemShown()) return false;
+        return true;
+      });
+    const steps: [string, () => void][] = [
+      ['collapse b', () => node('b').collapse()],
+      [
+        'indent c under collapsed b',
+        () => list.execute('tabNode', { node: node('c'), index: 1, oldParent: node('a'), parent: node('b') }),
+      ],
+      ['collapse a', () => node('a').collapse()],
+      ['expand a', () => node('a').expand()],
+      ['collapse root', () => node('root').collapse()],
+      ['undo the indent', () => list.undo()],
+      ['expand root', () => node('root').expand()],
+      ['expand b', () => node('b').expand()],
+    ];
+    for (const [name, step] of steps) {
+      step();
+      expect(onPage(), name).toEqual(counted());
+    }
+    // under a collapsed b, c stays shown while b's own child stays hidden
+    node('b').collapse();
+    list.execute('tabNode', { node: node('c'), index: 1, oldParent: node('a'), parent: node('b') });
+    node('a').collapse();
+    node('a').expand();
+    expect(onPage()).toEqual([true, true, false, false, false, false, true]);
   });
 
   test('collapsing a leaf sets the flag and hides nothing', () => {

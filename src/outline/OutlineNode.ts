@@ -213,15 +213,24 @@ export class OutlineNode {
       child.show();
       if (child.isExpand)
         for (let i = child.children.length - 1; i >= 0; i--) pending.push(child.children[i] as OutlineNode);
+      // the children of a collapsed node stay hidden, now on the page as well
+      else for (const c of child.children) if (c.itemHidden) c.hide();
     }
     this.refreshClass();
   }
 
   collapse(): void {
     this.isExpand = false;
-    this.list.traverseBF((node) => {
-      if (node !== this) node.hide();
-    }, this);
+    // Every descendant's item counts as hidden, but only the children's items are
+    // hidden on the page: they take the rest of the subtree with them, and a collapse
+    // then restyles as many rows as the node has children, not as it has descendants.
+    for (const child of this.children) child.hide();
+    const pending: OutlineNode[] = [];
+    for (const child of this.children) for (const c of child.children) pending.push(c);
+    for (let node = pending.pop(); node; node = pending.pop()) {
+      node.itemHidden = true;
+      for (const c of node.children) pending.push(c);
+    }
     this.refreshClass();
   }
 
@@ -229,19 +238,32 @@ export class OutlineNode {
 
   // The two states are mirrored in fields so that the whole-outline passes neither read
   // styles back nor rewrite unchanged ones; the style is written only on a change.
+  // An item can count as hidden while its style is not written, as long as an item
+  // above it within the subtree is hidden on the page (see collapse): every way to show
+  // that item again either shows this one as well or leaves it under a collapsed node,
+  // whose children a collapse hid on the page.
   private itemHidden = false;
+  private itemStyled = false;
   private rowHidden = false;
 
   show(): void {
-    if (!this.itemHidden) return;
     this.itemHidden = false;
+    if (!this.itemStyled) return;
+    this.itemStyled = false;
     this.liDom.style.display = '';
   }
 
+  /** Hides the item, also on the page when it only counted as hidden. */
   hide(): void {
-    if (this.itemHidden) return;
     this.itemHidden = true;
+    if (this.itemStyled) return;
+    this.itemStyled = true;
     this.liDom.style.display = 'none';
+  }
+
+  /** Whether the item counts as shown (the row's own state and the ancestors' aside). */
+  isItemShown(): boolean {
+    return !this.itemHidden;
   }
 
   showNode(): void {

@@ -22,6 +22,8 @@ export function putItemAt(list: HTMLElement, item: Element, index: number): void
 /** Takes the node out of the parent, model and item; returns the position it had. */
 export function takeOut(parent: OutlineNode, node: OutlineNode): number {
   const index = parent.removeChild(node);
+  // an item that only counted as hidden, through an item above it, leaves that item
+  if (!node.isItemShown()) node.hide();
   node.liDom.remove();
   return index ?? parent.children.length;
 }
