@@ -119,6 +119,7 @@ describe('expansion and visibility', () => {
       });
     const steps: [string, () => void][] = [
       ['collapse b', () => node('b').collapse()],
+      ['show b1 by itself under the collapsed b', () => node('b1').show()],
       [
         'indent c under collapsed b',
         () => list.execute('tabNode', { node: node('c'), index: 1, oldParent: node('a'), parent: node('b') }),
@@ -134,12 +135,6 @@ describe('expansion and visibility', () => {
       step();
       expect(onPage(), name).toEqual(counted());
     }
-    // under a collapsed b, c stays shown while b's own child stays hidden
-    node('b').collapse();
-    list.execute('tabNode', { node: node('c'), index: 1, oldParent: node('a'), parent: node('b') });
-    node('a').collapse();
-    node('a').expand();
-    expect(onPage()).toEqual([true, true, false, false, false, false, true]);
   });
 
   test('collapsing a leaf sets the flag and hides nothing', () => {

@@ -206,11 +206,11 @@ export class OutlineNode {
 
   expand(): void {
     this.isExpand = true;
-    this.show();
+    this.reveal();
     const pending: OutlineNode[] = [...this.children].reverse();
     while (pending.length > 0) {
       const child = pending.pop() as OutlineNode;
-      child.show();
+      child.reveal();
       if (child.isExpand)
         for (let i = child.children.length - 1; i >= 0; i--) pending.push(child.children[i] as OutlineNode);
       // the children of a collapsed node stay hidden, now on the page as well
@@ -247,6 +247,13 @@ export class OutlineNode {
   private rowHidden = false;
 
   show(): void {
+    this.reveal();
+    // children that only counted as hidden through this item stay hidden on the page
+    for (const c of this.children) if (c.itemHidden) c.hide();
+  }
+
+  /** Shows the item alone; the caller decides about the children (see expand). */
+  private reveal(): void {
     this.itemHidden = false;
     if (!this.itemStyled) return;
     this.itemStyled = false;
@@ -259,6 +266,11 @@ export class OutlineNode {
     if (this.itemStyled) return;
     this.itemStyled = true;
     this.liDom.style.display = 'none';
+  }
+
+  /** Counts the item as hidden without a style write; an item above it must be hidden. */
+  countHidden(): void {
+    this.itemHidden = true;
   }
 
   /** Whether the item counts as shown (the row's own state and the ancestors' aside). */

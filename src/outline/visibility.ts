@@ -49,16 +49,20 @@ export function applyView(rule: ViewRule, start: OutlineNode, clearMarks = false
   for (let i = 1; i < line.length; i++)
     open = childOpen(line[i - 1] as OutlineNode, open, line[i] as OutlineNode, i);
 
-  const pending: { node: OutlineNode; level: number; open: boolean }[] = [
-    { node: start, level: line.length - 1, open },
+  // Inside a closed item, the items only count as hidden: the closed item hides them on
+  // the page, and a large collapsed branch then costs no style writes.
+  const pending: { node: OutlineNode; level: number; open: boolean; inClosed: boolean }[] = [
+    { node: start, level: line.length - 1, open, inClosed: false },
   ];
   while (pending.length > 0) {
     const {
       node,
       level,
       open: itemOpen,
-    } = pending.pop() as { node: OutlineNode; level: number; open: boolean };
+      inClosed,
+    } = pending.pop() as { node: OutlineNode; level: number; open: boolean; inClosed: boolean };
     if (itemOpen) node.show();
+    else if (inClosed) node.countHidden();
     else node.hide();
     const rowShown = chain ? level >= shownLevel : rows === null || rows.has(node);
     if (rowShown) node.showNode();
@@ -70,7 +74,12 @@ export function applyView(rule: ViewRule, start: OutlineNode, clearMarks = false
     const children = node.children;
     for (let i = children.length - 1; i >= 0; i--) {
       const child = children[i] as OutlineNode;
-      pending.push({ node: child, level: level + 1, open: childOpen(node, itemOpen, child, level + 1) });
+      pending.push({
+        node: child,
+        level: level + 1,
+        open: childOpen(node, itemOpen, child, level + 1),
+        inClosed: !itemOpen,
+      });
     }
   }
 }
