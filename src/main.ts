@@ -6,6 +6,7 @@ import App from './app/App.vue';
 import { i18n } from './app/i18n';
 import { installPasteRule } from './app/paste';
 import { createAppRouter } from './app/router';
+import { restoreAtStart, tellRestored } from './app/restoreAtStart';
 import { setLang } from './app/settings';
 // The one AppStore and the current entries (both none) come to be as these load.
 import './document/store';
@@ -27,11 +28,16 @@ installPasteRule();
 // Files handed over at launch are kept until the home screen takes them.
 incomingFiles.start();
 
-void deviceReady().then(() => {
-  const app = createApp(App).use(i18n).use(router);
-  app.config.globalProperties.$setLang = setLang;
-  app.mount('#app');
-  connectSync();
-  installSyncReload(router);
-  void appUpdate.start();
-});
+// Edits a reloaded or closed page kept aside go back into their files first, so the
+// file browser lists them as they are.
+void deviceReady()
+  .then(() => restoreAtStart())
+  .then((restored) => {
+    const app = createApp(App).use(i18n).use(router);
+    app.config.globalProperties.$setLang = setLang;
+    app.mount('#app');
+    connectSync();
+    installSyncReload(router);
+    void appUpdate.start();
+    void tellRestored(restored);
+  });

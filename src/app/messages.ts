@@ -32,6 +32,8 @@ export interface Messages {
     export: string;
     newVersion: string;
     reload: string;
+    restoredInto: string;
+    restoredBeside: string;
   };
   treelist: {
     saveSuccess: string;
@@ -184,6 +186,8 @@ export const zh: Messages = {
     export: '导出',
     newVersion: '有新版本',
     reload: '重新加载',
+    restoredInto: '“{name}”在应用关闭前未能保存的修改已写入该文档。',
+    restoredBeside: '“{name}”在应用关闭前未能保存的修改已存入“{copy}”，因为“{name}”在此期间已被修改。',
   },
   treelist: {
     saveSuccess: '保存成功',
@@ -341,6 +345,10 @@ export const en: Messages = {
     export: 'Export',
     newVersion: 'New version available',
     reload: 'Reload',
+    restoredInto:
+      'Edits to "{name}" that could not be saved before the app closed have been written into it.',
+    restoredBeside:
+      'Edits to "{name}" that could not be saved before the app closed are in "{copy}", since "{name}" changed meanwhile.',
   },
   treelist: {
     saveSuccess: 'Save Success',

@@ -23,6 +23,8 @@ class Disk {
   /** While set, writes wait for it. */
   hold: Promise<void> | null = null;
   writes: { path: string; text: string }[] = [];
+  /** Copies kept aside by a hidden page, by path. */
+  kept = new Map<string, string>();
 
   entry(path: string): FileEntry {
     const name = path.slice(path.lastIndexOf('/') + 1);
@@ -69,6 +71,10 @@ class Disk {
       },
       pack: (json: string) => new TextEncoder().encode(json),
       setMindData: vi.fn(),
+      keepUnsaved: vi.fn(
+        (path: string, bytes: Uint8Array) => void this.kept.set(path, decoder.decode(bytes)),
+      ),
+      dropUnsaved: vi.fn((path: string) => void this.kept.delete(path)),
       setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
       clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     };
@@ -189,6 +195,9 @@ describe('DocumentSaver', () => {
     expect(disk.writes).toHaveLength(1);
     expect(view.message).not.toHaveBeenCalled();
     expect(saver.hasUnsavedEdits()).toBe(false);
+    // Save asked for afterwards has nothing to write, and says the file holds the edits
+    expect(await saver.saveNow()).toBe('unchanged');
+    expect(view.message).toHaveBeenCalledWith('treelist.saveSuccess');
     // typing with nothing due schedules nothing
     saver.typing();
     await vi.advanceTimersByTimeAsync(QUIET_MS * 2);
@@ -209,12 +218,23 @@ describe('DocumentSaver', () => {
     expect(disk.writes).toHaveLength(2);
   });
 
-  it('counts an edit still being typed as unsaved, and commits it into the save', async () => {
-    const { disk, path, outline, saver } = setUp();
+  it('hidden: commits what is being typed and keeps the archive aside until the write lands', async () => {
+    const { disk, path, outline, saver, services } = setUp();
     outline.type('typed');
     expect(saver.hasUnsavedEdits()).toBe(true);
-    expect(await saver.pageHidden()).toBe('saved');
+    const hidden = saver.pageHidden();
+    // kept before anything waited: a page torn down now still has it
+    expect(texts(disk.kept.get(path))).toEqual(['root', 'typed']);
+    expect(services.write).not.toHaveBeenCalled();
+    expect(await hidden).toBe('saved');
     expect(texts(disk.text(path))).toEqual(['root', 'typed']);
+    expect(disk.kept.size).toBe(0);
+    // prepared once for both
+    expect(disk.writes).toHaveLength(1);
+    disk.failWrites = 1;
+    outline.edit('more');
+    expect(await saver.pageHidden()).toBe('writeFailed');
+    expect(texts(disk.kept.get(path))).toEqual(['root', 'typed', 'more']);
   });
 
   it('back: leaves at once without changes; after a write shows success and returns a second later', async () => {
@@ -230,6 +250,20 @@ describe('DocumentSaver', () => {
     expect(view.goHome).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(MESSAGE_MS);
     expect(view.hideMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving while the back control’s write is under way starts no return after it', async () => {
+    const { disk, outline, saver, view, services } = setUp();
+    let release = (): void => {};
+    disk.hold = new Promise((resolve) => (release = resolve));
+    outline.edit('a');
+    const back = saver.back();
+    await vi.waitFor(() => expect(services.write).toHaveBeenCalled());
+    const leave = saver.leave();
+    release();
+    expect([await back, await leave]).toEqual(['saved', true]);
+    await vi.advanceTimersByTimeAsync(RETURN_MS * 2);
+    expect(view.goHome).not.toHaveBeenCalled();
   });
 
   it('leaving during the return wait cancels it and writes the edits made meanwhile', async () => {

@@ -70,6 +70,10 @@ export interface SaverServices {
   setMindData(doc: MindDocument): Promise<void> | void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Keeps, synchronously, the archive a hidden page is about to write into `path`. */
+  keepUnsaved?(path: string, bytes: Uint8Array, stamp: FileStamp | null): void;
+  /** The write for `path` has landed: its kept copy can go. */
+  dropUnsaved?(path: string): void;
 }
 
 export interface SaverOptions {
@@ -120,7 +124,7 @@ function queued<T>(key: string, start: () => Promise<T>): Promise<T> {
   return run;
 }
 
-function sameStamp(a: FileStamp | null, b: FileStamp | null): boolean {
+export function sameStamp(a: FileStamp | null, b: FileStamp | null): boolean {
   return a !== null && b !== null && a.time === b.time && a.size === b.size;
 }
 
@@ -171,6 +175,10 @@ export class DocumentSaver {
   /** A text to show once the page is seen again (a hidden save that went elsewhere). */
   private notice: string | null = null;
   private disposed = false;
+  /** What `pageHidden` prepared, for its save to write without preparing again. */
+  private hidePrepared: { revision: number; marks: number; doc: MindDocument; bytes: Uint8Array } | null =
+    null;
+  private leaving = false;
   private prepareAlerted = false;
   /** Why the last write failed, for whoever wants to say more than "Save Fail". */
   lastError: unknown = null;
@@ -232,8 +240,22 @@ export class DocumentSaver {
     }, QUIET_MS);
   }
 
-  /** The page is being hidden (or unloaded): write now, asking no one. */
+  /**
+   * The page is being hidden (or unloaded): write now, asking no one. A page that is
+   * going away may not live to see the write land, so the archive is also kept aside
+   * at once, before anything waits.
+   */
   pageHidden(): Promise<SaveOutcome> {
+    this.outline.commitPendingEdits();
+    if (!this.disposed && this.changed()) {
+      try {
+        const prepared = this.prepare();
+        this.hidePrepared = { revision: this.outline.revision(), marks: this.marksCount(), ...prepared };
+        this.services.keepUnsaved?.(this.file.fullPath, prepared.bytes, this.stamp);
+      } catch {
+        // the save below meets the same failure and reports it
+      }
+    }
     return this.save('hide');
   }
 
@@ -263,9 +285,12 @@ export class DocumentSaver {
    */
   async leave(): Promise<boolean> {
     this.cancelReturn();
+    // a back control's save still under way must not start its return afterwards
+    this.leaving = true;
     const outcome = await this.save('leave');
-    if (outcome === 'writeFailed' || outcome === 'generateFailed') return false;
-    return true;
+    const stay = outcome === 'writeFailed' || outcome === 'generateFailed';
+    this.leaving = !stay;
+    return !stay;
   }
 
   /** The screen is gone: stop every timer. The document is stored as written last. */
@@ -307,17 +332,25 @@ export class DocumentSaver {
     if (!this.changed()) {
       // not awaited: leaving runs `leave`, which queues behind this very save
       if (kind === 'back') void this.view.goHome();
+      // Save asked for after an autosave: the file holds the edits, and the user is told
+      if (kind === 'menu' && this.written !== null) this.showMessage(this.t('treelist.saveSuccess'));
       return 'unchanged';
     }
     const revision = this.outline.revision();
     const marks = this.marksCount();
     let doc: MindDocument;
     let bytes: Uint8Array;
-    try {
-      ({ doc, bytes } = this.prepare());
-    } catch (error) {
-      return this.failedToPrepare(kind, error);
+    const cached = this.hidePrepared;
+    this.hidePrepared = null;
+    if (cached && cached.revision === revision && cached.marks === marks) ({ doc, bytes } = cached);
+    else {
+      try {
+        ({ doc, bytes } = this.prepare());
+      } catch (error) {
+        return this.failedToPrepare(kind, error);
+      }
     }
+    const keptAs = this.file.fullPath;
 
     let target: FileEntry;
     try {
@@ -332,6 +365,7 @@ export class DocumentSaver {
       return 'writeFailed';
     }
 
+    this.services.dropUnsaved?.(keptAs);
     this.savedRevision = revision;
     this.savedMarks = marks;
     this.written = doc;
@@ -347,7 +381,7 @@ export class DocumentSaver {
     } else if (kind === 'back' || kind === 'menu') {
       this.showMessage(this.t('treelist.saveSuccess'));
     }
-    if (kind === 'back' && !this.disposed) {
+    if (kind === 'back' && !this.disposed && !this.leaving) {
       this.returnTimer = this.services.setTimeout(() => {
         this.returnTimer = null;
         void this.view.goHome();

@@ -4,6 +4,7 @@ import { FsError, FsErrorCode, type DirectoryEntry, type FileEntry } from '../pl
 import { utf8Encode, zipOneEntry } from './archive';
 import type { FileStamp, SaverServices } from './saver';
 import { appStore } from './store';
+import { unsavedCopies } from './unsavedCopies';
 
 /** The file's stamp, or null when it is gone. */
 export async function stampOf(file: FileEntry): Promise<FileStamp | null> {
@@ -38,5 +39,7 @@ export function fileSaverServices(folder: DirectoryEntry | null): SaverServices 
     setMindData: (doc) => appStore.setMindData(doc),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    keepUnsaved: (path, bytes, stamp) => void unsavedCopies.keep(path, bytes, stamp),
+    dropUnsaved: (path) => unsavedCopies.drop(path),
   };
 }

@@ -27,5 +27,5 @@ it('renders nodes asked before the renderer arrived, except the one being edited
   edited.textDom.blur();
   parseText(edited);
   expect(edited.textDom.querySelector('strong')?.textContent).toBe('edited');
-  expect(edited.data.mdText).toBe('**edited**');
+  expect(edited.data).toEqual({});
 });

@@ -12,7 +12,8 @@ it('search finds a bold word by its text, not by its asterisks', () => {
   });
   const bold = node('a bold word');
   const plain = node('plain stars here');
-  expect(bold.getText()).toBe('a **bold** word');
+  // rendering leaves the record as the document wrote it
+  expect([bold.getText(), bold.getData().text]).toEqual([undefined, 'a **bold** word']);
 
   list.search('bold');
   expect([bold.isShow(), plain.isShow()]).toEqual([true, false]);

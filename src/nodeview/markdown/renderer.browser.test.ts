@@ -330,15 +330,14 @@ describe('flowchart fences', () => {
 });
 
 describe('parseText', () => {
-  it('keeps the source as mdText and renders the text as displayed', async () => {
+  it('renders the text as displayed and leaves the record as it was', async () => {
     const node = nodeWith('');
     // As a contenteditable element writes lines, with a typed tag shown as text.
     node.textDom.innerHTML =
       '<div>&lt;b&gt;bold&lt;/b&gt; and *em*</div><div>```js</div><div>let a;</div><div>```</div>';
-    const source = node.textDom.innerHTML;
     parseText(node);
     await markdownDrawn(node.textDom);
-    expect(node.data.mdText).toBe(source);
+    expect(node.data).toEqual({});
     expect(node.textDom.querySelector('p b')?.textContent).toBe('bold');
     expect(node.textDom.querySelector('p em')?.textContent).toBe('em');
     expect(node.textDom.querySelector('pre.hljs code')?.textContent).toBe('let a;');

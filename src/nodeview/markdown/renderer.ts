@@ -85,7 +85,9 @@ export function makeHtml(source: string): string {
 export function renderNodeText(node: MarkdownNode): Promise<void> {
   const textDom = node.textDom;
   disposeDrawings(textDom);
-  node.data.mdText = textDom.innerHTML;
+  // The element holds the node's source; the record keeps it as the document or the
+  // user wrote it. Taking the element's markup back into the record would store the
+  // sanitizer's spelling of nodes no one touched.
   let html: string;
   try {
     html = makeHtml(plainTextOf(textDom)).trim();

@@ -1,0 +1,302 @@
+// An edit, once typed, is never lost and never written into the wrong file: reloads,
+// hidden and closed pages, every way out of the editor, failed writes and a second tab.
+import { expect, test, type Page } from '@playwright/test';
+import { makeMind, mindDoc, readMindJson } from './helpers/mind';
+import { readFile, seedFiles } from './helpers/opfs';
+import { childTexts, item, mainList, openOutline, textOf, type Outline } from './editor.helpers';
+
+const DOC: Outline = ['Plan', 'Alpha', 'Beta', 'Gamma'];
+
+type Doc = { mindData: Record<string, unknown>[][]; marks: unknown[] };
+
+async function saved(page: Page, path: string): Promise<Doc> {
+  const bytes = await readFile(page, path);
+  if (!bytes) throw new Error(`${path} is missing`);
+  return readMindJson(bytes) as unknown as Doc;
+}
+
+/** The texts of the saved main list, in order. */
+async function savedTexts(page: Page, path: string): Promise<string[]> {
+  return (await saved(page, path)).mindData[0]?.map((r) => String(r.text)) ?? [];
+}
+
+async function menu(page: Page, entry: 'undo' | 'redo' | 'save'): Promise<void> {
+  if (!(await page.locator('.route .menu').isVisible())) await page.locator('.route-more').tap();
+  await page.locator(`.route .menu .menu-${entry}`).tap();
+}
+
+async function typeInto(page: Page, text: string, typed: string): Promise<void> {
+  // the menu stays open after Save, and lies over the right of the rows
+  if (await page.locator('.route .menu').isVisible()) await page.locator('.route-more').tap();
+  await textOf(page, text).tap();
+  await page.keyboard.press('End');
+  await page.keyboard.type(typed);
+}
+
+const home = (page: Page) => expect(page.locator('.file-item').first()).toBeVisible();
+
+/** Makes every write into the private file system fail (as a full disk does) until undone. */
+async function breakWrites(page: Page, broken: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    const proto = FileSystemWritableFileStream.prototype as FileSystemWritableFileStream & {
+      realWrite?: FileSystemWritableFileStream['write'];
+    };
+    proto.realWrite ??= proto.write;
+    proto.write = on
+      ? () => Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'))
+      : proto.realWrite;
+  }, broken);
+}
+
+test('an edit survives a reload, which starts on the home screen', async ({ page }) => {
+  const path = await openOutline(page, DOC);
+  await typeInto(page, 'Beta', ' edited');
+  await page.reload();
+  await home(page);
+  expect(new URL(page.url()).hash).toBe('#/');
+  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha', 'Beta edited', 'Gamma']);
+  // A reload tears the page down before its write can land; the copy it kept aside
+  // was written at the start, and the user is told (when the write did land, nothing
+  // needed restoring and nothing is said).
+  const told = page.locator('.win-dialog');
+  if ((await told.count()) > 0) {
+    await expect(told).toContainText('Edits to "x.mind" that could not be saved before the app closed');
+    await told.locator('.win-dialog-button-1').tap();
+  }
+  // the editor cannot be reached without an open document
+  await page.goto('./#/treelist');
+  await home(page);
+  await expect(page.locator('.treelist')).toHaveCount(0);
+});
+
+test('an edit survives the page being hidden and the browser closing right after', async ({
+  playwright,
+}, testInfo) => {
+  const browserType = playwright.chromium;
+  const use = testInfo.project.use;
+  const profile = testInfo.outputPath('profile');
+  const launch = () =>
+    browserType.launchPersistentContext(profile, {
+      baseURL: use.baseURL,
+      viewport: use.viewport,
+      isMobile: use.isMobile,
+      hasTouch: use.hasTouch,
+      userAgent: use.userAgent,
+      executablePath: use.launchOptions?.executablePath,
+      args: use.launchOptions?.args,
+    });
+  let context = await launch();
+  let page = context.pages()[0] ?? (await context.newPage());
+  const path = await openOutline(page, DOC);
+  await typeInto(page, 'Gamma', ' kept');
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await context.close();
+
+  context = await launch();
+  page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('./');
+  await home(page);
+  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha', 'Beta', 'Gamma kept']);
+  await context.close();
+});
+
+test('a note and a link being typed are saved by the system back', async ({ page }) => {
+  const path = await openOutline(page, DOC);
+  await textOf(page, 'Alpha').tap();
+  await page.locator('.footer-assist').tap();
+  await page.locator('.win-assit .assit-note').tap();
+  await expect(item(page, 'Alpha').locator('.node-remark').first()).toBeFocused();
+  await page.keyboard.type(' to self');
+  await page.goBack();
+  await home(page);
+  await expect
+    .poll(async () => (await saved(page, path)).mindData[0]?.find((r) => r.text === 'Alpha')?.remark)
+    .toBe('note to self');
+
+  await page.locator('.file-item').first().tap();
+  await textOf(page, 'Beta').tap();
+  await page.locator('.footer-assist').tap();
+  await page.locator('.win-assit .assit-link').tap();
+  await page.keyboard.type('example.org');
+  await page.goBack();
+  await home(page);
+  await expect
+    .poll(async () => (await saved(page, path)).mindData[0]?.find((r) => r.text === 'Beta')?.link)
+    .toBe('https://example.org');
+});
+
+test('undo takes edits back in the order they were made', async ({ page }) => {
+  await openOutline(page, ['Top']);
+  await textOf(page, 'Top').tap();
+  await page.locator('.footer-add').tap();
+  await page.keyboard.type('one');
+  await page.locator('.footer-add').tap();
+  await page.keyboard.type('two');
+  await page.locator('.footer-delete').tap();
+  expect(await childTexts(page, 'Top')).toEqual(['one']);
+  const after: string[][] = [];
+  for (let i = 0; i < 4; i++) {
+    await menu(page, 'undo');
+    after.push(await childTexts(page, 'Top'));
+  }
+  expect(after).toEqual([['one', 'two'], ['one', ''], ['one'], ['']]);
+});
+
+test('leaving during the back control’s wait and opening another document saves each into its own file', async ({
+  page,
+}) => {
+  const tag = (id: string) => ({ id, text: id, checked: false, fill: '#f00', color: '#fff' });
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
+  await seedFiles(page, {
+    'mindData/p.mind': makeMind(mindDoc(mainList(['P root', 'P child']), { marks: [tag('p-tag')] })),
+    'mindData/u.mind': makeMind(mindDoc(mainList(['U root', 'U child']), { marks: [tag('u-tag')] })),
+  });
+  await page.locator('.file-item', { hasText: 'p' }).first().tap();
+  await typeInto(page, 'P child', '!');
+  await page.locator('.route-back').tap();
+  await expect(page.locator('.win-message')).toHaveText('Save Success');
+  await page.goBack();
+  await home(page);
+  await page.locator('.file-item', { hasText: 'u' }).first().tap();
+  await typeInto(page, 'U child', '?');
+  // the first document's return would have come by now
+  await page.waitForTimeout(1500);
+  await expect(page.locator('.treelist')).toBeVisible();
+  await page.locator('.route-back').tap();
+  await home(page);
+  const u = await saved(page, 'mindData/u.mind');
+  expect([u.mindData[0]?.map((r) => r.text), u.marks]).toEqual([['U root', 'U child?'], [tag('u-tag')]]);
+  const p = await saved(page, 'mindData/p.mind');
+  expect([p.mindData[0]?.map((r) => r.text), p.marks]).toEqual([['P root', 'P child!'], [tag('p-tag')]]);
+});
+
+test('after a failed write the system back keeps the editor and its edits until a write succeeds', async ({
+  page,
+}) => {
+  const path = await openOutline(page, DOC);
+  const before = await readFile(page, path);
+  await breakWrites(page, true);
+  await typeInto(page, 'Alpha', ' unsaved');
+  await page.goBack();
+  await expect(page.locator('.win-message')).toHaveText('Save Fail');
+  await expect(page.locator('.treelist')).toBeVisible();
+  await expect(textOf(page, 'Alpha unsaved')).toBeVisible();
+  expect(await readFile(page, path)).toEqual(before);
+
+  await breakWrites(page, false);
+  await page.goBack();
+  await home(page);
+  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha unsaved', 'Beta', 'Gamma']);
+});
+
+test('two pages on one document: the second save asks, and saving beside keeps both', async ({
+  page,
+  context,
+}) => {
+  const path = await openOutline(page, DOC);
+  const other = await context.newPage();
+  await other.goto('./');
+  await other.locator('.file-item').first().tap();
+  await expect(other.locator('.win-message')).toHaveText('This document is also open in another tab');
+
+  // the page in front is the one the user works in (a page behind it draws no frames)
+  await page.bringToFront();
+  await typeInto(page, 'Alpha', ' first page');
+  await menu(page, 'save');
+  await expect(page.locator('.win-message')).toHaveText('Save Success');
+  await expect(other.locator('.win-message')).toHaveText('Another tab saved this document');
+
+  await other.bringToFront();
+  await typeInto(other, 'Beta', ' second page');
+  await menu(other, 'save');
+  const dialog = other.locator('.win-dialog');
+  await expect(dialog).toContainText('"x.mind" was changed elsewhere');
+  await dialog.locator('.win-dialog-button-2').tap();
+  await expect(other.locator('.win-message')).toHaveText('Saved as "x (2).mind"');
+  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha first page', 'Beta', 'Gamma']);
+  expect(await savedTexts(page, 'mindData/x (2).mind')).toEqual([
+    'Plan',
+    'Alpha',
+    'Beta second page',
+    'Gamma',
+  ]);
+
+  // the second page now edits the new document, and asks no more
+  await typeInto(other, 'Gamma', ' too');
+  await menu(other, 'save');
+  await expect(other.locator('.win-message')).toHaveText('Save Success');
+  expect(await savedTexts(page, 'mindData/x (2).mind')).toEqual([
+    'Plan',
+    'Alpha',
+    'Beta second page',
+    'Gamma too',
+  ]);
+  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha first page', 'Beta', 'Gamma']);
+});
+
+test('a document removed from another page is created again only when asked', async ({ page, context }) => {
+  const path = await openOutline(page, DOC);
+  const other = await context.newPage();
+  await other.goto('./');
+  await other.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('mindData');
+    await folder.removeEntry('x.mind');
+  });
+  await page.bringToFront();
+  await typeInto(page, 'Alpha', ' mine');
+  await page.locator('.route-back').tap();
+  const dialog = page.locator('.win-dialog');
+  await expect(dialog).toContainText('"x.mind" was removed elsewhere');
+  expect(await readFile(page, path)).toBeNull();
+  await dialog.locator('.win-dialog-button-1').tap();
+  await home(page);
+  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha mine', 'Beta', 'Gamma']);
+});
+
+test('61 commands, then undoing all the stack holds, still leaves a changed document to write', async ({
+  page,
+}) => {
+  const path = await openOutline(page, ['Plan', ['Alpha', 'Alpha one'], 'Beta']);
+  await typeInto(page, 'Beta', ' first');
+  // 60 more commands: the first edit drops off the undo list
+  const toggle = item(page, 'Alpha').locator(':scope > .node-control .node-open');
+  for (let i = 0; i < 60; i++) await toggle.tap();
+  for (let i = 0; i < 61; i++) await menu(page, 'undo');
+  await expect(textOf(page, 'Beta first')).toBeVisible();
+  await expect(textOf(page, 'Alpha one')).toBeVisible();
+  await page.locator('.route-back').tap();
+  await home(page);
+  const records = (await saved(page, path)).mindData[0] ?? [];
+  expect(records.map((r) => [r.text, r.isExpand])).toEqual([
+    ['Plan', true],
+    ['Alpha', true],
+    ['Alpha one', true],
+    ['Beta first', true],
+  ]);
+});
+
+test('with Markdown on, saving keeps every untouched node’s stored text as it was', async ({ page }) => {
+  const sources = [
+    '<custom-el data-x="1">custom</custom-el> tail',
+    'before <!-- a comment --> after',
+    '<span style="color: red" class="c" onclick="x()">styled</span>',
+    '**bold** &amp; <b>tags</b>',
+    'a &lt; b<br>second line',
+  ];
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('useMarkDown', '1'));
+  const path = await openOutline(page, ['Root', 'Edit me', ...sources]);
+  const before = (await saved(page, path)).mindData[0] ?? [];
+  await typeInto(page, 'Edit me', ' done');
+  await page.locator('.route-back').tap();
+  await home(page);
+  const after = (await saved(page, path)).mindData[0] ?? [];
+  expect(after.find((r) => r.id === before[1]?.id)?.text).toBe('Edit me done');
+  const untouched = (records: Record<string, unknown>[]) =>
+    records.filter((r) => r.id !== before[1]?.id).map((r) => ({ id: r.id, text: r.text, mdText: r.mdText }));
+  expect(untouched(after)).toEqual(untouched(before));
+});
