@@ -225,3 +225,28 @@ test('the settings and move windows are modal and close with Escape', async ({ p
   await page.keyboard.press('Escape');
   await expect(page.locator('.win-folder-move')).toBeHidden();
 });
+
+test('the tag picker by keyboard: Enter adds a typed tag, Space puts it on the node', async ({ page }) => {
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
+  await seedFiles(page, { 'mindData/plan.mind': makeMind(mindDoc(mainList(['Plan', 'a']))) });
+  await page.locator('.file-item').first().click();
+  await textOf(page, 'a').click();
+  await page.locator('.footer-assist').focus();
+  await page.keyboard.press('Enter');
+  await page.locator('.assit-tag').focus();
+  await page.keyboard.press('Enter');
+  const field = page.locator('.tag-container .mark-input input');
+  await expect(field).toBeFocused();
+  await page.keyboard.type('urgent');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.mark-all .mark-item', { hasText: 'urgent' })).toBeVisible();
+  // then onto the node: Tab past the add button to the tag's box, Space checks it
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.mark-all .mark-item input').first()).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(page.locator('.node-markList .node-mark-item', { hasText: 'urgent' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.tag-container')).toBeHidden();
+});
