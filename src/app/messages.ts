@@ -34,6 +34,8 @@ export interface Messages {
     reload: string;
     restoredInto: string;
     restoredBeside: string;
+    /** A document nested deeper than can be shown; {limit} is the most levels shown. */
+    tooDeep: string;
   };
   treelist: {
     saveSuccess: string;
@@ -188,6 +190,7 @@ export const zh: Messages = {
     reload: '重新加载',
     restoredInto: '“{name}”在应用关闭前未能保存的修改已写入该文档。',
     restoredBeside: '“{name}”在应用关闭前未能保存的修改已存入“{copy}”，因为“{name}”在此期间已被修改。',
+    tooDeep: '此文档的层级超过 {limit} 层，无法显示。文件未被改动。',
   },
   treelist: {
     saveSuccess: '保存成功',
@@ -349,6 +352,8 @@ export const en: Messages = {
       'Edits to "{name}" that could not be saved before the app closed have been written into it.',
     restoredBeside:
       'Edits to "{name}" that could not be saved before the app closed are in "{copy}", since "{name}" changed meanwhile.',
+    tooDeep:
+      'This document nests more than {limit} levels deep and cannot be shown. The file was not changed.',
   },
   treelist: {
     saveSuccess: 'Save Success',

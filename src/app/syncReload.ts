@@ -28,6 +28,7 @@ async function offerReload(router: Router): Promise<void> {
   if (router.currentRoute.value.name !== 'home') return;
   await openForEditing(open.file, open.folder, {
     alert: (text: string) => alert(text),
+    tooDeepText: (limit) => t('home.tooDeep', { limit }),
     goTreelist: async () => {
       await router.push({ name: 'treelist' });
     },

@@ -16,6 +16,7 @@ export async function openForEditing(
   const stamp = await stampOf(entry).catch(() => null);
   return openFile(entry, {
     alert: services.alert,
+    tooDeepText: services.tooDeepText,
     goTreelist: async () => {
       current.openDocument = { file: entry, folder, stamp };
       await services.goTreelist();

@@ -3,6 +3,7 @@ import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
 import type { FileEntry } from '../platform/fs/types';
 import { bytesToBase64, readArchive, utf8Decode, type Archive } from './archive';
 import { current } from './currentEntries';
+import { MAX_OUTLINE_DEPTH, isTooDeep } from './depth';
 import { dataUrlPrefix, isPictureEntry } from './pictures';
 import { appStore, type AppStore } from './store';
 import type { ImageMap, MindDocument, NodeRecord, SummaryEntry } from './types';
@@ -12,10 +13,13 @@ export interface OpenServices {
   alert(text: string): Promise<void> | void;
   /** Switches to the editor screen (route `treelist`). */
   goTreelist(): Promise<void> | void;
+  /** The text that refuses a document nested deeper than `limit` levels. */
+  tooDeepText?(limit: number): string;
 }
 
 /** How an opening ended; the user sees only what each row of `openFile` says. */
-export type OpenOutcome = 'opened' | 'unreadable' | 'notArchive' | 'badPicture' | 'badJson' | 'noDocument';
+export type OpenOutcome =
+  'opened' | 'unreadable' | 'notArchive' | 'badPicture' | 'badJson' | 'noDocument' | 'tooDeep';
 
 /** The text of an error as the user is shown it. */
 export function errorText(error: unknown): string {
@@ -128,6 +132,12 @@ export async function openFile(
     docs.push(doc);
   }
   if (docs.length === 0) return 'noDocument';
+  // Refused before anything is stored: laid out, such an outline would crash the tab.
+  if (docs.some(isTooDeep)) {
+    const text = services.tooDeepText?.(MAX_OUTLINE_DEPTH);
+    await services.alert(text ?? `This document nests more than ${MAX_OUTLINE_DEPTH} levels deep.`);
+    return 'tooDeep';
+  }
   // A document without pictures must not inherit the previous one's: a record with the
   // same id and picture name would show that picture, and the next save would write it in.
   if (!images) await store.setImage('img', {});
