@@ -5,6 +5,12 @@ import type { RendererRule, Token } from 'markdown-it';
 import hljs from 'highlight.js/lib/common';
 import JSON5 from 'json5';
 
+/**
+ * Marks a chart, diagram or flowchart block until it is drawn (or found wrong): it
+ * then shows a small placeholder, not the source its library is still loading for.
+ */
+export const PENDING = 'md-pending';
+
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -59,7 +65,7 @@ export function renderChartFence(text: string): string {
     const width = sizeOf(record.chartWidth, 500);
     const height = sizeOf(record.chartHeight, 400);
     const json = JSON.stringify(value);
-    return `<div class="md-echarts" style="width: ${width}px; height: ${height}px">${escapeHtml(json)}</div>\n`;
+    return `<div class="md-echarts ${PENDING}" style="width: ${width}px; height: ${height}px">${escapeHtml(json)}</div>\n`;
   } catch (error) {
     return `<pre>${escapeHtml(errorText(error))}</pre>\n`;
   }
@@ -102,11 +108,11 @@ export function isDiagram(info: string, text: string): boolean {
 /** One diagram block; its syntax is checked when the block is drawn. */
 export function renderDiagramBlock(text: string, minWidth = 0, minHeight = 0): string {
   const size = `min-width: ${minWidth}px; min-height: ${minHeight}px`;
-  return `<div class="mermaid" style="${size}">${escapeHtml(text)}</div>\n`;
+  return `<div class="mermaid ${PENDING}" style="${size}">${escapeHtml(text)}</div>\n`;
 }
 
 export function renderFlowchartBlock(text: string): string {
-  return `<div class="md-flowchart">${escapeHtml(text)}</div>\n`;
+  return `<div class="md-flowchart ${PENDING}">${escapeHtml(text)}</div>\n`;
 }
 
 export function chartFencePlugin(md: MarkdownIt): void {

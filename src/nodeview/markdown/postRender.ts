@@ -2,6 +2,7 @@
 // drawing library is loaded on first need, and each failing block is replaced by
 // a message in its place without stopping the others.
 import type { EChartsType } from 'echarts/core';
+import { PENDING } from './fences';
 
 type Charts = typeof import('./charts');
 type Mermaid = (typeof import('mermaid'))['default'];
@@ -93,6 +94,7 @@ async function drawCharts(root: HTMLElement, blocks: HTMLElement[]): Promise<voi
       const option = JSON.parse(block.textContent ?? '') as Record<string, unknown>;
       checkSeries(option);
       hardenOption(option);
+      block.classList.remove(PENDING);
       block.textContent = '';
       // Sizes given explicitly: the outline may not be in the page yet.
       chart = echarts.init(block, null, {
@@ -122,6 +124,8 @@ async function drawDiagrams(root: HTMLElement, blocks: HTMLElement[]): Promise<v
     }
   }
   const current = valid.filter((block) => root.contains(block));
+  // the drawing takes its colours and sizes from the block as it will be seen
+  for (const block of current) block.classList.remove(PENDING);
   if (current.length > 0) {
     await inPage(current, () => m.run({ nodes: current, suppressErrors: true }));
   }
@@ -183,6 +187,7 @@ async function drawFlowcharts(root: HTMLElement, blocks: HTMLElement[]): Promise
     try {
       const diagram = fc.parse(block.textContent ?? '');
       disarm(diagram);
+      block.classList.remove(PENDING);
       block.textContent = '';
       await inPage([block], () => {
         // Lines and texts in the text colour, so the drawing reads in every theme.
@@ -200,11 +205,13 @@ async function drawFlowcharts(root: HTMLElement, blocks: HTMLElement[]): Promise
   }
 }
 
-async function settle(work: () => Promise<void>): Promise<void> {
+async function settle(blocks: HTMLElement[], work: () => Promise<void>): Promise<void> {
   try {
     await work();
   } catch {
     // A library that fails to load leaves its blocks as text; the rest still draws.
+  } finally {
+    for (const block of blocks) block.classList.remove(PENDING);
   }
 }
 
@@ -214,8 +221,8 @@ export async function drawInside(root: HTMLElement): Promise<void> {
   const diagramBlocks = find('.mermaid');
   const flowchartBlocks = find('.md-flowchart');
   const work: Promise<void>[] = [];
-  if (chartBlocks.length) work.push(settle(() => drawCharts(root, chartBlocks)));
-  if (diagramBlocks.length) work.push(settle(() => drawDiagrams(root, diagramBlocks)));
-  if (flowchartBlocks.length) work.push(settle(() => drawFlowcharts(root, flowchartBlocks)));
+  if (chartBlocks.length) work.push(settle(chartBlocks, () => drawCharts(root, chartBlocks)));
+  if (diagramBlocks.length) work.push(settle(diagramBlocks, () => drawDiagrams(root, diagramBlocks)));
+  if (flowchartBlocks.length) work.push(settle(flowchartBlocks, () => drawFlowcharts(root, flowchartBlocks)));
   await Promise.all(work);
 }
