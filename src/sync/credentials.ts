@@ -68,12 +68,22 @@ function passwordCredentialCtor(): PasswordCredentialCtor | null {
   return typeof ctor === 'function' && navigator.credentials ? ctor : null;
 }
 
+const CREDENTIAL_WAIT_MS = 3000;
+
+function withTimeout<T>(promise: Promise<T>): Promise<T> {
+  return Promise.race([
+    promise,
+    new Promise<T>((_, reject) =>
+      setTimeout(() => reject(new Error('The credential store did not answer')), CREDENTIAL_WAIT_MS),
+    ),
+  ]);
+}
+
 async function readCredential(id: string): Promise<string | null> {
   try {
-    const found = (await navigator.credentials.get({
-      password: true,
-      mediation: 'silent',
-    } as CredentialRequestOptions)) as PasswordCredentialLike | null;
+    const found = (await withTimeout(
+      navigator.credentials.get({ password: true, mediation: 'silent' } as CredentialRequestOptions),
+    )) as PasswordCredentialLike | null;
     return found && found.id === id && typeof found.password === 'string' ? found.password : null;
   } catch {
     return null;
@@ -84,7 +94,8 @@ export async function savePassword(password: string, id: string): Promise<void> 
   const Ctor = passwordCredentialCtor();
   if (Ctor) {
     try {
-      await navigator.credentials.store(new Ctor({ id, password, name: 'Noteloom sync' }));
+      // a browser that asks the user first may not answer soon: the sealed copy then serves
+      await withTimeout(navigator.credentials.store(new Ctor({ id, password, name: 'Noteloom sync' })));
       if ((await readCredential(id)) === password) {
         await withStore('readwrite', (s) =>
           s.put({ mode: 'credential', id } satisfies SealedSecret, SECRET_ID),

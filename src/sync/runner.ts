@@ -48,8 +48,11 @@ export interface SyncOutcome {
   openReplaced: boolean;
 }
 
+/** The client's requests a run makes. */
+export type DavRequests = Pick<DavClient, 'list' | 'get' | 'put' | 'etag' | 'mkcol' | 'remove'>;
+
 export interface SyncRun {
-  client: DavClient;
+  client: DavRequests;
   /** The local folder that mirrors the server folder ("mindData"). */
   root: DirectoryEntry;
   records: SyncRecords;
@@ -79,7 +82,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-async function readRemoteTree(client: DavClient, path: string): Promise<Tree<RemoteFile>> {
+async function readRemoteTree(client: DavRequests, path: string): Promise<Tree<RemoteFile>> {
   const tree: Tree<RemoteFile> = { files: new Map(), folders: new Map() };
   const entries = await client.list(path);
   const folders = entries.filter((e) => e.isFolder && !(path === '' && e.name === TRASH));
