@@ -180,6 +180,17 @@ describe('the gesture', () => {
     expect(h.list.dirty()).toBe(false);
   });
 
+  it('with a repeated id the row held is the row moved', () => {
+    // a and c share the id 7; looked up by id, the later one (c) would move
+    const h = setup(['root', { text: 'a', id: 7 }, 'b', { text: 'c', id: 7 }]);
+    const bullet = h.node('a').dottDom;
+    touch('touchstart', bullet, rowBox(h.node('a')).t + 5);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    touch('touchmove', bullet, rowBox(h.node('b')).t + rowBox(h.node('b')).h - 1);
+    touch('touchend', bullet, 0);
+    expect(childTexts(h.node('root'))).toEqual({ model: ['b', 'a', 'c'], items: ['b', 'a', 'c'] });
+  });
+
   it('hits a row strictly below its top edge, its lower half from the middle to the bottom edge inclusive', () => {
     const h = setup(['root', 'a', 'b', 'c', 'd']);
     const bullet = h.node('a').dottDom;
