@@ -116,3 +116,29 @@ httpd.on('exit', (code) => {
   }
 });
 for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) process.on(signal, () => stop(0));
+
+// A test runner that dies without stopping its servers leaves this one running on the
+// port: the server goes when the runner (this process's parent, or the shell's parent
+// when started through a shell) is gone.
+function parentOf(pid) {
+  try {
+    return Number(
+      readFileSync(`/proc/${pid}/stat`, 'utf8')
+        .replace(/^.*\) /s, '')
+        .split(' ')[1],
+    );
+  } catch {
+    return 0;
+  }
+}
+const runner = /\bsh$/.test(readFileSync(`/proc/${process.ppid}/comm`, 'utf8').trim())
+  ? parentOf(process.ppid)
+  : process.ppid;
+if (runner > 1)
+  setInterval(() => {
+    try {
+      process.kill(runner, 0);
+    } catch {
+      stop(0);
+    }
+  }, 2000).unref();
