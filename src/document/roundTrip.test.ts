@@ -46,6 +46,12 @@ describe('saving writes back what was opened', () => {
       shape: 'r(s(s1))',
     },
     {
+      name: 'a summary without nodes beside one with nodes',
+      json: `{"mindData":[[{"id":"r","main":true,"text":"r"}]],"induceData":[{"induceData":{"id":1},"mindData":[]},{"induceData":{"id":2},"mindData":[{"id":"s","text":"s","nodeType":"induce","belongInduce":2}]}],${rest}}`,
+      shape: 'r(s)',
+      order: [2, 1],
+    },
+    {
       name: 'a free-node list whose top lacks its nodeType',
       json: `{"mindData":[[{"id":"r","main":true,"text":"r"},{"id":"a","pid":"r","text":"a"}],[{"id":"f","text":"f"}]],"induceData":[],${rest}}`,
       shape: 'r(a f)',
@@ -60,24 +66,31 @@ describe('saving writes back what was opened', () => {
       json: `{"mindData":[[{"id":1e999,"main":true,"text":"r"},{"id":2,"pid":1e999,"text":"a"},{"id":-1e999,"pid":2,"text":"b"}]],"induceData":[],${rest}}`,
       shape: 'Infinity(2(-Infinity))',
     },
-  ])('$name', ({ json, shape: expected }) => {
-    const first = open(json);
-    expect(shape(first.getData)).toBe(expected);
-    const saved = saveText(first);
-    const again = open(saved);
-    expect(shape(again.getData)).toBe(expected);
-    // the lists and summaries as stored, record for record
-    const before = JSON.parse(json) as MindDocument;
-    const after = JSON.parse(saved) as MindDocument;
-    expect(after.mindData.map((list) => list.map((r) => r.id))).toEqual(
-      before.mindData.map((list) => list.map((r) => r.id)),
-    );
-    expect(after.induceData.map((e) => [e.induceData, e.mindData.map((r) => r.id)])).toEqual(
-      before.induceData.map((e) => [e.induceData, e.mindData.map((r) => r.id)]),
-    );
-    // and a second save changes nothing more
-    expect(saveText(again)).toBe(saved);
-  });
+  ] as { name: string; json: string; shape: string; order?: number[] }[])(
+    '$name',
+    ({ json, shape: expected, order }) => {
+      const first = open(json);
+      expect(shape(first.getData)).toBe(expected);
+      const saved = saveText(first);
+      const again = open(saved);
+      expect(shape(again.getData)).toBe(expected);
+      // the lists and summaries as stored, record for record
+      const before = JSON.parse(json) as MindDocument;
+      const after = JSON.parse(saved) as MindDocument;
+      expect(after.mindData.map((list) => list.map((r) => r.id))).toEqual(
+        before.mindData.map((list) => list.map((r) => r.id)),
+      );
+      // every summary entry, with its records (one without nodes goes last)
+      const entries = (d: MindDocument) =>
+        d.induceData.map((e) => [e.induceData, e.mindData.map((r) => r.id)]);
+      const stored = entries(before);
+      expect(entries(after)).toEqual(
+        order ? order.map((id) => stored.find((e) => (e[0] as { id: number }).id === id)) : stored,
+      );
+      // and a second save changes nothing more
+      expect(saveText(again)).toBe(saved);
+    },
+  );
 
   it('keeps a top-level key named __proto__ as a key of the document', () => {
     const json = `{"mindData":[[{"id":"r","main":true,"text":"r"}]],"induceData":[],"__proto__":{"x":1},${rest}}`;

@@ -112,7 +112,9 @@ describe('buildSavedDocument', () => {
     expect(main?.[0]?.showingNode).toBe('a');
     expect(main?.every((r) => Array.isArray(r.children) && r.children.length === 0)).toBe(true);
 
-    expect(doc.induceData).toHaveLength(1);
+    // the summary without nodes was never a tree: it is kept, last
+    expect(doc.induceData).toHaveLength(2);
+    expect(doc.induceData[1]).toEqual({ induceData: { id: 'never-named' }, mindData: [] });
     const [summary] = doc.induceData;
     expect(summary?.induceData).toEqual({ id: 5, range: 'r5' });
     expect(summary?.extra).toBe('entry key');

@@ -110,6 +110,10 @@ export function buildSavedDocument(
     entry.mindData = list;
     induceData.push(entry);
   }
+  // A summary without nodes never became a tree, so no edit can have removed it: it is
+  // written back as it was read.
+  for (const entry of stored)
+    if (!Array.isArray(entry?.mindData) || entry.mindData.length === 0) induceData.push(deepCopy(entry));
   doc.mindData = [mainList, ...freeLists];
   doc.induceData = induceData;
   doc.marks = deepCopy(Array.isArray(marks) ? marks : []);
