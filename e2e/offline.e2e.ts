@@ -1,8 +1,11 @@
 // The installed app: manifest, service worker, offline use, and updates.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { mainList } from './editor.helpers';
 import { makeMind, mindDoc, readMindJson } from './helpers/mind';
 import { readFile, seedFiles } from './helpers/opfs';
+import { hostCopyOfBuild } from './helpers/staticHost';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -194,4 +197,65 @@ test('the settings show the space the app uses and the space still available', a
   await expect(line.locator('.setup-storage-use')).toHaveText(
     /^已用 \d+(\.\d+)? [kMGT]?B，可用 \d+(\.\d+)? [kMGT]?B$/,
   );
+});
+
+test('a new version waits, is offered on the home screen only, and takes over on Reload', async ({
+  page,
+}) => {
+  const host = await hostCopyOfBuild(process.env.E2E_OUTDIR ?? 'dist');
+  try {
+    await page.goto(host.url);
+    await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
+    await seedFiles(page, { 'mindData/open.mind': makeMind(mindDoc(mainList(['Open', 'Being edited']))) });
+    await workerActive(page);
+
+    await page.locator('.file-item', { hasText: 'open' }).tap();
+    await page.locator('.list .text', { hasText: 'Being edited' }).tap();
+    await page.keyboard.type(' still');
+    await page.evaluate(() => ((window as Window & { sameDocument?: boolean }).sameDocument = true));
+
+    // The next build on the host: its worker names a new revision of the page.
+    const worker = join(host.dir, 'sw.js');
+    const next = readFileSync(worker, 'utf8').replace(
+      /"revision":"[0-9a-f]+","url":"index.html"/,
+      '"revision":"next-build","url":"index.html"',
+    );
+    expect(next).toContain('next-build');
+    writeFileSync(worker, next);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+      )
+      .toBe('installed');
+    // in the editor nothing is offered and nothing reloads
+    await expect(page.locator('.update-notice')).toHaveCount(0);
+    await expect(page.locator('.list .text', { hasText: 'Being edited still' })).toBeVisible();
+
+    await page.locator('.route-back').tap();
+    const notice = page.locator('.update-notice');
+    await expect(notice.locator('.update-text')).toHaveText('New version available');
+    expect(await page.evaluate(() => (window as Window & { sameDocument?: boolean }).sameDocument)).toBe(
+      true,
+    );
+
+    const reloaded = page.waitForEvent('load');
+    await notice.locator('.update-reload').tap();
+    await reloaded;
+    expect(
+      await page.evaluate(() => (window as Window & { sameDocument?: boolean }).sameDocument),
+    ).toBeUndefined();
+    await expect(page.locator('.file-item', { hasText: 'open' })).toBeVisible();
+    await expect(notice).toHaveCount(0);
+    const revision = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const cache = await caches.open((await caches.keys()).find((name) => name.includes('precache')) ?? '');
+      const keys = (await cache.keys()).map((request) => request.url);
+      return [registration?.waiting ?? null, keys.find((url) => url.includes('index.html'))];
+    });
+    expect(revision[0]).toBeNull();
+    expect(revision[1]).toContain('__WB_REVISION__=next-build');
+  } finally {
+    await host.close();
+  }
 });
