@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { markdownAliases, markdownDeps, twemojiAssets } from './vite.markdown.ts';
 import { offlineApp } from './vite.pwa.ts';
+import { chunkSizeLimits } from './vite.chunks.ts';
 
 // HTTPS only when asked for: a phone on the network needs a secure context for
 // the private file system, while localhost is secure already.
@@ -10,11 +11,12 @@ const https = process.env.NOTELOOM_HTTPS === '1';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), twemojiAssets(), offlineApp(), ...(https ? [basicSsl()] : [])],
+  plugins: [vue(), twemojiAssets(), offlineApp(), chunkSizeLimits(), ...(https ? [basicSsl()] : [])],
   resolve: { alias: markdownAliases },
   optimizeDeps: { include: markdownDeps },
   build: {
     target: 'es2022',
-    chunkSizeWarningLimit: 4000,
+    // one ceiling for all would hide growth in the small chunks: vite.chunks.ts has one per chunk
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
   },
 });

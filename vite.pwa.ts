@@ -23,6 +23,8 @@ export function offlineApp(): PluginOption {
     injectRegister: false,
     manifestFilename: 'manifest.webmanifest',
     injectManifest: {
+      // a classic worker script, which is how the page registers it and every browser runs it
+      rollupFormat: 'iife',
       globPatterns: PRECACHE,
       // The diagram and chart chunks are larger than Workbox's 2 MiB default would allow.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

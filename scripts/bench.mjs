@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import './ensure-chromium.mjs';
-import { screenScriptSize } from './bundleSize.mjs';
+import { precacheSize, screenScriptSize } from './bundleSize.mjs';
 
 const framesOnly = process.argv.includes('--frames');
 const rest = process.argv.slice(2).filter((a) => a !== '--frames');
@@ -36,6 +36,12 @@ if (build.status === 0 && !framesOnly) {
       `  ${name.padEnd(56)} ${(gzipped / 1024).toFixed(1).padStart(8)} kB in ${chunks} chunks${budget}`,
     );
   }
+  // fetched once by the service worker after the first visit, so the app runs offline
+  const precache = precacheSize(outDir);
+  console.log(
+    `\nPrecached for offline use: ${precache.files} files, ${(precache.bytes / 1024 / 1024).toFixed(2)} MB` +
+      ` (${(precache.gzipped / 1024 / 1024).toFixed(2)} MB gzipped)`,
+  );
 }
 
 let status = build.status ?? 1;

@@ -19,3 +19,17 @@ export function screenScriptSize(outDir, screen) {
   for (const key of seen) gzipped += gzipSync(readFileSync(join(outDir, manifest[key].file))).length;
   return { gzipped, chunks: seen.size };
 }
+
+/** What the service worker precaches: the files its injected list names, their bytes and gzipped bytes. */
+export function precacheSize(outDir) {
+  const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+  const urls = [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]);
+  let bytes = 0;
+  let gzipped = 0;
+  for (const url of urls) {
+    const content = readFileSync(join(outDir, url));
+    bytes += content.length;
+    gzipped += gzipSync(content).length;
+  }
+  return { files: urls.length, bytes, gzipped };
+}
