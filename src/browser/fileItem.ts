@@ -1,5 +1,6 @@
 // One row of the listing, and one element of the folder stack.
 import { markRaw } from 'vue';
+import { errorCode, errorText } from '../platform/error';
 import { newId } from '../platform/ids';
 import type { DirectoryEntry, Entry } from '../platform/fs/types';
 import { formatDate, LIST_TIME_PATTERN } from './dateFormat';
@@ -42,24 +43,6 @@ export function isFolderItem(item: FileItem): item is FolderItem {
 
 export function listTime(time: Date): string {
   return formatDate(time, LIST_TIME_PATTERN);
-}
-
-/** The text of a failure, as an alert shows it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
-
-/** The numeric code of a file-system failure, or its text when it has none. */
-export function errorCode(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'code' in error) return String(error.code);
-  return errorText(error);
-}
-
-/** The name of a failure. */
-export function errorName(error: unknown): string {
-  if (error instanceof Error) return error.name;
-  return String(error);
 }
 
 export type Listing = { items: FileItem[] } | { alert: string };

@@ -3,7 +3,7 @@
 // one flow, so both follow the same name rules and report the same way.
 import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
 import type { DirectoryEntry, FileEntry } from '../platform/fs/types';
-import { errorText } from './fileItem';
+import { errorText } from '../platform/error';
 import { nameProblem, normalName, shownName } from './names';
 import { readUseMarkDown } from '../platform/userSettings';
 import { baseName, importKind } from '../exchange/fileKinds';

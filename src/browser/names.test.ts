@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { hasHiddenCharacters, isPlainEntryName, nameProblem, normalName, sameName, shownName } from './names';
+import { hasHiddenCharacters, nameProblem, normalName, sameName, shownName } from './names';
 
-describe('isPlainEntryName', () => {
+describe('names that stay inside their folder', () => {
   it.each([
     ['notes', true],
     ['a.mind', true],
@@ -15,8 +15,9 @@ describe('isPlainEntryName', () => {
     ['../up', false],
     ['a\\b', false],
     ['a\0b', false],
+    ['', false],
   ])('%j is plain: %s', (name, plain) => {
-    expect(isPlainEntryName(name)).toBe(plain);
+    expect(nameProblem(name) === 'path').toBe(!plain);
   });
 });
 

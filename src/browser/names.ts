@@ -2,6 +2,7 @@
 // renames an entry: the name must name an entry of the current folder and nothing
 // else, and it must read as what it is. Names are kept in NFC, so that the composed
 // and decomposed spellings of "café" are one name.
+import { entryNameProblem } from '../platform/fs/opfs';
 
 /**
  * Characters that change how a name is shown without showing themselves: bidi
@@ -62,18 +63,12 @@ export function sameName(a: string, b: string): boolean {
   return normalName(a) === normalName(b);
 }
 
-// No path separators, no NUL (the file system would cut the name short there), and
-// not one of the folder self-references.
-export function isPlainEntryName(name: string): boolean {
-  if (name === '.' || name === '..') return false;
-  return !/[/\\\0]/.test(name);
-}
-
 /** Why a typed name cannot be used, or null when it can (in its `normalName` form). */
 export type NameProblem = 'path' | 'hidden';
 
 export function nameProblem(name: string): NameProblem | null {
-  if (!isPlainEntryName(name)) return 'path';
+  // path separators, NUL (the file system would cut the name short there), '.', '..'
+  if (entryNameProblem(name) !== null) return 'path';
   if (hasHiddenCharacters(name)) return 'hidden';
   return null;
 }

@@ -6,8 +6,8 @@ import {
   bytesToBase64Chunked,
   readArchive,
   utf8Decode,
+  packDocument,
   utf8Encode,
-  zipOneEntry,
 } from './archive';
 
 const fixture = (name: string) =>
@@ -58,7 +58,7 @@ describe('archive', () => {
 
   it('writes exactly one entry that reads back as UTF-8', () => {
     const text = '{"text":"Zürich 中文 🙂"}';
-    const archive = readArchive(zipOneEntry('mind.json', utf8Encode(text)));
+    const archive = readArchive(packDocument(text));
     expect(archive.entries.map((e) => e.path)).toEqual(['mind.json']);
     expect(utf8Decode(archive.content('mind.json') as Uint8Array)).toBe(text);
   });

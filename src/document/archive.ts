@@ -34,9 +34,12 @@ export function readArchive(bytes: Uint8Array, want: (path: string) => boolean =
   return { entries, content: (path) => contents.get(path) };
 }
 
-/** A new archive holding exactly one entry. */
-export function zipOneEntry(path: string, content: Uint8Array): Uint8Array {
-  return zipSync({ [path]: content }, { level: 6 });
+/** The one entry of a document archive this app writes. */
+export const DOCUMENT_ENTRY = 'mind.json';
+
+/** A `.mind` archive holding exactly the document's JSON text. */
+export function packDocument(json: string): Uint8Array {
+  return zipSync({ [DOCUMENT_ENTRY]: utf8Encode(json) }, { level: 6 });
 }
 
 export function utf8Encode(text: string): Uint8Array {

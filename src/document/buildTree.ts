@@ -16,6 +16,7 @@
 //   record in list order, which is attached to the top like an orphan.
 //
 // The records themselves become the tree's nodes: each gets a fresh `children`.
+import { isRecord } from './fields';
 import { markSource } from './treeSource';
 import type { MindDocument, NodeRecord } from './types';
 
@@ -100,10 +101,6 @@ export function buildTreeFromList(list: readonly NodeRecord[]): NodeRecord | und
   return top;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /**
  * A document as one tree: the main root, whose children are its own children,
  * then the tops of the free-node trees, then those of the summary trees. Each
@@ -127,7 +124,7 @@ export function documentTree(doc: Partial<MindDocument>): NodeRecord {
     children.push(top);
   }
   summaries.forEach((entry, index) => {
-    const top = treeOf(isObject(entry) ? entry.mindData : undefined);
+    const top = treeOf(isRecord(entry) ? entry.mindData : undefined);
     if (!top) return;
     markSource(top, { kind: 'summary', index });
     children.push(top);

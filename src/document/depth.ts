@@ -4,17 +4,14 @@
 // Documents deeper than the limit are refused when opened, before anything changes,
 // which leaves a third of the measured depth as margin for phones with less stack.
 import { documentTree } from './buildTree';
+import { isRecord } from './fields';
 import type { MindDocument, NodeRecord } from './types';
 
 export const MAX_OUTLINE_DEPTH = 1000;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 // Building the tree gives each record a `children` list: copies keep the document as read.
 function copied(list: unknown): unknown[] {
-  return Array.isArray(list) ? list.map((r: unknown) => (isObject(r) ? { ...r } : r)) : [];
+  return Array.isArray(list) ? list.map((r: unknown) => (isRecord(r) ? { ...r } : r)) : [];
 }
 
 /** The number of levels of the outline the document opens as, the root being one. */
@@ -23,7 +20,7 @@ export function outlineDepth(doc: Partial<MindDocument>): number {
   const tree = documentTree({
     mindData: (Array.isArray(doc.mindData) ? doc.mindData : []).map(copied) as NodeRecord[][],
     induceData: summaries.map((entry) =>
-      isObject(entry) ? { ...entry, mindData: copied(entry.mindData) } : entry,
+      isRecord(entry) ? { ...entry, mindData: copied(entry.mindData) } : entry,
     ),
   } as Partial<MindDocument>);
   let deepest = 0;

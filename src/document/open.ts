@@ -1,9 +1,11 @@
 // Opening a `.mind` file: its bytes to the store's document and pictures, then the editor.
 import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
+import { errorText } from '../platform/error';
 import type { FileEntry } from '../platform/fs/types';
 import { bytesToBase64, readArchive, utf8Decode, type Archive } from './archive';
 import { current } from './currentEntries';
 import { MAX_OUTLINE_DEPTH, isTooDeep } from './depth';
+import { isRecord } from './fields';
 import { dataUrlPrefix, isPictureEntry } from './pictures';
 import { appStore, type AppStore } from './store';
 import type { ImageMap, MindDocument, NodeRecord, SummaryEntry } from './types';
@@ -21,20 +23,10 @@ export interface OpenServices {
 export type OpenOutcome =
   'opened' | 'unreadable' | 'notArchive' | 'badPicture' | 'badJson' | 'noDocument' | 'tooDeep';
 
-/** The text of an error as the user is shown it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // A node list keeps only its records: a null or a number in a list is no node,
 // and building the tree would stop on it.
 function recordsOf(list: unknown): NodeRecord[] {
-  return Array.isArray(list) ? (list.filter(isObject) as NodeRecord[]) : [];
+  return Array.isArray(list) ? (list.filter(isRecord) as NodeRecord[]) : [];
 }
 
 /**
@@ -42,13 +34,13 @@ function recordsOf(list: unknown): NodeRecord[] {
  * picker and saving can take them as present. Null when it is no object at all.
  */
 export function normaliseDocument(parsed: unknown): MindDocument | null {
-  if (!isObject(parsed)) return null;
+  if (!isRecord(parsed)) return null;
   const doc = parsed as MindDocument;
   if (!Array.isArray(doc.mindData)) doc.mindData = [];
   doc.mindData = doc.mindData.map(recordsOf);
   if (!Array.isArray(doc.induceData)) doc.induceData = [];
-  doc.induceData = doc.induceData.filter(isObject).map((entry: SummaryEntry) => {
-    if (!isObject(entry.induceData)) entry.induceData = {};
+  doc.induceData = doc.induceData.filter(isRecord).map((entry: SummaryEntry) => {
+    if (!isRecord(entry.induceData)) entry.induceData = {};
     entry.mindData = recordsOf(entry.mindData);
     return entry;
   });

@@ -7,7 +7,7 @@
 // through `SaverServices` and `SaverView`, so it runs in Node tests.
 import type { FileEntry } from '../platform/fs/types';
 import { documentJson } from './json';
-import { errorText } from './open';
+import { errorText } from '../platform/error';
 import { buildSavedDocument } from './save';
 import type { MindDocument, NodeRecord } from './types';
 

@@ -1,7 +1,7 @@
 // The saver's services over the device's file system and the app's store.
 import { deviceStorage } from '../platform/deviceStorage';
 import { FsError, FsErrorCode, type DirectoryEntry, type FileEntry } from '../platform/fs/types';
-import { utf8Encode, zipOneEntry } from './archive';
+import { packDocument } from './archive';
 import type { FileStamp, SaverServices } from './saver';
 import { appStore } from './store';
 import { unsavedCopies } from './unsavedCopies';
@@ -35,7 +35,7 @@ export function fileSaverServices(folder: DirectoryEntry | null): SaverServices 
       }
     },
     recreate: (file) => needFolder(folder).getFile(file.name, { create: true }),
-    pack: (json) => zipOneEntry('mind.json', utf8Encode(json)),
+    pack: packDocument,
     setMindData: (doc) => appStore.setMindData(doc),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -1,6 +1,7 @@
 // The edits made from the editor's footer, its keyboard rule, the end of a text
 // edit and the assist menu. Each change is one named command on the outline; the
 // actions decide which, with which arguments, and what is selected afterwards.
+import { copyMarks } from '../document/fields';
 import type { NodeRecord } from '../document/types';
 import { setMarkup } from '../nodeview/markup';
 import { caretTextOffset, placeCaretAtTextOffset } from '../nodeview/caret';
@@ -102,7 +103,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
 
   function changeNode(node: EditorNode, patch: Partial<EditorAttributes>): void {
     const oldData = node.getPlainData();
-    const newData: EditorAttributes = { ...oldData, marks: oldData.marks.map((m) => ({ ...m })), ...patch };
+    const newData: EditorAttributes = { ...oldData, marks: copyMarks(oldData.marks), ...patch };
     services.list()?.execute('changeNode', { node, oldData, newData });
   }
 

@@ -1,7 +1,7 @@
 // The exchange formats as the screens use them: a document or one node's subtree
 // out as OPML, Markdown or plain text, and an outline file in as a new document.
 // Screens load this module with import() when the user asks for it.
-import { bytesToBase64, readArchive, utf8Decode, utf8Encode, zipOneEntry } from '../document/archive';
+import { bytesToBase64, packDocument, readArchive, utf8Decode, utf8Encode } from '../document/archive';
 import { documentTree } from '../document/buildTree';
 import { normaliseDocument } from '../document/open';
 import { dataUrlPrefix, isPictureEntry, picturePath } from '../document/pictures';
@@ -93,5 +93,5 @@ export async function outlineFileToMind(
   } else if (kind === 'markdown') tops = await importMarkdown(text, { markdown });
   else tops = importPlainText(text);
   const doc = outlineDocument(tops, rootName);
-  return { name: `${base}.mind`, bytes: zipOneEntry('mind.json', utf8Encode(JSON.stringify(doc))) };
+  return { name: `${base}.mind`, bytes: packDocument(JSON.stringify(doc)) };
 }

@@ -4,7 +4,8 @@
 // loaded only when a Markdown file is read; headings start levels, list items nest
 // under them.
 import type { MarkdownIt, Token } from 'markdown-it';
-import { escapeMarkup, markupToPlain } from './markupText';
+import { markupToPlain } from './markupText';
+import { escapeHtml } from '../nodeview/markup';
 import { markupToMarkdownLines } from './markupMarkdown';
 import type { ExchangeNode } from './types';
 
@@ -175,7 +176,7 @@ function takeTask(inline: Token): { children: Token[]; source: string; task?: bo
 }
 
 function sourceMarkup(source: string): string {
-  return escapeMarkup(source).replace(/\n/g, '<br>');
+  return escapeHtml(source).replace(/\n/g, '<br>');
 }
 
 class Reader {
@@ -213,7 +214,7 @@ class Reader {
   private otherMarkup(block: Block): string {
     if (this.options.markdown) return sourceMarkup(this.blockSource(block.token));
     if (block.inline) return this.render(block.inline.children ?? []);
-    return escapeMarkup(this.blockSource(block.token)).replace(/\n/g, '<br>');
+    return escapeHtml(this.blockSource(block.token)).replace(/\n/g, '<br>');
   }
 
   private picture(block: Block): string | undefined {

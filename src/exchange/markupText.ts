@@ -1,5 +1,6 @@
 // Node markup as plain text and back. Markup from documents is only parsed into an
 // inert template here: nothing in it loads or runs.
+import { escapeHtml } from '../nodeview/markup';
 import { plainTextOf } from '../nodeview/markdown/plainText';
 
 /** A detached, inert copy of the markup's nodes. */
@@ -17,11 +18,7 @@ export function markupToPlain(markup: string): string {
     .replace(/\n+$/, '');
 }
 
-export function escapeMarkup(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
 /** Plain text as markup that reads the same, each line break a `<br>`. */
 export function plainToMarkup(text: string): string {
-  return escapeMarkup(text).replace(/\r\n?|\n/g, '<br>');
+  return escapeHtml(text).replace(/\r\n?|\n/g, '<br>');
 }

@@ -1,5 +1,10 @@
 import { sanitizeMarkup } from './sanitize';
 
+/** Plain text as markup that reads as the same characters (also inside a quoted attribute). */
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
 /**
  * Shows document markup in an element. Text without markup characters needs no
  * parser (it gives the same DOM as innerHTML would), which keeps building a large

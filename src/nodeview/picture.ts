@@ -1,6 +1,7 @@
 // Gestures of the picture box: resize by dragging the corner handle, delete by a tap.
 // Pointer events carry touch and mouse alike; the page-wide move and end listeners
 // exist only while a resize runs, and one resize runs at a time.
+import { copyMarks } from '../document/fields';
 import type { NodeAttributes, OutlineNode } from '../outline/OutlineNode';
 
 interface Resize {
@@ -44,7 +45,7 @@ function finish(): void {
     oldData: start,
     newData: {
       ...start,
-      marks: start.marks.map((m) => ({ ...m })),
+      marks: copyMarks(start.marks),
       imageWidth: node.data.imageWidth,
       imageHeight: node.data.imageHeight,
     },
@@ -95,7 +96,7 @@ export function addImageEvent(node: OutlineNode): void {
       node.list.execute('changeNode', {
         node,
         oldData,
-        newData: { ...oldData, marks: oldData.marks.map((m) => ({ ...m })), isImageNode: false, image: '' },
+        newData: { ...oldData, marks: copyMarks(oldData.marks), isImageNode: false, image: '' },
       });
       node.refreshAssist();
     },

@@ -1,6 +1,7 @@
 // One node of the open outline: its own copy of the record, its place in the tree,
 // its expansion, visibility and selection state, and the elements that show it.
 import type { MarkRecord, NodeId, NodeRecord } from '../document/types';
+import { copyMarks, marksOf } from '../document/fields';
 import type { OutlineList } from './OutlineList';
 import {
   addImageEvent,
@@ -53,14 +54,6 @@ export const ATTRIBUTE_KEYS = [
 /** The node's record once the defaults are laid under it. */
 export type OutlineRecord = NodeRecord & { imageWidth: number; imageHeight: number; marks: MarkRecord[] };
 
-function isRecord(value: unknown): value is MarkRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function copyMarks(marks: readonly MarkRecord[] | null | undefined): MarkRecord[] {
-  return (marks ?? []).map((mark) => ({ ...mark }));
-}
-
 export class OutlineNode {
   data: OutlineRecord;
   parent: OutlineNode | null;
@@ -102,8 +95,7 @@ export class OutlineNode {
     if (data.mdText === '' && typeof data.text === 'string' && data.text !== '') delete data.mdText;
     // Tags come from documents written elsewhere: anything but a list of records would
     // stop the node from drawing its chips or taking a snapshot, and the editor with it.
-    const marks: unknown = data.marks;
-    data.marks = Array.isArray(marks) ? marks.filter(isRecord) : [];
+    data.marks = marksOf(data.marks);
     this.data = data;
     this.parent = parent ?? null;
     this.selected = false;

@@ -1,6 +1,6 @@
 // The device side of sync: the folder tree under "mindData" as the planner reads it,
 // folders found or made by path, and the trash that removals go into.
-import { checkName } from '../platform/fs/opfs';
+import { entryNameProblem, isSwapFile } from '../platform/fs/opfs';
 import type { DirectoryEntry, Entry, FileEntry } from '../platform/fs/types';
 import type { Tree } from './plan';
 import type { LocalFile } from './rule';
@@ -25,13 +25,7 @@ export async function fileState(file: FileEntry): Promise<LocalFile> {
 }
 
 export function canHoldLocally(name: string): boolean {
-  if (name.endsWith('.crswap')) return false;
-  try {
-    checkName(name);
-    return true;
-  } catch {
-    return false;
-  }
+  return !isSwapFile(name) && entryNameProblem(name) === null;
 }
 
 export const splitPath = (path: string): { folder: string; name: string } => {

@@ -4,20 +4,14 @@ import type { MarkdownIt } from 'markdown-it';
 import type { RendererRule, Token } from 'markdown-it';
 import hljs from 'highlight.js/lib/common';
 import JSON5 from 'json5';
+import { errorText } from '../../platform/error';
+import { escapeHtml } from '../markup';
 
 /**
  * Marks a chart, diagram or flowchart block until it is drawn (or found wrong): it
  * then shows a small placeholder, not the source its library is still loading for.
  */
 export const PENDING = 'md-pending';
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function infoOf(md: MarkdownIt, token: Token): string {
   return token.info ? md.utils.unescapeAll(token.info).trim() : '';

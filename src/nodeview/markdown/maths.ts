@@ -4,6 +4,8 @@ import type { MarkdownIt } from 'markdown-it';
 import type { StateInline, Token } from 'markdown-it';
 import katex from 'katex';
 import 'katex/contrib/mhchem';
+import { errorText } from '../../platform/error';
+import { escapeHtml } from '../markup';
 
 interface Pair {
   readonly open: string;
@@ -55,17 +57,12 @@ function mathRule(state: StateInline, silent: boolean): boolean {
   return true;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 export function renderMath(content: string, display: boolean): string {
   if (content === '') return '';
   try {
     return katex.renderToString(content, { displayMode: display, throwOnError: true, trust: false });
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    return `<span style="color: #ee7f49; font-weight: 500">${escapeHtml(text)}</span>`;
+    return `<span style="color: #ee7f49; font-weight: 500">${escapeHtml(errorText(error))}</span>`;
   }
 }
 

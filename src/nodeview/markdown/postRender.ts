@@ -2,6 +2,7 @@
 // drawing library is loaded on first need, and each failing block is replaced by
 // a message in its place without stopping the others.
 import type { EChartsType } from 'echarts/core';
+import { errorText } from '../../platform/error';
 import { PENDING } from './fences';
 
 type Charts = typeof import('./charts');
@@ -34,14 +35,6 @@ function loadMermaid(): Promise<Mermaid> {
 function loadFlowchart(): Promise<Flowchart> {
   flowchart ??= import('flowchart.js').then((m) => ('default' in m ? m.default : m) as Flowchart);
   return flowchart;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String((error as { message: unknown }).message);
-  }
-  return String(error);
 }
 
 function complain(element: Element, message: string): void {

@@ -52,15 +52,20 @@ export function toFsError(error: unknown, path: string): FsError {
 }
 
 /**
- * Refuses names the browser would reject or, for NUL, silently truncate, so the
- * caller learns why instead of getting a different file than it asked for.
+ * Why the browser would reject a name or, for NUL, silently truncate it (and so give
+ * a different entry than asked for); null for a name an entry can have.
  */
+export function entryNameProblem(name: string): string | null {
+  if (name === '') return 'it is empty';
+  if (name === '.' || name === '..') return 'it is reserved';
+  if (name.includes('/') || name.includes('\\')) return 'it contains a path separator';
+  if (name.includes('\0')) return 'it contains a NUL character';
+  return null;
+}
+
+/** Refuses names `entryNameProblem` finds fault with, so the caller learns why. */
 export function checkName(name: string): void {
-  let reason: string | undefined;
-  if (name === '') reason = 'it is empty';
-  else if (name === '.' || name === '..') reason = 'it is reserved';
-  else if (name.includes('/') || name.includes('\\')) reason = 'it contains a path separator';
-  else if (name.includes('\0')) reason = 'it contains a NUL character';
+  const reason = entryNameProblem(name);
   if (reason)
     throw new FsError(
       FsErrorCode.ENCODING,
@@ -73,7 +78,8 @@ function joinPath(dirPath: string, name: string): string {
   return dirPath === '/' ? `/${name}` : `${dirPath}/${name}`;
 }
 
-function isSwapFile(name: string): boolean {
+/** A swap file of a write under way, which listings hide. */
+export function isSwapFile(name: string): boolean {
   return name.endsWith(SWAP_SUFFIX);
 }
 
