@@ -300,3 +300,34 @@ test('with Markdown on, saving keeps every untouched node’s stored text as it 
     records.filter((r) => r.id !== before[1]?.id).map((r) => ({ id: r.id, text: r.text, mdText: r.mdText }));
   expect(untouched(after)).toEqual(untouched(before));
 });
+
+test('persistent storage is asked for on opening a document, and the settings say whether it is', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
+  await seedFiles(page, { 'mindData/x.mind': makeMind(mindDoc(mainList(DOC))) });
+  await page.evaluate(() => {
+    const storage = navigator.storage as StorageManager & { asked?: number };
+    const persist = storage.persist.bind(storage);
+    storage.asked = 0;
+    storage.persist = () => {
+      storage.asked = (storage.asked ?? 0) + 1;
+      return persist();
+    };
+  });
+  await page.locator('.file-item').first().tap();
+  await expect(page.locator('.treelist')).toBeVisible();
+  expect(await page.evaluate(() => (navigator.storage as StorageManager & { asked?: number }).asked)).toBe(1);
+  await page.locator('.route-back').tap();
+  await home(page);
+
+  const persisted = await page.evaluate(() => navigator.storage.persisted());
+  await page.locator('.nav-more').tap();
+  await page.locator('.nav-setup-item').first().tap();
+  await expect(page.locator('.win-setup .setup-persistence')).toHaveText(
+    persisted
+      ? 'Persistent: the browser keeps the documents'
+      : 'Not persistent: the browser may clear the documents when space runs low',
+  );
+});

@@ -70,6 +70,8 @@ export interface SaverServices {
   setMindData(doc: MindDocument): Promise<void> | void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Lets other tasks run (one turn of the event loop). */
+  pause?(): Promise<void>;
   /** Keeps, synchronously, the archive a hidden page is about to write into `path`. */
   keepUnsaved?(path: string, bytes: Uint8Array, stamp: FileStamp | null): void;
   /** The write for `path` has landed: its kept copy can go. */
@@ -345,7 +347,12 @@ export class DocumentSaver {
     if (cached && cached.revision === revision && cached.marks === marks) ({ doc, bytes } = cached);
     else {
       try {
-        ({ doc, bytes } = this.prepare());
+        let json: string;
+        ({ doc, json } = this.build());
+        // The document is a snapshot now: packing it after a pause splits the save's
+        // main-thread work in two, so a key pressed meanwhile waits half as long.
+        if (kind !== 'hide') await this.services.pause?.();
+        bytes = this.pack(json);
       } catch (error) {
         return this.failedToPrepare(kind, error);
       }
@@ -391,16 +398,22 @@ export class DocumentSaver {
   }
 
   private prepare(): { doc: MindDocument; bytes: Uint8Array } {
-    let doc: MindDocument;
-    let json: string;
+    const { doc, json } = this.build();
+    return { doc, bytes: this.pack(json) };
+  }
+
+  private build(): { doc: MindDocument; json: string } {
     try {
-      doc = buildSavedDocument(this.outline.getData(), this.base, this.base.marks);
-      json = documentJson(doc);
+      const doc = buildSavedDocument(this.outline.getData(), this.base, this.base.marks);
+      return { doc, json: documentJson(doc) };
     } catch (error) {
       throw new PrepareError(errorText(error), { cause: error });
     }
+  }
+
+  private pack(json: string): Uint8Array {
     try {
-      return { doc, bytes: this.services.pack(json) };
+      return this.services.pack(json);
     } catch (error) {
       throw new GenerateError(errorText(error), { cause: error });
     }

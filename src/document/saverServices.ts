@@ -39,6 +39,7 @@ export function fileSaverServices(folder: DirectoryEntry | null): SaverServices 
     setMindData: (doc) => appStore.setMindData(doc),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
     keepUnsaved: (path, bytes, stamp) => void unsavedCopies.keep(path, bytes, stamp),
     dropUnsaved: (path) => unsavedCopies.drop(path),
   };

@@ -357,6 +357,28 @@ describe('text editing', () => {
     expect(undoCount(t.list)).toBe(1);
   });
 
+  it.each([false, true])(
+    'a command while a node is typed in commits its text first, leaving source and caret (Markdown %s)',
+    (useMarkDown) => {
+      const t = setup(['top', 'a', 'b'], { useMarkDown });
+      t.list.beforeCommand = () => t.actions.commitPendingEdit();
+      const a = t.select('a');
+      a.textDom.focus();
+      t.actions.onTextFocus(a);
+      a.textDom.textContent = 'a **bold** edit';
+      const selection = window.getSelection();
+      selection?.collapse(a.textDom.firstChild, 3);
+      t.list.execute('collapseNode', { node: t.node('b') });
+      expect(t.list.stack.undos.map((c) => c.name)).toEqual(['changeText', 'CollapseNode']);
+      expect([document.activeElement, a.textDom.textContent]).toEqual([a.textDom, 'a **bold** edit']);
+      expect(selection?.anchorOffset).toBe(3);
+      // undo takes the collapse back first, then the text
+      t.list.undo();
+      t.list.undo();
+      expect(a.data.mdText).toBe('a');
+    },
+  );
+
   it('commits an edit whose decision is still deferred', () => {
     const t = setup(['top', 'a']);
     const a = t.node('a');
