@@ -30,7 +30,6 @@ export function offlineApp(): PluginOption {
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     },
     manifest: {
-      id: './',
       name: 'Noteloom',
       short_name: 'Noteloom',
       description: 'An outliner for mind-map documents',
@@ -50,6 +49,9 @@ export function offlineApp(): PluginOption {
       // Installed desktop browsers: "Open with Noteloom" for .mind files, handed
       // to the page through the launch queue.
       file_handlers: [{ action: './', accept: { 'application/x-mind': ['.mind'] } }],
+      // Each file opened with the app gets a window of its own: a window already
+      // showing a document is never navigated away from it.
+      launch_handler: { client_mode: 'navigate-new' },
       // Android's share sheet: the service worker takes the POST.
       share_target: {
         action: SHARE_TARGET_ACTION,
