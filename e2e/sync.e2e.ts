@@ -200,6 +200,10 @@ test('a wrong password, an unreachable server and a server that refuses the app 
   await testConnection('The server refused requests from this app (CORS)');
   await expect(panel.locator('.sync-hint')).toContainText(`Allow the origin ${new URL(page.url()).origin}`);
 
+  // a web server, but no WebDAV folder: its 404 is not a folder to be made
+  await panel.locator('.sync-server').fill(new URL(page.url()).origin);
+  await testConnection('This address is not a WebDAV folder');
+
   await panel.locator('.sync-server').fill('http://example.org/dav');
   await testConnection('The server address must use https (http only for localhost)');
 

@@ -102,14 +102,18 @@ class SyncService {
 
   private async account(
     signal?: AbortSignal,
-  ): Promise<{ client: DavClient; settings: SyncSettings } | SyncFailure> {
+  ): Promise<{ client: DavClient; parent: DavClient; settings: SyncSettings } | SyncFailure> {
     const settings = readSettings();
     if (settings.server === '' || settings.user === '') return 'notConfigured';
     const url = folderUrl(settings.server, settings.folder);
     if (!isAllowedServer(url)) return 'insecure';
     const password = await loadPassword();
     if (password === null) return 'noPassword';
-    return { client: new DavClient({ url, user: settings.user, password }, signal), settings };
+    const parent = new DavClient(
+      { url: folderUrl(settings.server, ''), user: settings.user, password },
+      signal,
+    );
+    return { client: new DavClient({ url, user: settings.user, password }, signal), parent, settings };
   }
 
   async test(): Promise<TestResult> {
@@ -119,8 +123,17 @@ class SyncService {
       await account.client.list('');
       return { ok: true, folderMissing: false };
     } catch (error) {
-      if (error instanceof DavError && error.failure === 'notFound') return { ok: true, folderMissing: true };
-      return { ok: false, failure: failureOf(error) };
+      if (!(error instanceof DavError && error.failure === 'notFound'))
+        return { ok: false, failure: failureOf(error) };
+    }
+    // A missing folder is made at the first sync, but only below a WebDAV folder: any
+    // web server says 404 to a path it does not have.
+    try {
+      await account.parent.list('');
+      return { ok: true, folderMissing: true };
+    } catch (error) {
+      const failure = failureOf(error);
+      return { ok: false, failure: failure === 'notFound' ? 'notDav' : failure };
     }
   }
 

@@ -53,7 +53,7 @@ describe('addresses', () => {
     ['https://x.org/dav/', true],
     ['http://localhost:8080/dav/', true],
     ['http://127.0.0.1/dav/', true],
-    ['http://[::1]:9/dav/', true],
+    ['http://[::1]:9/dav/', false],
     ['http://x.org/dav/', false],
     ['http://localhost.x.org/dav/', false],
     ['https://u:p@x.org/dav/', false],

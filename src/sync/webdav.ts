@@ -74,7 +74,8 @@ export function isAllowedServer(url: string): boolean {
   }
   if (parsed.username || parsed.password) return false;
   if (parsed.protocol === 'https:') return true;
-  return parsed.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(parsed.hostname);
+  // the same two hosts the page's connect-src allows over http
+  return parsed.protocol === 'http:' && ['localhost', '127.0.0.1'].includes(parsed.hostname);
 }
 
 /** The folder address as the client uses it: no credentials, one trailing "/". */
