@@ -128,6 +128,19 @@ test('a note and a link being typed are saved by the system back', async ({ page
     .toBe('https://example.org');
 });
 
+test('a tag name typed in the tag picker is kept by the system back', async ({ page }) => {
+  const path = await openOutline(page, DOC);
+  await textOf(page, 'Alpha').tap();
+  await page.locator('.footer-assist').tap();
+  await page.locator('.win-assit .assit-tag').tap();
+  await page.locator('.tag-container .mark-input input').fill('draft');
+  await page.goBack();
+  await home(page);
+  await expect
+    .poll(async () => (await saved(page, path)).marks.map((m) => (m as { text: string }).text))
+    .toEqual(['draft']);
+});
+
 test('undo takes edits back in the order they were made', async ({ page }) => {
   await openOutline(page, ['Top']);
   await textOf(page, 'Top').tap();

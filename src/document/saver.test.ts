@@ -225,8 +225,11 @@ describe('DocumentSaver', () => {
     const hidden = saver.pageHidden();
     // kept before anything waited: a page torn down now still has it
     expect(texts(disk.kept.get(path))).toEqual(['root', 'typed']);
+    // pagehide after visibilitychange: the same state is kept once
+    const again = saver.pageHidden();
+    expect(services.keepUnsaved).toHaveBeenCalledTimes(1);
     expect(services.write).not.toHaveBeenCalled();
-    expect(await hidden).toBe('saved');
+    expect([await hidden, await again]).toEqual(['saved', 'unchanged']);
     expect(texts(disk.text(path))).toEqual(['root', 'typed']);
     expect(disk.kept.size).toBe(0);
     // prepared once for both

@@ -177,6 +177,8 @@ export class DocumentSaver {
   /** A text to show once the page is seen again (a hidden save that went elsewhere). */
   private notice: string | null = null;
   private disposed = false;
+  /** The revision and tag count whose archive `pageHidden` kept aside last. */
+  private keptState = '';
   /** What `pageHidden` prepared, for its save to write without preparing again. */
   private hidePrepared: { revision: number; marks: number; doc: MindDocument; bytes: Uint8Array } | null =
     null;
@@ -249,8 +251,11 @@ export class DocumentSaver {
    */
   pageHidden(): Promise<SaveOutcome> {
     this.outline.commitPendingEdits();
-    if (!this.disposed && this.changed()) {
+    const state = `${this.outline.revision()}/${this.marksCount()}`;
+    // visibilitychange and pagehide both come when a page goes: keep one copy of a state
+    if (!this.disposed && this.changed() && state !== this.keptState) {
       try {
+        this.keptState = state;
         const prepared = this.prepare();
         this.hidePrepared = { revision: this.outline.revision(), marks: this.marksCount(), ...prepared };
         this.services.keepUnsaved?.(this.file.fullPath, prepared.bytes, this.stamp);
