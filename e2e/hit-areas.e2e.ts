@@ -71,7 +71,7 @@ const DOC = [
   'Top',
   [{ text: 'Alpha', priority: 1, percent: 50 }, { text: 'Alpha one', priority: 2 }, ['Alpha two', 'Deep']],
   { text: 'Pic', image: PNG, isImageNode: true, imageWidth: 120, imageHeight: 90 },
-  'Beta',
+  { text: 'Beta', link: 'https://example.org' },
 ] as const;
 
 const row = (page: Page, text: string) => item(page, text).locator(':scope > .node-control');
@@ -83,6 +83,7 @@ test('the controls of outline rows, badges, breadcrumbs and pickers take a 24 px
   for (const text of ['Alpha', 'Alpha one', 'Beta'])
     await expectHitArea(row(page, text).locator('> .icon-dott'), 24);
   await expectHitArea(row(page, 'Alpha').locator('> .node-open'), 24);
+  await expectHitArea(row(page, 'Beta').locator('> .node-link-open'), 24);
   // badges 4 px apart share the space between them
   for (const badge of await row(page, 'Alpha').locator('.node-priority, .node-percent').all()) {
     const box = await hitBox(badge);

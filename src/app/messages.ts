@@ -140,14 +140,13 @@ export interface Messages {
     deferred: string;
     reload: string;
   };
-  /** One-line hints of the phone screens: empty places, undoing a delete, opening a link. */
+  /** One-line hints of the phone screens: empty places, undoing a delete. */
   hint: {
     emptyFolder: string;
     emptyDocument: string;
     noResults: string;
     deleted: string;
     undo: string;
-    openLink: string;
   };
   /** Renaming a document or a folder in the file browser. */
   rename: {
@@ -308,7 +307,6 @@ export const zh: Messages = {
     noResults: '没有与搜索相符的节点。',
     deleted: '已连同子节点删除',
     undo: '撤销',
-    openLink: '打开链接',
   },
   rename: {
     action: '重命名',
@@ -473,7 +471,6 @@ export const en: Messages = {
     noResults: 'No node matches this search.',
     deleted: 'Deleted with its children',
     undo: 'Undo',
-    openLink: 'Open link',
   },
   rename: {
     action: 'Rename',

@@ -34,6 +34,8 @@ describe('element tree', () => {
         'edit-div',
         'node-markList',
         'node-remark',
+        // the web link's open control, floated onto the link's line
+        'node-link-open iconfont icon-open',
         'node-link',
         'node-image',
       ]);

@@ -4,6 +4,7 @@ import type { OutlineNode } from '../outline/OutlineNode';
 import { bindNode } from './nodeOf';
 import { setMarkup } from './markup';
 import { addImageEvent, removeImageEvent, showPictureSize } from './picture';
+import { webAddress } from './webAddress';
 
 // Listeners of a decoration go with it: a rebuilt decoration must not commit an edit
 // from an element that has already left the page.
@@ -151,8 +152,24 @@ function buildPercent(node: OutlineNode): void {
   node.percentDom = mark;
 }
 
+// The control beside a web link that opens it in a new window (the editor handles
+// its tap); it goes and comes with its link.
+const openers = new WeakMap<Element, HTMLElement>();
+
+function buildLinkOpener(link: HTMLAnchorElement, address: string): void {
+  if (webAddress(address) === null) return;
+  const open = document.createElement('span');
+  open.className = 'node-link-open iconfont icon-open';
+  // floated right, it stands before the link so that it sits on the link's first line
+  link.before(open);
+  openers.set(link, open);
+}
+
 function buildLink(node: OutlineNode): void {
-  if (node.linkDom) unbind(node.linkDom);
+  if (node.linkDom) {
+    unbind(node.linkDom);
+    openers.get(node.linkDom)?.remove();
+  }
   node.linkDom?.remove();
   node.linkDom = null;
   const address = node.data.link;
@@ -194,6 +211,7 @@ function buildLink(node: OutlineNode): void {
   );
   node.divDom.insertBefore(link, node.imageDom);
   node.linkDom = link;
+  buildLinkOpener(link, String(address));
 }
 
 function buildPicture(node: OutlineNode): void {
@@ -264,7 +282,8 @@ export function initRemark(node: OutlineNode): void {
     },
     { signal },
   );
-  node.divDom.insertBefore(note, node.linkDom ?? node.imageDom);
+  const link = node.linkDom;
+  node.divDom.insertBefore(note, (link && openers.get(link)) ?? link ?? node.imageDom);
   node.remarkDom = note;
 }
 
