@@ -258,3 +258,38 @@ test('the open document is replaced only when the user agrees, and never under u
   expect(JSON.stringify(readMindJson((await readFile(page, 'mindData/plan.mind'))!))).not.toContain('v2');
   await device2.close();
 });
+
+test('a save in the editor syncs by itself, and a sync that found no network runs when it returns', async ({
+  page,
+  context,
+}, info) => {
+  const folder = remoteFolder(info);
+  await start(page, { 'mindData/note.mind': outlineDoc('first') });
+  await configureSync(page, folder, { auto: true });
+  await syncNow(page);
+  await closePanel(page);
+
+  await page.locator('.file-item', { hasText: 'note.mind' }).tap();
+  const child = page.locator('.treelist .li-node .text', { hasText: /^first/ });
+  await child.tap();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' saved');
+  await page.locator('.route-more').tap();
+  await page.locator('.route .menu .menu-save').tap();
+  await expect
+    .poll(async () => JSON.stringify(readMindJson((await davGet(`${folder}/note.mind`))!)), {
+      timeout: 15_000,
+    })
+    .toContain('first saved');
+
+  // offline: the sync says so, nothing waits; back online, it runs without being asked
+  await page.locator('.route-back').tap();
+  await expect(page.locator('.nav-title')).toHaveText('Noteloom');
+  await write(page, 'mindData/offline.mind', doc('written offline'));
+  await context.setOffline(true);
+  await openSyncSettings(page);
+  await syncNow(page, /The server cannot be reached/);
+  expect(await davGet(`${folder}/offline.mind`)).toBeNull();
+  await context.setOffline(false);
+  await expect.poll(() => davList(folder), { timeout: 15_000 }).toContain('offline.mind');
+});
