@@ -4,6 +4,7 @@ import basicSsl from '@vitejs/plugin-basic-ssl';
 import { markdownAliases, markdownDeps, twemojiAssets } from './vite.markdown.ts';
 import { offlineApp } from './vite.pwa.ts';
 import { chunkSizeLimits } from './vite.chunks.ts';
+import { contentSecurityPolicy, SERVED_POLICY } from './vite.csp.ts';
 
 // HTTPS only when asked for: a phone on the network needs a secure context for
 // the private file system, while localhost is secure already.
@@ -11,9 +12,17 @@ const https = process.env.NOTELOOM_HTTPS === '1';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), twemojiAssets(), offlineApp(), chunkSizeLimits(), ...(https ? [basicSsl()] : [])],
+  plugins: [
+    vue(),
+    twemojiAssets(),
+    offlineApp(),
+    chunkSizeLimits(),
+    contentSecurityPolicy(),
+    ...(https ? [basicSsl()] : []),
+  ],
   resolve: { alias: markdownAliases },
   optimizeDeps: { include: markdownDeps },
+  preview: { headers: { 'Content-Security-Policy': SERVED_POLICY } },
   build: {
     target: 'es2022',
     // one ceiling for all would hide growth in the small chunks: vite.chunks.ts has one per chunk

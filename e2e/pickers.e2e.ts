@@ -129,9 +129,9 @@ test('the tag picker checks the node tags, creates tags in the colour cycle and 
     [a],
   );
   const chips = decoration(page, 'alpha', 'node-markList .node-mark-item');
-  // the node shows the tag as sanitized markup
-  await expect(chips.locator('b')).toHaveText('A');
-  await expect(chips.locator('img')).not.toHaveAttribute('onerror');
+  // the node shows the tag as plain text, as the picker does
+  await expect(chips).toHaveText(a.text);
+  await expect(chips.locator('*')).toHaveCount(0);
 
   await decoration(page, 'alpha', 'node-markList').tap();
   const boxes = tags(page).locator('.mark-all input[type=checkbox]');
@@ -181,7 +181,7 @@ test('the tag picker checks the node tags, creates tags in the colour cycle and 
   await expect(chips).toHaveCount(0);
   await undo(page);
   await expect(chips).toHaveCount(1);
-  await expect(chips.locator('b')).toHaveText('A');
+  await expect(chips).toHaveText(a.text);
 
   await fromAssistMenu(page, 'alpha', 'tag');
   await boxes.nth(7).check();

@@ -155,6 +155,20 @@ export interface Messages {
     success: string;
     fail: string;
   };
+  /** A file that was read but is no document that can be opened: the message and why. */
+  unreadable: {
+    message: string;
+    notArchive: string;
+    damaged: string;
+    encrypted: string;
+    unsupported: string;
+    tooLarge: string;
+    noDocument: string;
+    notUtf8: string;
+    notJson: string;
+    notDocument: string;
+    badPicture: string;
+  };
 }
 
 export const zh: Messages = {
@@ -313,6 +327,19 @@ export const zh: Messages = {
     title: '请输入新名称',
     success: '重命名成功',
     fail: '重命名失败',
+  },
+  unreadable: {
+    message: '此文件不是可读的文档：{reason}',
+    notArchive: '它不是 ZIP 压缩包',
+    damaged: '压缩包已损坏或不完整',
+    encrypted: '它已加密',
+    unsupported: '它使用了本应用无法解压的压缩方式',
+    tooLarge: '它解压后太大，无法打开',
+    noDocument: '其中没有 "mind.json"',
+    notUtf8: '"mind.json" 不是 UTF-8 文本',
+    notJson: '"mind.json" 不是有效的 JSON',
+    notDocument: '"mind.json" 中没有文档',
+    badPicture: '其中有图片无法读取',
   },
 };
 
@@ -477,6 +504,19 @@ export const en: Messages = {
     title: 'Please Enter New Name',
     success: 'Rename Success',
     fail: 'Rename Fail',
+  },
+  unreadable: {
+    message: 'This file is not a readable document: {reason}',
+    notArchive: 'it is not a ZIP archive',
+    damaged: 'the archive is damaged or incomplete',
+    encrypted: 'it is encrypted',
+    unsupported: 'it is packed with a method this app cannot unpack',
+    tooLarge: 'it unpacks to more than this app can open',
+    noDocument: 'it holds no "mind.json"',
+    notUtf8: '"mind.json" is not UTF-8 text',
+    notJson: '"mind.json" is not valid JSON',
+    notDocument: '"mind.json" holds no document',
+    badPicture: 'a picture in it cannot be read',
   },
 };
 

@@ -95,7 +95,7 @@ describe('openFile', () => {
     await file.remove();
     const before = copy(appStore.state.mindData);
     const ui = screen();
-    expect(await openFile(file, ui)).toBe('unreadable');
+    expect(await openFile(file, ui)).toBe('readFailed');
     expect(ui.alert).toHaveBeenCalledTimes(1);
     expect(ui.alert.mock.calls[0]?.[0]).toMatch(/gone\.mind/);
     expect(ui.goTreelist).not.toHaveBeenCalled();
@@ -103,30 +103,27 @@ describe('openFile', () => {
   });
 
   const picture = strToU8('picture bytes');
-  const brokenPicture = (() => {
-    const bytes = zipSync({
-      'mind.json': strToU8('{"mindData":[]}'),
-      'images/1-a.png': new Uint8Array(4000),
-    });
-    // Corrupt the picture's deflate stream (it follows its local header and name).
-    const at = bytes.findIndex((_, i) => i > 30 && bytes[i - 1] === 0x67 && bytes[i - 2] === 0x6e);
-    bytes.fill(0xff, at, at + 20);
-    return bytes;
-  })();
 
   it.each([
-    ['no archive at all', strToU8('{"mindData":[]}'), 'notArchive', false],
-    ['an empty file', new Uint8Array(0), 'notArchive', false],
-    ['a picture that cannot be read', brokenPicture, 'badPicture', false],
-    ['invalid JSON', zipSync({ 'mind.json': strToU8('{"mindData": [') }), 'badJson', false],
-    ['JSON that is no document', zipSync({ 'mind.json': strToU8('[1,2]') }), 'badJson', false],
+    ['no archive at all', strToU8('{"mindData":[]}'), 'notArchive'],
     [
       'invalid JSON after a good picture',
       zipSync({ 'images/2-p.gif': picture, 'mind.json': strToU8('nope') }),
-      'badJson',
-      true,
+      'notJson',
     ],
-  ])('shows nothing and keeps the document for %s', async (_name, bytes, outcome, picturesStored) => {
+    [
+      'a picture that cannot be read',
+      (() => {
+        // stored, so the picture's bytes stand in the archive as they are: one is changed
+        const bytes = zipSync({ 'mind.json': strToU8('{}'), 'images/2-p.gif': picture }, { level: 0 });
+        const at = bytes.findIndex((_, i) => bytes[i] === picture[0] && bytes[i + 1] === picture[1]);
+        bytes[at] = (bytes[at] ?? 0) ^ 1;
+        return bytes;
+      })(),
+      'badPicture',
+    ],
+  ])('changes nothing for %s and says why', async (_name, bytes, outcome) => {
+    appStore.SET_IMAGE('img', { 'images/1-x.png': 'data:image/png;base64,AA==' });
     const file = await seedDocument('bad.mind', bytes);
     const before = copy(appStore.state.mindData);
     const ui = screen();
@@ -134,18 +131,17 @@ describe('openFile', () => {
     expect(ui.alert).not.toHaveBeenCalled();
     expect(ui.goTreelist).not.toHaveBeenCalled();
     expect(copy(appStore.state.mindData)).toEqual(before);
-    expect(appStore.state.images['img']).toEqual(
-      picturesStored ? { 'images/2-p.gif': 'data:image/gif;base64,' + base64(picture) } : undefined,
-    );
+    expect(copy(appStore.state.images['img'])).toEqual({ 'images/1-x.png': 'data:image/png;base64,AA==' });
   });
 
-  it('stores every JSON entry only when all of them parse', async () => {
+  it('reads "mind.json", never another JSON entry beside it', async () => {
     const two = zipSync({
       'a.json': strToU8('{"mindData":[[{"id":"a","text":"a"}]]}'),
       'mind.json': strToU8('{"mindData":[[{"id":"m","text":"m"}]]}'),
+      'z.json': strToU8('not even JSON'),
     });
     expect(await openFile(await seedDocument('two.mind', two), screen())).toBe('opened');
     const stored = appStore.state.mindData as MindDocument;
-    expect(stored.mindData[0]?.[0]?.id).toBe('m');
+    expect(stored.mindData).toEqual([[{ id: 'm', text: 'm' }]]);
   });
 });

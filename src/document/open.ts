@@ -2,11 +2,13 @@
 import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
 import { errorText } from '../platform/error';
 import type { FileEntry } from '../platform/fs/types';
-import { bytesToBase64, readArchive, utf8Decode, type Archive } from './archive';
+import { ArchiveError, bytesToBase64, readArchive, utf8Decode } from './archive';
 import { current } from './currentEntries';
 import { MAX_OUTLINE_DEPTH, isTooDeep } from './depth';
 import { isRecord } from './fields';
-import { dataUrlPrefix, isPictureEntry } from './pictures';
+import { documentLayout } from './layout';
+import { DOCUMENT_LIMIT, UNPACKED_LIMIT } from './limits';
+import { dataUrlPrefix } from './pictures';
 import { appStore, type AppStore } from './store';
 import type { ImageMap, MindDocument, NodeRecord, SummaryEntry } from './types';
 
@@ -19,9 +21,31 @@ export interface OpenServices {
   tooDeepText?(limit: number): string;
 }
 
-/** How an opening ended; the user sees only what each row of `openFile` says. */
-export type OpenOutcome =
-  'opened' | 'unreadable' | 'notArchive' | 'badPicture' | 'badJson' | 'noDocument' | 'tooDeep';
+/**
+ * Why a file that was read is no document this app can open. Each is told to the
+ * user; nothing is stored.
+ */
+export type UnreadableReason =
+  | 'notArchive'
+  | 'damaged'
+  | 'encrypted'
+  | 'unsupported'
+  | 'tooLarge'
+  | 'noDocument'
+  | 'notUtf8'
+  | 'notJson'
+  | 'notDocument'
+  | 'badPicture';
+
+/**
+ * How an opening ended: opened, the file could not be read or nests too deep (both
+ * alerted here), or why it is unreadable.
+ */
+export type OpenOutcome = 'opened' | 'readFailed' | 'tooDeep' | UnreadableReason;
+
+export function isUnreadable(outcome: OpenOutcome): outcome is UnreadableReason {
+  return outcome !== 'opened' && outcome !== 'readFailed' && outcome !== 'tooDeep';
+}
 
 // A node list keeps only its records: a null or a number in a list is no node,
 // and building the tree would stop on it.
@@ -48,23 +72,65 @@ export function normaliseDocument(parsed: unknown): MindDocument | null {
   return doc;
 }
 
-async function readPictures(archive: Archive): Promise<ImageMap | null> {
-  const pictures = archive.entries.filter((entry) => isPictureEntry(entry.path));
-  if (pictures.length === 0) return null;
-  const read = await Promise.all(
-    pictures.map(async ({ path }) => {
-      const bytes = archive.content(path);
-      if (!bytes) throw new Error(`picture ${path} could not be read`);
-      return [path, dataUrlPrefix(path) + bytesToBase64(bytes)] as const;
-    }),
-  );
-  return Object.fromEntries(read);
+function problemOf(error: unknown): UnreadableReason {
+  return error instanceof ArchiveError ? error.problem : 'damaged';
+}
+
+interface ReadDocument {
+  doc: MindDocument;
+  images: ImageMap;
+}
+
+/**
+ * The document and pictures of an archive's bytes, or why there are none. The sizes
+ * the archive declares are checked before anything is unpacked.
+ */
+export function readDocument(bytes: Uint8Array): ReadDocument | UnreadableReason {
+  let archive;
+  try {
+    archive = readArchive(bytes);
+  } catch (error) {
+    return problemOf(error);
+  }
+  const { document, pictures } = documentLayout(archive.entries);
+  if (!document) return 'noDocument';
+  const unpacked = pictures.reduce((sum, picture) => sum + picture.entry.size, document.size);
+  if (document.size > DOCUMENT_LIMIT || unpacked > UNPACKED_LIMIT) return 'tooLarge';
+
+  let doc: MindDocument | null;
+  try {
+    const content = archive.read(document);
+    let text: string;
+    try {
+      text = utf8Decode(content);
+    } catch {
+      return 'notUtf8';
+    }
+    try {
+      doc = normaliseDocument(JSON.parse(text));
+    } catch {
+      return 'notJson';
+    }
+  } catch (error) {
+    return problemOf(error);
+  }
+  if (!doc) return 'notDocument';
+
+  const images: ImageMap = {};
+  for (const { path, entry } of pictures) {
+    try {
+      images[path] = dataUrlPrefix(path) + bytesToBase64(archive.read(entry));
+    } catch {
+      return 'badPicture';
+    }
+  }
+  return { doc, images };
 }
 
 /**
  * Opens a document file: remembers it as the current file, reads it, stores its
- * pictures and document, then switches to the editor. Failures past reading the
- * file show nothing and leave the store as it was (but for pictures already stored).
+ * pictures and document, then switches to the editor. A file that cannot be read is
+ * alerted; one that is no readable document changes nothing and says why (the outcome).
  */
 export async function openFile(
   entry: FileEntry,
@@ -79,61 +145,22 @@ export async function openFile(
     bytes = await storage.readFile(entry);
   } catch (error) {
     await services.alert(errorText(error));
-    return 'unreadable';
+    return 'readFailed';
   }
 
-  // The listing first, then the pictures, then the JSON: each decompression fails
-  // on its own, so a broken picture is told apart from a broken archive.
-  let listing: Archive;
-  try {
-    listing = readArchive(bytes, () => false);
-  } catch {
-    return 'notArchive';
-  }
-
-  let images: ImageMap | null;
-  try {
-    images = await readPictures(
-      listing.entries.some((e) => isPictureEntry(e.path)) ? readArchive(bytes, isPictureEntry) : listing,
-    );
-  } catch {
-    return 'badPicture';
-  }
-  if (images) await store.setImage('img', images);
-
-  let archive: Archive;
-  try {
-    archive = readArchive(bytes, (path) => path.endsWith('.json'));
-  } catch {
-    return 'badJson';
-  }
-
-  // Every ".json" entry is parsed before any is stored, so a broken second one
-  // cannot leave the store holding the first without the editor showing it.
-  const docs: MindDocument[] = [];
-  for (const { path } of archive.entries) {
-    if (!path.endsWith('.json')) continue;
-    const content = archive.content(path);
-    let doc: MindDocument | null = null;
-    try {
-      doc = content ? normaliseDocument(JSON.parse(utf8Decode(content))) : null;
-    } catch {
-      doc = null;
-    }
-    if (!doc) return 'badJson';
-    docs.push(doc);
-  }
-  if (docs.length === 0) return 'noDocument';
+  const read = readDocument(bytes);
+  if (typeof read === 'string') return read;
   // Refused before anything is stored: laid out, such an outline would crash the tab.
-  if (docs.some(isTooDeep)) {
+  if (isTooDeep(read.doc)) {
     const text = services.tooDeepText?.(MAX_OUTLINE_DEPTH);
     await services.alert(text ?? `This document nests more than ${MAX_OUTLINE_DEPTH} levels deep.`);
     return 'tooDeep';
   }
-  // A document without pictures must not inherit the previous one's: a record with the
-  // same id and picture name would show that picture, and the next save would write it in.
-  if (!images) await store.setImage('img', {});
-  for (const doc of docs) await store.setMindData(doc);
+  // Always replaced, also by an empty map: a document without pictures must not inherit
+  // the previous one's, which a record with the same id and picture name would show
+  // and the next save would write in.
+  await store.setImage('img', read.images);
+  await store.setMindData(read.doc);
   await services.goTreelist();
   return 'opened';
 }

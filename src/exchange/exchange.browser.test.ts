@@ -457,7 +457,7 @@ describe('a new document from an imported outline', () => {
     expect(made.name).toBe('plan.mind');
     const archive = readArchive(made.bytes);
     expect(archive.entries.map((e) => e.path)).toEqual(['mind.json']);
-    const doc = JSON.parse(utf8Decode(archive.content('mind.json') as Uint8Array)) as MindDocument;
+    const doc = JSON.parse(utf8Decode(archive.read(archive.entries[0]!))) as MindDocument;
     expect(texts(documentTree(doc))).toEqual(['a', ['b']]);
   });
 

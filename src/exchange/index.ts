@@ -1,10 +1,10 @@
 // The exchange formats as the screens use them: a document or one node's subtree
 // out as OPML, Markdown or plain text, and an outline file in as a new document.
 // Screens load this module with import() when the user asks for it.
-import { bytesToBase64, packDocument, readArchive, utf8Decode, utf8Encode } from '../document/archive';
+import { packDocument, utf8Encode } from '../document/archive';
 import { documentTree } from '../document/buildTree';
-import { normaliseDocument } from '../document/open';
-import { dataUrlPrefix, isPictureEntry, picturePath } from '../document/pictures';
+import { readDocument } from '../document/open';
+import { picturePath } from '../document/pictures';
 import type { NodeRecord } from '../document/types';
 import { EXPORT_TYPES, baseName, exportName, importKind, type ExportChoice } from './fileKinds';
 import { exportMarkdown, importMarkdown } from './markdownOutline';
@@ -53,20 +53,13 @@ export function exportDocumentFile(
   choice: ExportChoice,
   markdown: boolean,
 ): ExportedFile {
-  const wantPictures = choice.format === 'markdown' && choice.pictures;
-  const archive = readArchive(
-    bytes,
-    (path) => path.endsWith('.json') || (wantPictures && isPictureEntry(path)),
-  );
-  const entry = archive.entries.find((e) => e.path.endsWith('.json'));
-  const content = entry && archive.content(entry.path);
-  const doc = content ? normaliseDocument(JSON.parse(utf8Decode(content))) : null;
-  if (!doc) throw new Error(`${documentName} holds no document`);
+  // Read as opening reads it: the same limits, the same choice of "mind.json".
+  const read = readDocument(bytes);
+  if (typeof read === 'string') throw new Error(`${documentName} holds no document (${read})`);
+  const { doc, images } = read;
   const pictureOf = pictureLookup((record) => {
     if (typeof record.imageName !== 'string') return undefined;
-    const path = picturePath(record.id, record.imageName);
-    const picture = archive.content(path);
-    return picture ? dataUrlPrefix(path) + bytesToBase64(picture) : undefined;
+    return images[picturePath(record.id, record.imageName)];
   });
   return exportTree(documentTree(doc), documentName, choice, markdown, pictureOf);
 }
@@ -82,7 +75,8 @@ export async function outlineFileToMind(
   markdown: boolean,
 ): Promise<{ name: string; bytes: Uint8Array }> {
   const kind = importKind(fileName);
-  const text = utf8Decode(bytes);
+  // Outline files of other programs are taken as UTF-8, leniently, as before.
+  const text = new TextDecoder().decode(bytes);
   const base = baseName(fileName);
   let tops: ExchangeNode[];
   let rootName = base;

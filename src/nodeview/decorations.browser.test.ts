@@ -321,10 +321,14 @@ describe('hostile markup', () => {
       link: 'javascript:window.pwned++',
       marks: [{ id: 't', text: bad, checked: false, fill: '#fff', color: '#000' }],
     });
-    for (const el of [n.textDom, n.remarkDom, n.marksDom.firstElementChild]) {
+    for (const el of [n.textDom, n.remarkDom]) {
       expect(el?.querySelector('b')?.textContent).toBe('bold');
       expect(el?.querySelector('script, [onerror]')).toBeNull();
     }
+    // a tag chip is not editable, so a link in it would be followed: its text is plain text
+    const chip = n.marksDom.firstElementChild;
+    expect(chip?.childElementCount).toBe(0);
+    expect(chip?.textContent).toBe(bad);
     expect(n.textDom.querySelector('a')?.getAttribute('href')).toBeNull();
     expect(n.linkDom?.hasAttribute('href')).toBe(false);
     (n.textDom.querySelector('a') as HTMLElement).click();

@@ -3,6 +3,7 @@
 import type { OutlineNode } from '../outline/OutlineNode';
 import { bindNode } from './nodeOf';
 import { setMarkup } from './markup';
+import { openableLink } from './linkPolicy';
 import { addImageEvent, removeImageEvent, showPictureSize } from './picture';
 import { webAddress } from './webAddress';
 
@@ -50,14 +51,6 @@ function applyProgressRule(node: OutlineNode): void {
 // The markup a note showed when it was built; the blur compares with this, so merely
 // visiting a note whose markup the page normalises (or the sanitizer cleaned) is no edit.
 const shownNote = new WeakMap<Element, string>();
-
-// Document links are shown and editable but never followed; an address that would run
-// script is not even given to the element.
-function safeHref(address: string): string | null {
-  // eslint-disable-next-line no-control-regex
-  const bare = address.replace(/[\u0000-\u0020]+/g, '').toLowerCase();
-  return /^(javascript|vbscript|data):/.test(bare) ? null : address;
-}
 
 export function refreshClass(node: OutlineNode): void {
   // Same result as clearing and re-adding the classes, but an unchanged node is not
@@ -179,7 +172,9 @@ function buildLink(node: OutlineNode): void {
   link.contentEditable = 'true';
   link.spellcheck = false;
   link.textContent = String(address);
-  const href = safeHref(String(address));
+  // Shown and editable but never followed; an address no document may open is not
+  // even given to the element.
+  const href = openableLink(String(address));
   if (href !== null) link.href = href;
   const signal = listen(link);
   link.addEventListener(
@@ -294,7 +289,8 @@ export function initMark(node: OutlineNode): void {
     const chip = document.createElement('span');
     chip.className = 'node-mark-item';
     chip.style.background = String(mark.fill ?? '');
-    setMarkup(chip, mark.text);
+    // plain text: a tag chip is not editable, so a link in its markup would be followed
+    chip.textContent = String(mark.text ?? '');
     area.appendChild(chip);
   }
   if (area.firstChild) bindNode(area, node);

@@ -33,4 +33,24 @@ describe('sanitizeToFragment', () => {
     expect(second.firstChild?.ownerDocument).toBe(document);
     expect(markupOf(sanitizeToFragment(''))).toBe('');
   });
+
+  it.each([
+    ['a form with a button', '<form action="https://example.com/"><button>go</button></form>'],
+    ['a text field', '<input type="text" value="x"><input><textarea>t</textarea>'],
+    ['a select', '<select><option>1</option></select>'],
+    ['a style sheet', '<style>body{display:none}</style><svg><style>*{fill:red}</style></svg>'],
+    ['a button that posts elsewhere', '<button formaction="https://example.com/">b</button>'],
+    ['a linked style sheet', '<link rel="stylesheet" href="https://example.com/x.css">'],
+  ])('drops %s', (_name, markup) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = sanitizeMarkup(markup);
+    expect(holder.querySelector('form, input, button, select, textarea, style, link')).toBeNull();
+  });
+
+  it('keeps task-list check boxes, inert', () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = sanitizeMarkup('<ul><li><input type="checkbox" checked> done</li></ul>');
+    const box = holder.querySelector('input');
+    expect([box?.type, box?.checked, box?.disabled]).toEqual(['checkbox', true, true]);
+  });
 });

@@ -13,7 +13,25 @@ const CONFIG: Config = {
   // KaTeX's MathML output
   ADD_TAGS: ['semantics', 'annotation'],
   ADD_ATTR: ['encoding', 'target'],
+  // Document markup never submits anything nor restyles the app: no form controls
+  // (a form's button or an input's Enter would leave the app) and no style sheets
+  // (a fixed overlay, fonts that report the letters typed). Task-list check boxes are
+  // kept below, inert.
+  FORBID_TAGS: ['form', 'button', 'select', 'option', 'optgroup', 'datalist', 'textarea', 'style', 'link'],
+  FORBID_ATTR: ['form', 'formaction', 'action', 'ping', 'background'],
 };
+
+/** Inputs other than a disabled check box go: the task lists of Markdown draw their boxes so. */
+function keepInertCheckBoxes(purifier: ReturnType<typeof DOMPurify>): void {
+  purifier.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName !== 'input' || !(node instanceof Element)) return;
+    if ((node.getAttribute('type') ?? '').toLowerCase() !== 'checkbox') {
+      node.remove();
+      return;
+    }
+    node.setAttribute('disabled', '');
+  });
+}
 
 // Instances of our own, configured once: a configuration passed with each call
 // is parsed again on every call, which costs more than many small inputs do.
@@ -25,12 +43,14 @@ function purifier(returnFragment: boolean): ReturnType<typeof DOMPurify> {
     if (!toFragment) {
       toFragment = DOMPurify(window);
       toFragment.setConfig({ ...CONFIG, RETURN_DOM_FRAGMENT: true });
+      keepInertCheckBoxes(toFragment);
     }
     return toFragment;
   }
   if (!toText) {
     toText = DOMPurify(window);
     toText.setConfig(CONFIG);
+    keepInertCheckBoxes(toText);
   }
   return toText;
 }

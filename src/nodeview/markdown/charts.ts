@@ -33,6 +33,7 @@ import {
 } from 'echarts/components';
 import { LabelLayout } from 'echarts/features';
 import { CanvasRenderer } from 'echarts/renderers';
+import { openableLink } from '../linkPolicy';
 
 echarts.use([
   BarChart,
@@ -105,50 +106,49 @@ function eachRecord(value: unknown, visit: (record: Record<string, unknown>) => 
   }
 }
 
-const WEB_LINK = /^(?:https?:|mailto:)/i;
-
-function isWebLink(link: unknown): boolean {
-  return typeof link === 'string' && WEB_LINK.test(link.trim());
-}
-
 /**
  * Opened addresses, wherever they stand: title links, and the node links that
- * treemaps and sunbursts open on a tap ("javascript:" included, in this page
- * when the target is "_self"). A string that is not a web link is dropped;
- * other values under these names (the axis pointer's link list) open nothing.
+ * treemaps and sunbursts open on a tap. One a document may not open is dropped,
+ * and the others open only in a new window, without a way back to the app (the
+ * chart library clears the opener of a "blank" window). Other values under these
+ * names (the axis pointer's link list) open nothing.
  */
-function dropScriptLinks(value: unknown): void {
+function confineLinks(value: unknown): void {
   if (Array.isArray(value)) {
-    for (const item of value) dropScriptLinks(item);
+    for (const item of value) confineLinks(item);
     return;
   }
   if (typeof value !== 'object' || value === null) return;
   const record = value as Record<string, unknown>;
-  for (const key of Object.keys(record)) {
+  for (const [key, target] of [
+    ['link', 'target'],
+    ['sublink', 'subtarget'],
+  ] as const) {
     const item = record[key];
-    if ((key === 'link' || key === 'sublink') && typeof item === 'string') {
-      if (!isWebLink(item)) delete record[key];
+    if (typeof item !== 'string') continue;
+    const link = openableLink(item);
+    if (link === null) {
+      delete record[key];
     } else {
-      dropScriptLinks(item);
+      record[key] = link;
+      record[target] = 'blank';
     }
+  }
+  for (const [key, item] of Object.entries(record)) {
+    if (key !== 'link' && key !== 'sublink') confineLinks(item);
   }
 }
 
 /**
- * Ways an option from a document could run script: a tooltip shows its texts
- * as HTML, and links are opened. Tooltips are drawn as canvas text instead,
- * and links other than web links dropped.
+ * Ways an option from a document could run script or leave the app: a tooltip
+ * shows its texts as HTML, and links are opened. Tooltips are drawn as canvas text
+ * instead, and links confined as above.
  */
 export function hardenOption(option: Record<string, unknown>): void {
   eachRecord(option['tooltip'], (tooltip) => {
     tooltip['renderMode'] = 'richText';
   });
-  eachRecord(option['title'], (title) => {
-    for (const key of ['link', 'sublink']) {
-      if (title[key] !== undefined && !isWebLink(title[key])) delete title[key];
-    }
-  });
-  dropScriptLinks(option);
+  confineLinks(option);
 }
 
 export { echarts };

@@ -6,6 +6,7 @@ import hljs from 'highlight.js/lib/common';
 import JSON5 from 'json5';
 import { errorText } from '../../platform/error';
 import { escapeHtml } from '../markup';
+import { drawingSize } from './limits';
 
 /**
  * Marks a chart, diagram or flowchart block until it is drawn (or found wrong): it
@@ -30,8 +31,24 @@ function wrapFence(md: MarkdownIt, rule: (token: Token, info: string) => string 
   };
 }
 
+// Guessing the language tries every language on the whole text: a few hundred lines
+// take a moment, thousands freeze the screen for seconds. Longer code is highlighted
+// only in the language it names.
+export const GUESSED_CODE_LINES = 300;
+const GUESSED_CODE_CHARACTERS = 30_000;
+
+function tooLongToGuess(code: string): boolean {
+  if (code.length > GUESSED_CODE_CHARACTERS) return true;
+  let lines = 1;
+  for (let at = code.indexOf('\n'); at >= 0; at = code.indexOf('\n', at + 1)) {
+    if (++lines > GUESSED_CODE_LINES) return true;
+  }
+  return false;
+}
+
 export const highlightFence: FenceRule = (token, info) => {
   const code = token.content.trim();
+  if (!info && tooLongToGuess(code)) return `<pre class="hljs"><code>${escapeHtml(code)}</code></pre>\n`;
   // Detection limited to the named language; an unknown name leaves plain text.
   const result = info ? hljs.highlightAuto(code, [info]) : hljs.highlightAuto(code);
   return `<pre class="hljs"><code>${result.value}</code></pre>\n`;
@@ -47,7 +64,7 @@ export function setHighlightFence(md: MarkdownIt): void {
 function sizeOf(value: unknown, fallback: number): number {
   if (value === undefined || value === null || value === '' || value === 0) return fallback;
   const n = Number(value);
-  return Number.isFinite(n) ? n : fallback;
+  return Number.isFinite(n) && n > 0 ? drawingSize(n) : fallback;
 }
 
 export function renderChartFence(text: string): string {
@@ -78,7 +95,7 @@ export function diagramHints(info: string): DiagramHints {
     for (const raw of second.split(' ')) {
       const part = raw.trim();
       const value = parseFloat(part.split(':')[1] ?? '');
-      const size = Number.isFinite(value) ? value : 0;
+      const size = Number.isFinite(value) ? drawingSize(value) : 0;
       if (part.includes('width')) minWidth = size;
       if (part.includes('height')) minHeight = size;
     }

@@ -60,7 +60,16 @@ function mathRule(state: StateInline, silent: boolean): boolean {
 export function renderMath(content: string, display: boolean): string {
   if (content === '') return '';
   try {
-    return katex.renderToString(content, { displayMode: display, throwOnError: true, trust: false });
+    return katex.renderToString(content, {
+      displayMode: display,
+      throwOnError: true,
+      trust: false,
+      // sizes of rules, spaces and boxes at most this many em, and macros expanded at
+      // most this often: "\rule{100000em}{1em}" or a macro that calls itself cannot
+      // make a node millions of pixels wide or the page loop
+      maxSize: 50,
+      maxExpand: 1000,
+    });
   } catch (error) {
     return `<span style="color: #ee7f49; font-weight: 500">${escapeHtml(errorText(error))}</span>`;
   }

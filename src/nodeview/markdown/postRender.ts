@@ -4,6 +4,8 @@
 import type { EChartsType } from 'echarts/core';
 import { errorText } from '../../platform/error';
 import { PENDING } from './fences';
+import { openableLink } from '../linkPolicy';
+import { drawingSize } from './limits';
 
 type Charts = typeof import('./charts');
 type Mermaid = (typeof import('mermaid'))['default'];
@@ -71,9 +73,10 @@ export function releaseDrawingsWithin(root: Element): void {
   }
 }
 
+// Read from the block's style, which raw HTML in a text can set as it likes.
 function pixels(value: string, fallback: number): number {
   const n = parseFloat(value);
-  return Number.isFinite(n) ? n : fallback;
+  return Number.isFinite(n) && n > 0 ? drawingSize(n) : fallback;
 }
 
 async function drawCharts(root: HTMLElement, blocks: HTMLElement[]): Promise<void> {
@@ -89,11 +92,15 @@ async function drawCharts(root: HTMLElement, blocks: HTMLElement[]): Promise<voi
       hardenOption(option);
       block.classList.remove(PENDING);
       block.textContent = '';
+      const width = pixels(block.style.width, 500);
+      const height = pixels(block.style.height, 400);
+      block.style.width = `${width}px`;
+      block.style.height = `${height}px`;
       // Sizes given explicitly: the outline may not be in the page yet.
       chart = echarts.init(block, null, {
         renderer: 'canvas',
-        width: pixels(block.style.width, 500),
-        height: pixels(block.style.height, 400),
+        width,
+        height,
       });
       chart.setOption(option);
       made.push(chart);
@@ -154,21 +161,25 @@ async function inPage(elements: HTMLElement[], draw: () => void | Promise<void>)
   }
 }
 
-const WEB_LINK = /^(?:https?:|mailto:|#)/i;
-
 type FlowchartDiagram = ReturnType<Flowchart['parse']>;
 
 /**
  * Flowchart symbols may name a page function to call when tapped (":$name") or
- * carry a link (":>address"). Neither is for a document to decide beyond a web link.
+ * carry a link (":>address"). No function is for a document to name; a link is
+ * kept only when a document may open it, and then only towards a new window.
  */
 function disarm(diagram: FlowchartDiagram): void {
   const symbols = (diagram as unknown as { symbols?: Record<string, Record<string, unknown>> }).symbols;
   for (const symbol of Object.values(symbols ?? {})) {
     delete symbol['function'];
-    const link = symbol['link'];
-    if (link !== undefined && !(typeof link === 'string' && WEB_LINK.test(link.trim()))) {
+    if (symbol['link'] === undefined) continue;
+    const link = openableLink(symbol['link']);
+    if (link === null) {
       delete symbol['link'];
+      delete symbol['target'];
+    } else {
+      symbol['link'] = link;
+      symbol['target'] = '_blank';
     }
   }
 }
