@@ -177,8 +177,10 @@ test('enters a folder and comes back', async ({ page }) => {
     'mindData/notes.txt': 'x',
   });
   await expect(page.locator('.file-item .file-name')).toHaveText(['Work', 'notes.txt', 'top.mind']);
-  // a file that is no archive stays where it is
+  // a file that is no archive stays where it is, and says so
   await row(page, 'notes.txt').tap();
+  await expect(dialog(page).locator('.win-dialog-message')).toContainText('ZIP');
+  await dialog(page).locator('button').tap();
   await expect(page).not.toHaveURL(/treelist/);
   await expect(title(page)).toHaveText('Noteloom');
 

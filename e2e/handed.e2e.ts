@@ -86,18 +86,22 @@ test('a file shared to the app is posted to its share target, imported and opene
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state))
     .toBe('activated');
 
-  // what Android's share sheet does: a multipart POST navigation to the share target
-  await page.evaluate(() => {
+  // what Android's share sheet does: a multipart POST navigation to the share target. The
+  // app's own page may post no form (its policy says form-action 'none'), so the form is
+  // made on a blank page, as the share sheet is no page of the app either.
+  const action = new URL('./share-target', page.url()).href;
+  await page.goto('about:blank');
+  await page.evaluate((target) => {
     const form = document.createElement('form');
     form.method = 'post';
     form.enctype = 'multipart/form-data';
-    form.action = './share-target';
+    form.action = target;
     const input = document.createElement('input');
     input.type = 'file';
     input.name = 'files';
     form.append(input);
     document.body.append(form);
-  });
+  }, action);
   await page.setInputFiles('form input[name="files"]', {
     name: 'shared.mind',
     mimeType: 'application/zip',
