@@ -5,7 +5,6 @@ import { bindNode } from './nodeOf';
 import { setMarkup } from './markup';
 import { openableLink } from './linkPolicy';
 import { addImageEvent, removeImageEvent, showPictureSize } from './picture';
-import { webAddress } from './webAddress';
 
 // Listeners of a decoration go with it: a rebuilt decoration must not commit an edit
 // from an element that has already left the page.
@@ -150,7 +149,7 @@ function buildPercent(node: OutlineNode): void {
 const openers = new WeakMap<Element, HTMLElement>();
 
 function buildLinkOpener(link: HTMLAnchorElement, address: string): void {
-  if (webAddress(address) === null) return;
+  if (openableLink(address) === null) return;
   const open = document.createElement('span');
   open.className = 'node-link-open iconfont icon-open';
   // floated right, it stands before the link so that it sits on the link's first line

@@ -9,4 +9,4 @@ export { nodeOf, closestNode } from './nodeOf';
 export { placeCaretAtEnd } from './caret';
 export { setMarkup, shownText } from './markup';
 export { sanitizeMarkup } from './sanitize';
-export { webAddress } from './webAddress';
+export { openableLink } from './linkPolicy';

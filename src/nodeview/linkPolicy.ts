@@ -7,14 +7,17 @@ const OPENABLE = new Set(['http:', 'https:', 'mailto:']);
 
 /**
  * The address as the browser would read it, when it is one a document may open;
- * null otherwise. Parsed as the browser parses it, so blanks and controls hidden
- * inside the scheme ("java\tscript:") cannot slip past.
+ * null otherwise. A web address must name its host (not the bare "https://" of a new
+ * link); parsed as the browser parses it, so blanks and controls hidden inside the
+ * scheme ("java\tscript:") cannot slip past.
  */
 export function openableLink(address: unknown): string | null {
-  if (typeof address !== 'string' || address.trim() === '') return null;
+  if (typeof address !== 'string') return null;
+  const trimmed = address.trim();
+  if (!/^(?:https?:\/\/[^\s/?#]+|mailto:)/i.test(trimmed)) return null;
   let url: URL;
   try {
-    url = new URL(address);
+    url = new URL(trimmed);
   } catch {
     return null;
   }
