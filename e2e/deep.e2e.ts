@@ -38,8 +38,16 @@ test('a document nested 1,000 levels deep opens and is laid out to its last leve
   let crashed = false;
   page.on('crash', () => (crashed = true));
   await seedAndOpen(page, 1000);
+  // rows are drawn as they come near the viewport: scrolling down brings in the last level
+  const last = page.locator('.treelist .li-node.node-leaf > .node-control .text');
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+      return last.count();
+    })
+    .toBe(1);
+  await expect(last).toHaveText('n1000');
   await expect(page.locator('.treelist .li-node')).toHaveCount(1000);
-  await expect(page.locator('.treelist .li-node.node-leaf > .node-control .text')).toHaveText('n1000');
   // the whole page laid out, and the tab still answers
   expect(await page.evaluate(() => document.body.scrollHeight)).toBeGreaterThan(844);
   expect(crashed).toBe(false);

@@ -28,8 +28,21 @@ function itemTemplate(): HTMLLIElement {
   return li;
 }
 
+/** The elements every node has; the decorations come and go with the record. */
+export interface NodeElements {
+  liDom: HTMLLIElement;
+  divDom: HTMLDivElement;
+  openDom: HTMLElement;
+  dottDom: HTMLElement;
+  editDom: HTMLDivElement;
+  assistDom: HTMLDivElement;
+  textDom: HTMLDivElement;
+  marksDom: HTMLDivElement;
+  childrenDom: HTMLUListElement;
+}
+
 /** Builds the item with its row and empty children list, and shows the loaded text. */
-export function buildNodeElements(node: OutlineNode): void {
+export function buildNodeElements(node: OutlineNode): NodeElements {
   const li = itemTemplate().cloneNode(true) as HTMLLIElement;
   const row = li.firstElementChild as HTMLDivElement;
   const open = row.firstElementChild as HTMLElement;
@@ -38,15 +51,17 @@ export function buildNodeElements(node: OutlineNode): void {
   const assist = edit.firstElementChild as HTMLDivElement;
   const text = assist.nextElementSibling as HTMLDivElement;
   const marks = edit.nextElementSibling as HTMLDivElement;
-  node.liDom = li;
-  node.divDom = row;
-  node.openDom = open;
-  node.dottDom = dott;
-  node.editDom = edit;
-  node.assistDom = assist;
-  node.textDom = text;
-  node.marksDom = marks;
-  node.childrenDom = row.nextElementSibling as HTMLUListElement;
   setMarkup(text, node.data.text);
   bindNode(li, node);
+  return {
+    liDom: li,
+    divDom: row,
+    openDom: open,
+    dottDom: dott,
+    editDom: edit,
+    assistDom: assist,
+    textDom: text,
+    marksDom: marks,
+    childrenDom: row.nextElementSibling as HTMLUListElement,
+  };
 }

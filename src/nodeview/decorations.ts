@@ -42,7 +42,7 @@ function progressLook(percent: unknown): ProgressLook | null {
 }
 
 // A progress mark decides the done state; without one the state is left as it is.
-function applyProgressRule(node: OutlineNode): void {
+export function applyProgressRule(node: OutlineNode): void {
   const look = progressLook(node.data.percent);
   if (look) node.data.todoDone = look === 'done';
 }

@@ -2,11 +2,18 @@
 // editor resolves a tapped element to its node with nodeOf/closestNode.
 import '../styles/outline.css';
 
-export { buildNodeElements } from './build';
-export { refreshClass, refreshAssist, refreshTodo, initRemark, initMark } from './decorations';
+export { buildNodeElements, type NodeElements } from './build';
+export {
+  refreshClass,
+  refreshAssist,
+  refreshTodo,
+  initRemark,
+  initMark,
+  applyProgressRule,
+} from './decorations';
 export { addImageEvent, removeImageEvent } from './picture';
 export { nodeOf, closestNode } from './nodeOf';
 export { placeCaretAtEnd } from './caret';
-export { setMarkup, shownText } from './markup';
+export { setMarkup, shownText, markupText } from './markup';
 export { sanitizeMarkup } from './sanitize';
 export { openableLink } from './linkPolicy';

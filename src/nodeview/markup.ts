@@ -30,3 +30,16 @@ export function shownText(element: HTMLElement): string {
   for (const unseen of copy.querySelectorAll(UNSEEN)) unseen.remove();
   return copy.textContent ?? '';
 }
+
+// Markup read for its text without being shown: an inert document runs nothing and
+// loads nothing.
+let inert: HTMLElement | null = null;
+
+/** The text a markup shows once set into an element (as shownText reads it). */
+export function markupText(markup: string | null | undefined): string {
+  const source = markup == null ? '' : String(markup);
+  if (!/[<&\r\0]/.test(source)) return source;
+  inert ??= document.implementation.createHTMLDocument('').createElement('div');
+  inert.innerHTML = sanitizeMarkup(source);
+  return shownText(inert);
+}

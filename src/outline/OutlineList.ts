@@ -13,7 +13,7 @@ import {
 } from './commands';
 import { OutlineNode } from './OutlineNode';
 import { applyView, isAncestorOrSelf } from './visibility';
-import { nodeOf } from '../nodeview';
+import { FIRST_ROWS, RowWindow } from './rowWindow';
 
 /** One breadcrumb: an ancestor of the shown node, with its text at the time of the drill-down. */
 export interface RouteItem {
@@ -60,6 +60,15 @@ export class OutlineList {
   dropNode: OutlineNode | null = null;
   dragLiDom: HTMLElement | null = null;
 
+  /**
+   * Whether nodes are drawn only once they must be seen (see rowWindow). Rendered
+   * Markdown is drawn at once: breadcrumbs and search read the rendered text.
+   */
+  lazyRows = false;
+  /** Set while `init` builds the nodes, which then wait to be drawn. */
+  loading = false;
+  private rows = new RowWindow();
+
   constructor(el: HTMLElement, tree?: NodeRecord | null, imageMap?: ImageMap) {
     this.el = el;
     this.routes = [];
@@ -71,6 +80,8 @@ export class OutlineList {
   init(tree?: NodeRecord | null, imageMap: ImageMap = {}): void {
     if (!tree) return;
     this.data = tree;
+    this.lazyRows = !this.useMarkDown;
+    this.loading = true;
     const collapsed: OutlineNode[] = [];
     // Depth first, each record before its children; an explicit stack keeps very deep
     // documents off the call stack.
@@ -109,6 +120,7 @@ export class OutlineList {
     }
     // A parent's look follows its children, a collapsed node's its flag; construction
     // already drew the decorations, so only that look is left to redraw, once per node.
+    this.loading = false;
     for (const node of parents) node.refreshClass();
     for (const node of collapsed) node.refreshClass();
 
@@ -116,7 +128,7 @@ export class OutlineList {
     // expanded: stored collapsed, it would open as an empty screen with no toggle.
     const showingId = tree.showingNode;
     const shown = showingId !== undefined && showingId !== null ? this.getNodeById(showingId) : undefined;
-    this.showNode(shown ?? this.root);
+    this.showNode(shown ?? this.root, FIRST_ROWS);
     this.emit('mounted', { routes: this.routes });
   }
 
@@ -129,7 +141,7 @@ export class OutlineList {
     applyView(node ? { kind: 'drill', shown: node } : { kind: 'filter', rows: null }, root, true);
   }
 
-  showNode(node?: OutlineNode | null): void {
+  showNode(node?: OutlineNode | null, rows?: number): void {
     const root = this.root;
     if (!node || !root) return;
     this.searchWord = null;
@@ -149,6 +161,10 @@ export class OutlineList {
       this.routes.unshift({ text: a.getTxt(), node: a });
       a.liDom.classList.add('node-no-border');
       this.marked.push(a);
+    }
+    if (this.lazyRows) {
+      this.rows.resize();
+      this.rows.draw(node, rows);
     }
   }
 
@@ -183,6 +199,7 @@ export class OutlineList {
     });
     this.unmark();
     applyView({ kind: 'filter', rows }, root, true);
+    if (this.lazyRows) this.rows.resize();
   }
 
   // After a command, its undo or its redo: the nodes it placed take the visibility
@@ -225,6 +242,23 @@ export class OutlineList {
   private redrawShown(shown: OutlineNode): void {
     this.showNode(shown);
     this.emit('routes', { routes: this.routes });
+  }
+
+  // ---- drawing rows ----
+
+  /** A node's children list has been filled further (rowWindow keeps its stand-in). */
+  rowsFilled(node: OutlineNode): void {
+    if (this.lazyRows) this.rows.filled(node);
+  }
+
+  /** A node's rows are to be seen (it was expanded): draw them. */
+  rowsWanted(node: OutlineNode): void {
+    if (this.lazyRows) this.rows.draw(node);
+  }
+
+  /** Lets go of the viewport watch; the editor calls it when it is left. */
+  dispose(): void {
+    this.rows.dispose();
   }
 
   // ---- walking and lookup ----
@@ -339,15 +373,14 @@ export class OutlineList {
   }
 
   previousVisibleNode(node: OutlineNode): OutlineNode | null {
-    const before = node.parent ? node.liDom.previousElementSibling : null;
-    let found = nodeOf(before);
-    if (!found) return node.parent;
-    for (;;) {
-      if (!found.isExpand) break;
-      const last = nodeOf(found.childrenDom.lastElementChild);
-      if (!last) break;
-      found = last;
-    }
+    // read from the model: the children lists hold the same order, once drawn
+    const parent = node.parent;
+    if (!parent) return null;
+    const at = parent.children.indexOf(node);
+    if (at <= 0) return parent;
+    let found = parent.children[at - 1] as OutlineNode;
+    while (found.isExpand && found.children.length > 0)
+      found = found.children[found.children.length - 1] as OutlineNode;
     return found;
   }
 

@@ -5,7 +5,10 @@ import { copyMarks, marksOf } from '../document/fields';
 import type { OutlineList } from './OutlineList';
 import {
   addImageEvent,
+  applyProgressRule,
   buildNodeElements,
+  markupText,
+  type NodeElements,
   initMark,
   initRemark,
   placeCaretAtEnd,
@@ -65,16 +68,44 @@ export class OutlineNode {
   _oldMdText: string;
   dropType: string;
 
-  // Elements, built by the node view.
-  liDom!: HTMLLIElement;
-  divDom!: HTMLDivElement;
-  openDom!: HTMLElement;
-  dottDom!: HTMLElement;
-  editDom!: HTMLDivElement;
-  assistDom!: HTMLDivElement;
-  textDom!: HTMLDivElement;
-  marksDom!: HTMLDivElement;
-  childrenDom!: HTMLUListElement;
+  // Elements, built by the node view the first time one of them is asked for (or the
+  // rows around the viewport need them): a node far down or inside a collapsed branch
+  // costs no elements until then. Asking for a node's children list puts all its
+  // children's items into it, in order.
+  private el: NodeElements | null = null;
+  private filled = 0;
+  private building = false;
+
+  get liDom(): HTMLLIElement {
+    return this.elements().liDom;
+  }
+  get divDom(): HTMLDivElement {
+    return this.elements().divDom;
+  }
+  get openDom(): HTMLElement {
+    return this.elements().openDom;
+  }
+  get dottDom(): HTMLElement {
+    return this.elements().dottDom;
+  }
+  get editDom(): HTMLDivElement {
+    return this.elements().editDom;
+  }
+  get assistDom(): HTMLDivElement {
+    return this.elements().assistDom;
+  }
+  get textDom(): HTMLDivElement {
+    return this.elements().textDom;
+  }
+  get marksDom(): HTMLDivElement {
+    return this.elements().marksDom;
+  }
+  get childrenDom(): HTMLUListElement {
+    const list = this.elements().childrenDom;
+    this.fillChildren(this.children.length);
+    return list;
+  }
+
   remarkDom: HTMLDivElement | null = null;
   linkDom: HTMLAnchorElement | null = null;
   imageDom: HTMLDivElement | null = null;
@@ -105,27 +136,94 @@ export class OutlineNode {
     this.shoudRender = true;
     this._oldMdText = '';
     this.dropType = '';
+    // A node under a parent whose children are not drawn yet waits until they are.
+    if (parent && list.lazyRows && (list.loading || !parent.childrenFilled())) {
+      applyProgressRule(this);
+      return;
+    }
     this.init();
-    this.refreshClass();
-    this.parseText();
   }
 
   // ---- view (built by src/nodeview) ----
 
-  init(): void {
-    buildNodeElements(this);
-    if (this.parent) this.parent.childrenDom.appendChild(this.liDom);
+  /** Whether the node's elements exist. */
+  isBuilt(): boolean {
+    return this.el !== null;
+  }
+
+  /** Whether every child's item is in the children list. */
+  childrenFilled(): boolean {
+    return this.el !== null && this.filled >= this.children.length;
+  }
+
+  private elements(): NodeElements {
+    if (this.el) return this.el;
+    const parent = this.parent;
+    const at = parent ? parent.children.indexOf(this) : -1;
+    // in the tree: its parent's list is filled up to it, which builds it in its place
+    if (parent && at >= 0) parent.fillChildren(at + 1);
+    if (!this.el) this.build();
+    return this.el as unknown as NodeElements;
+  }
+
+  /** How many of the children have their items in the children list. */
+  drawnChildren(): number {
+    return this.el ? Math.min(this.filled, this.children.length) : 0;
+  }
+
+  /** The children list as it stands, without drawing the children. */
+  childrenList(): HTMLUListElement {
+    return this.elements().childrenDom;
+  }
+
+  /** Puts the items of the first `count` children into the children list. */
+  fillChildren(count: number): void {
+    const list = this.elements().childrenDom;
+    const end = Math.min(count, this.children.length);
+    if (this.filled >= end) return;
+    for (let i = this.filled; i < end; i++) {
+      const child = this.children[i] as OutlineNode;
+      if (!child.el) child.build();
+      list.appendChild((child.el as unknown as NodeElements).liDom);
+    }
+    this.filled = end;
+    this.list.rowsFilled(this);
+  }
+
+  private build(): void {
+    if (this.el || this.building) return;
+    this.building = true;
+    this.el = buildNodeElements(this);
+    // every child made before the list existed is drawn when the list is first filled
+    this.filled = 0;
+    const { liDom, divDom } = this.el;
+    if (this.itemStyled) liDom.style.display = 'none';
+    if (this.rowHidden) divDom.style.display = 'none';
+    if (this.selected) {
+      liDom.classList.add('select');
+      liDom.setAttribute('aria-selected', 'true');
+    }
+    this.building = false;
     this.initRemark();
     this.refreshAssist();
     this.initMark();
+    this.refreshClass();
+    this.parseText();
+  }
+
+  init(): void {
+    this.build();
+    if (this.parent) this.parent.childrenDom.appendChild(this.liDom);
   }
 
   refreshClass(): void {
-    refreshClass(this);
+    if (this.el) refreshClass(this);
   }
 
   refreshAssist(): void {
-    refreshAssist(this);
+    // the progress rule is the model's; the decorations wait until they are drawn
+    if (this.el) refreshAssist(this);
+    else applyProgressRule(this);
   }
 
   refresh(): void {
@@ -134,15 +232,15 @@ export class OutlineNode {
   }
 
   initRemark(): void {
-    initRemark(this);
+    if (this.el) initRemark(this);
   }
 
   initMark(): void {
-    initMark(this);
+    if (this.el) initMark(this);
   }
 
   _refreshTodo(): void {
-    refreshTodo(this);
+    if (this.el) refreshTodo(this);
   }
 
   toggleTodoState(): void {
@@ -160,7 +258,7 @@ export class OutlineNode {
   }
 
   parseText(): void {
-    parseText(this);
+    if (this.el) parseText(this);
   }
 
   // ---- tree ----
@@ -173,6 +271,8 @@ export class OutlineNode {
     if (this.children.includes(child)) return;
     const at = index === undefined ? 0 : Math.max(0, Math.min(index, this.children.length));
     this.children.splice(at, 0, child);
+    // inserted among the drawn items: its command puts the item there
+    if (at < this.filled) this.filled++;
     child.parent = this;
     child.list = this.list;
   }
@@ -181,6 +281,7 @@ export class OutlineNode {
     const at = this.children.indexOf(child);
     if (at < 0) return undefined;
     this.children.splice(at, 1);
+    if (at < this.filled) this.filled--;
     return at;
   }
 
@@ -209,6 +310,7 @@ export class OutlineNode {
       else for (const c of child.children) if (c.itemHidden) c.hide();
     }
     this.refreshClass();
+    this.list.rowsWanted(this);
   }
 
   collapse(): void {
@@ -249,7 +351,7 @@ export class OutlineNode {
     this.itemHidden = false;
     if (!this.itemStyled) return;
     this.itemStyled = false;
-    this.liDom.style.display = '';
+    if (this.el) this.el.liDom.style.display = '';
   }
 
   /** Hides the item, also on the page when it only counted as hidden. */
@@ -257,7 +359,7 @@ export class OutlineNode {
     this.itemHidden = true;
     if (this.itemStyled) return;
     this.itemStyled = true;
-    this.liDom.style.display = 'none';
+    if (this.el) this.el.liDom.style.display = 'none';
   }
 
   /** Counts the item as hidden without a style write; an item above it must be hidden. */
@@ -273,13 +375,13 @@ export class OutlineNode {
   showNode(): void {
     if (!this.rowHidden) return;
     this.rowHidden = false;
-    this.divDom.style.display = '';
+    if (this.el) this.el.divDom.style.display = '';
   }
 
   hideNode(): void {
     if (this.rowHidden) return;
     this.rowHidden = true;
-    this.divDom.style.display = 'none';
+    if (this.el) this.el.divDom.style.display = 'none';
   }
 
   isShow(): boolean {
@@ -296,9 +398,10 @@ export class OutlineNode {
 
   unSelect(): void {
     this.selected = false;
-    if (this.liDom.classList.contains('select')) {
-      this.liDom.classList.remove('select');
-      this.liDom.removeAttribute('aria-selected');
+    const item = this.el?.liDom;
+    if (item && item.classList.contains('select')) {
+      item.classList.remove('select');
+      item.removeAttribute('aria-selected');
     }
   }
 
@@ -324,7 +427,9 @@ export class OutlineNode {
   // ---- text ----
 
   getTxt(): string {
-    return shownText(this.textDom).trim();
+    // a node not drawn yet shows its loaded text
+    if (!this.el) return markupText(this.data.text).trim();
+    return shownText(this.el.textDom).trim();
   }
 
   getText(): string | undefined {

@@ -67,7 +67,8 @@ export function applyView(rule: ViewRule, start: OutlineNode, clearMarks = false
     const rowShown = chain ? level >= shownLevel : rows === null || rows.has(node);
     if (rowShown) node.showNode();
     else node.hideNode();
-    if (clearMarks) {
+    // a node not drawn yet carries no classes
+    if (clearMarks && node.isBuilt()) {
       const classes = node.liDom.classList;
       for (const mark of MARKS) if (classes.contains(mark)) classes.remove(mark);
     }

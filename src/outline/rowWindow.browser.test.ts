@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import type { NodeRecord } from '../document/types';
+import { OutlineList } from './OutlineList';
+import type { OutlineNode } from './OutlineNode';
+
+// A root with a list of 1,500 leaves, then a collapsed branch of 300 and a deep chain.
+function bigTree(): NodeRecord {
+  let id = 0;
+  const leaf = (text: string): NodeRecord => ({ id: ++id, text, children: [] });
+  const wide = leaf('wide');
+  for (let i = 0; i < 1500; i++) wide.children?.push(leaf(`w${i}`));
+  const folded: NodeRecord = { ...leaf('folded'), isExpand: false };
+  for (let i = 0; i < 300; i++) folded.children?.push(leaf(`f${i}`));
+  let chain = leaf('deep0');
+  const top = chain;
+  for (let i = 1; i < 10; i++) {
+    const next = leaf(`deep${i}`);
+    chain.children?.push(next);
+    chain = next;
+  }
+  return { id: ++id, text: 'root', main: true, children: [leaf('first'), wide, folded, top] };
+}
+
+let host: HTMLElement | null = null;
+afterEach(() => host?.remove());
+
+function open(tree = bigTree()): { list: OutlineList; el: HTMLElement; find: (t: string) => OutlineNode } {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  const list = new OutlineList(host);
+  list.init(tree, {});
+  const byText = new Map<string, OutlineNode>();
+  list.traverseBF((n) => byText.set(n.data.text as string, n));
+  return { list, el: host, find: (t) => byText.get(t) as OutlineNode };
+}
+
+const drawnRows = (el: HTMLElement) => el.querySelectorAll('li.li-node').length;
+
+/** Every drawn children list holds the items of its first children, in order, and nothing else but a stand-in. */
+function checkDrawn(list: OutlineList): void {
+  list.traverseBF((n) => {
+    if (!n.isBuilt()) return;
+    const items = [...n.childrenList().children].filter((e) => e.classList.contains('li-node'));
+    const expected = n.children.slice(0, n.drawnChildren());
+    expect(items.length, `items under ${String(n.data.text)}`).toBe(expected.length);
+    expected.forEach((c, i) =>
+      expect(items[i] === c.liDom, `item ${i} under ${String(n.data.text)}`).toBe(true),
+    );
+  });
+}
+
+describe('rows drawn as they come into sight', () => {
+  test('opening draws a few screens of rows; the rest wait behind a stand-in that scrolling brings in', async () => {
+    const { list, el, find } = open();
+    const first = drawnRows(el);
+    expect(first).toBeGreaterThan(50);
+    expect(first).toBeLessThan(600);
+    expect(find('f0').isBuilt()).toBe(false);
+    const standIn = find('wide').childrenList().querySelector(':scope > .rows-rest') as HTMLElement;
+    expect(standIn.offsetHeight).toBeGreaterThan(10_000);
+    checkDrawn(list);
+    // each step waits for a rendered frame, which a loaded machine can make slow
+    await expect
+      .poll(
+        () => {
+          standIn.scrollIntoView();
+          return find('w1499').isBuilt();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    checkDrawn(list);
+  });
+
+  test('a collapsed branch is drawn when it is expanded, not before', () => {
+    const { list, find } = open();
+    const folded = find('folded');
+    expect(folded.drawnChildren()).toBe(0);
+    list.execute('expandNode', { node: folded });
+    expect(find('f0').isBuilt()).toBe(true);
+    expect(find('f0').liDom.checkVisibility()).toBe(true);
+    list.undo();
+    expect(find('f0').liDom.checkVisibility()).toBe(false);
+    checkDrawn(list);
+  });
+
+  test('commands beside rows not drawn yet keep every list in model order', () => {
+    const { list, find } = open();
+    const wide = find('wide');
+    const drawn = wide.drawnChildren();
+    expect(drawn).toBeLessThan(1500);
+    const near = wide.children[drawn - 2] as OutlineNode;
+    list.execute('removeNode', { node: near, parent: wide });
+    expect(wide.drawnChildren()).toBe(drawn - 1);
+    list.undo();
+    list.execute('tabNode', {
+      node: find('deep0'),
+      index: 3,
+      oldParent: find('root'),
+      parent: find('folded'),
+    });
+    list.undo();
+    checkDrawn(list);
+    // everything asked for at once (as a command on the list would) comes in model order
+    void wide.childrenDom;
+    checkDrawn(list);
+    expect(wide.drawnChildren()).toBe(1500);
+    expect(wide.childrenList().querySelector('.rows-rest')).toBeNull();
+  });
+
+  test('search reads the loaded text of rows not drawn; the root and the drill-down draw what they show', () => {
+    const { list, find } = open();
+    list.search('w1400');
+    expect(find('w1400').isShow()).toBe(true);
+    expect(find('w3').isShow()).toBe(false);
+    list.search('');
+    list.showNode(find('deep8'));
+    expect(find('deep9').liDom.checkVisibility()).toBe(true);
+    expect(list.routes.map((r) => r.text).slice(-1)).toEqual(['deep7']);
+  });
+
+  test('the editor leaving releases the viewport watch', async () => {
+    const { list, el, find } = open();
+    list.dispose();
+    const standIn = el.querySelector('.rows-rest') as HTMLElement;
+    standIn.scrollIntoView();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(find('w1499').isBuilt()).toBe(false);
+  });
+});

@@ -1,0 +1,121 @@
+// Which rows of a large outline are drawn. The rows under the shown node are drawn in
+// document order up to a budget; where the budget ends, a node's children list gets a
+// stand-in of the height its remaining rows would take, and they are drawn once the
+// stand-in comes near the viewport. A collapsed branch is drawn when it is expanded.
+// Commands and gestures ask for the elements of the nodes they touch, which draws
+// those nodes' lists in full, so everything that edits sees the lists as before.
+import type { OutlineNode } from './OutlineNode';
+
+/** Rows drawn when a document opens: several screens, so a small document is all drawn. */
+export const FIRST_ROWS = 400;
+/** Rows drawn each time a stand-in comes near the viewport, or a branch is expanded. */
+const MORE_ROWS = 250;
+/** Height a row not drawn yet is taken to have. */
+const ROW_PX = 30;
+/**
+ * How far outside the viewport a stand-in starts the drawing of its rows: above and
+ * below, and any distance sideways, since deep levels are indented past the screen.
+ */
+const MARGIN = '1500px 1000000px';
+
+export class RowWindow {
+  private observer: IntersectionObserver | null = null;
+  private standIns = new Map<OutlineNode, HTMLElement>();
+  private owners = new WeakMap<Element, OutlineNode>();
+
+  /** Draws the rows under `from`, through expanded nodes, up to `budget` rows. */
+  draw(from: OutlineNode, budget = MORE_ROWS): void {
+    let left = budget;
+    const pending: OutlineNode[] = [from];
+    for (let node = pending.pop(); node; node = pending.pop()) {
+      if (!node.isExpand || node.children.length === 0 || !node.isBuilt()) continue;
+      // a branch out of sight is drawn once it shows and comes near the viewport
+      if (!node.isItemShown()) {
+        if (!node.childrenFilled()) this.wait(node);
+        continue;
+      }
+      if (!node.childrenFilled() && left > 0) {
+        const before = node.drawnChildren();
+        node.fillChildren(before + left);
+        left -= node.drawnChildren() - before;
+      }
+      if (!node.childrenFilled()) this.wait(node);
+      const drawn = node.drawnChildren();
+      for (let i = drawn - 1; i >= 0; i--) pending.push(node.children[i] as OutlineNode);
+    }
+  }
+
+  /** A node's children list has been filled further: its stand-in follows or goes. */
+  filled(node: OutlineNode): void {
+    const standIn = this.standIns.get(node);
+    if (!standIn) return;
+    if (node.childrenFilled()) {
+      this.observer?.unobserve(standIn);
+      standIn.remove();
+      this.standIns.delete(node);
+      return;
+    }
+    // the stand-in stays after the drawn items
+    node.childrenList().appendChild(standIn);
+    standIn.style.height = `${restHeight(node)}px`;
+  }
+
+  /** Stand-ins follow a change of what is shown (a drill-down, a search). */
+  resize(): void {
+    for (const [node, standIn] of this.standIns) standIn.style.height = `${restHeight(node)}px`;
+  }
+
+  /** Stops watching the viewport; the outline is being left. */
+  dispose(): void {
+    this.observer?.disconnect();
+    this.observer = null;
+    this.standIns.clear();
+  }
+
+  private wait(node: OutlineNode): void {
+    let standIn = this.standIns.get(node);
+    if (!standIn) {
+      standIn = document.createElement('li');
+      standIn.className = 'rows-rest';
+      standIn.setAttribute('aria-hidden', 'true');
+      this.standIns.set(node, standIn);
+      this.owners.set(standIn, node);
+      this.watcher().observe(standIn);
+    }
+    node.childrenList().appendChild(standIn);
+    standIn.style.height = `${restHeight(node)}px`;
+  }
+
+  private watcher(): IntersectionObserver {
+    this.observer ??= new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          const node = this.owners.get(entry.target);
+          if (!node || this.standIns.get(node) !== entry.target) continue;
+          this.draw(node);
+          // still in reach after drawing: a new observation reports it again
+          const rest = this.standIns.get(node);
+          if (rest && this.observer) {
+            this.observer.unobserve(rest);
+            this.observer.observe(rest);
+          }
+        }
+      },
+      { rootMargin: MARGIN },
+    );
+    return this.observer;
+  }
+}
+
+/** Height the rows not drawn yet under `node` would take on the page. */
+function restHeight(node: OutlineNode): number {
+  let rows = 0;
+  const pending = node.children.slice(node.drawnChildren());
+  for (let n = pending.pop(); n; n = pending.pop()) {
+    if (!n.isItemShown()) continue;
+    if (n.isShow()) rows++;
+    if (n.isExpand) for (const c of n.children) pending.push(c);
+  }
+  return rows * ROW_PX;
+}
