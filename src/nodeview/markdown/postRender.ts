@@ -23,7 +23,26 @@ function loadCharts(): Promise<Charts> {
 /** The diagram settings; the palette follows the app's theme, which may change between visits. */
 function mermaidConfig(): Parameters<Mermaid['initialize']>[0] {
   const dark = document.documentElement.classList.contains('theme-dark');
-  return { startOnLoad: false, securityLevel: 'strict', theme: dark ? 'dark' : 'default' };
+  return {
+    startOnLoad: false,
+    securityLevel: 'strict',
+    theme: dark ? 'dark' : 'default',
+    // Keys a diagram's own directives may not set: the library's own list, and the
+    // theme's style sheet, variables and fonts, with which a document would restyle or
+    // fetch for the page.
+    secure: [
+      'secure',
+      'securityLevel',
+      'startOnLoad',
+      'maxTextSize',
+      'suppressErrorRendering',
+      'maxEdges',
+      'themeCSS',
+      'themeVariables',
+      'fontFamily',
+      'altFontFamily',
+    ],
+  };
 }
 
 function loadMermaid(): Promise<Mermaid> {
