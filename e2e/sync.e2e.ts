@@ -256,6 +256,21 @@ test('the open document is replaced only when the user agrees, and never under u
   await expect(firstText).toHaveText('v1 from the other device and more');
   // the file holds this device's own version (autosaved or not), never the other one's
   expect(JSON.stringify(readMindJson((await readFile(page, 'mindData/plan.mind'))!))).not.toContain('v2');
+
+  // leaving saves and syncs: both versions are kept, and the file browser tells
+  await page.locator('.route-back').tap();
+  await expect(page.locator('.sync-report')).toContainText(
+    'Changed on both sides, both kept: plan (conflict ',
+  );
+  await expect(page.locator('.file-list .file-name')).toHaveText([
+    /^plan \(conflict .*\)\.mind$/,
+    'plan.mind',
+  ]);
+  const copy = (await listFolder(page, 'mindData'))!.find((n) => n.startsWith('plan (conflict '));
+  const text = async (name: string) =>
+    JSON.stringify(readMindJson((await readFile(page, `mindData/${name}`))!));
+  expect(await text(copy!)).toContain('v2 from the other device');
+  expect(await text('plan.mind')).toContain('v1 from the other device and more');
   await device2.close();
 });
 

@@ -34,7 +34,22 @@ export interface SyncStatus {
   lastFailure: SyncFailure | null;
   /** Why the last run started. */
   reason: SyncReason | null;
+  /** What runs did that the user has not been shown yet, wherever the app was meanwhile. */
+  notices: SyncNotices;
 }
+
+export interface SyncNotices {
+  conflicts: string[];
+  trashed: number;
+  skipped: string[];
+  /** The open document waits for a later run (as of the last run). */
+  deferred: boolean;
+}
+
+const noNotices = (): SyncNotices => ({ conflicts: [], trashed: 0, skipped: [], deferred: false });
+
+export const hasNotices = (n: SyncNotices): boolean =>
+  n.conflicts.length > 0 || n.trashed > 0 || n.skipped.length > 0 || n.deferred;
 
 export type SyncReason = 'manual' | 'browser' | 'save' | 'timer' | 'online';
 
@@ -53,6 +68,7 @@ class SyncService {
     lastOutcome: null,
     lastFailure: null,
     reason: null,
+    notices: noNotices(),
   };
   private readonly listeners = new Set<Listener>();
   private readonly replacedListeners = new Set<() => void>();
@@ -97,7 +113,7 @@ class SyncService {
     writeSettings({ ...settings, server: settings.server.trim(), folder: settings.folder.trim() });
     if (password !== '') await savePassword(password, `${settings.user}@${settings.server.trim()}`);
     if (accountKey(before) !== accountKey(readSettings()))
-      this.update({ lastOutcome: null, lastFailure: null });
+      this.update({ lastOutcome: null, lastFailure: null, notices: noNotices() });
   }
 
   private async account(
@@ -160,6 +176,11 @@ class SyncService {
     void this.syncNow(reason);
   }
 
+  /** The user has seen the notices. */
+  dismissNotices(): void {
+    this.update({ notices: noNotices() });
+  }
+
   cancel(): void {
     this.controller?.abort();
   }
@@ -192,12 +213,22 @@ class SyncService {
     this.retryDue = failure === 'unreachable';
     const now = Date.now();
     if (outcome) writeLastSync(now);
+    const seen = this.status.notices;
+    const notices = outcome
+      ? {
+          conflicts: [...seen.conflicts, ...outcome.conflicts],
+          trashed: seen.trashed + outcome.trashed.length,
+          skipped: [...new Set([...seen.skipped, ...outcome.skipped.map((s) => s.path)])],
+          deferred: outcome.deferred.length > 0,
+        }
+      : seen;
     this.update({
       running: false,
       progress: null,
       lastFailure: failure,
       lastOutcome: outcome,
       lastSync: outcome ? now : this.status.lastSync,
+      notices,
     });
     if (outcome?.openReplaced) for (const listener of this.replacedListeners) listener();
   }
