@@ -317,6 +317,16 @@ describe('DocumentSaver', () => {
     }
   });
 
+  it('asks when another tab says it wrote the file, even if the stamp reads the same', async () => {
+    const { disk, path, outline, saver, asked } = setUp({ ask: 'overwrite' });
+    saver.noteWrittenElsewhere();
+    outline.edit('mine');
+    expect(await saver.saveNow()).toBe('saved');
+    outline.edit('more');
+    expect(await saver.saveNow()).toBe('saved');
+    expect([asked, texts(disk.text(path))]).toEqual([['changed'], ['root', 'mine', 'more']]);
+  });
+
   it('never re-creates a removed file unasked', async () => {
     const { disk, path, outline, saver, asked } = setUp({ ask: 'overwrite' });
     disk.files.delete(path);

@@ -177,6 +177,7 @@ export class DocumentSaver {
   /** A text to show once the page is seen again (a hidden save that went elsewhere). */
   private notice: string | null = null;
   private disposed = false;
+  private writtenElsewhere = false;
   /** The revision and tag count whose archive `pageHidden` kept aside last. */
   private keptState = '';
   /** What `pageHidden` prepared, for its save to write without preparing again. */
@@ -448,7 +449,8 @@ export class DocumentSaver {
   private async writeChecked(kind: SaveKind, bytes: Uint8Array): Promise<FileEntry> {
     const now = await this.services.stamp(this.file);
     let target = this.file;
-    if (this.stamp !== null && !sameStamp(now, this.stamp)) {
+    const elsewhere = this.writtenElsewhere;
+    if (elsewhere || (this.stamp !== null && !sameStamp(now, this.stamp))) {
       const conflict: ConflictKind = now === null ? 'removed' : 'changed';
       // a hidden page cannot ask; beside the file nothing of anyone's is lost
       const choice = kind === 'hide' ? 'saveAs' : await this.view.ask(conflict, this.file.name);
@@ -456,6 +458,7 @@ export class DocumentSaver {
       else if (conflict === 'removed') target = await this.services.recreate(this.file);
     }
     await this.services.write(target, bytes);
+    if (elsewhere) this.writtenElsewhere = false;
     this.stamp = await this.services.stamp(target);
     return target;
   }
@@ -466,6 +469,14 @@ export class DocumentSaver {
       if (made) return made;
     }
     throw new Error(`No free name beside ${this.file.name}`);
+  }
+
+  /**
+   * Another tab says it wrote this file. Its stamp may read the same as ours (two
+   * writes of one size within a millisecond), so the next write asks regardless.
+   */
+  noteWrittenElsewhere(): void {
+    this.writtenElsewhere = true;
   }
 
   // ---- the message box ----

@@ -62,7 +62,10 @@ export function startEditorSaver(options: EditorSaverOptions): EditorSaver {
     if (message.path !== path()) return;
     if (message.kind === 'opened') channel.post('here', path());
     else if (message.kind === 'here') saver.tell(t('treelist.openElsewhere'));
-    else saver.tell(t('treelist.savedElsewhere'));
+    else {
+      saver.noteWrittenElsewhere();
+      saver.tell(t('treelist.savedElsewhere'));
+    }
   });
   channel.post('opened', path());
   const stopSaved = onDocumentSaved((event) => {
