@@ -4,7 +4,7 @@
 import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
 import type { DirectoryEntry, FileEntry } from '../platform/fs/types';
 import { errorText } from '../platform/error';
-import { nameProblem, normalName, shownName } from './names';
+import { invalidNameText, nameProblem, normalName } from './names';
 import { readUseMarkDown } from '../platform/userSettings';
 import { baseName, importKind } from '../exchange/fileKinds';
 
@@ -83,7 +83,7 @@ export async function importFiles(
       continue;
     }
     if (nameProblem(name)) {
-      await services.alert(`Invalid name "${shownName(name)}"`);
+      await services.alert(invalidNameText(name));
       services.showMsg('create fail');
       continue;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasHiddenCharacters, nameProblem, normalName, sameName, shownName } from './names';
+import { checkTypedName, hasHiddenCharacters, nameProblem, normalName, sameName, shownName } from './names';
 
 describe('names that stay inside their folder', () => {
   it.each([
@@ -66,5 +66,21 @@ describe('name forms', () => {
     expect(normalName(decomposed)).toBe(composed);
     expect(sameName(composed, decomposed)).toBe(true);
     expect(sameName('Cafe.mind', composed)).toBe(false);
+  });
+});
+
+describe('checkTypedName', () => {
+  const listed = ['plan', 'caf\u00E9'];
+  const taken = (name: string) => listed.includes(name);
+  it.each([
+    ['goals', { name: 'goals' }],
+    ['cafe\u0301', { refused: 'repeat' }],
+    ['plan', { refused: 'repeat' }],
+    ['', { refused: 'empty' }],
+    ['../up', { refused: 'path', message: 'Invalid name "../up"' }],
+    ['a\u202Eb', { refused: 'hidden', message: 'Invalid name "a<U+202E>b"' }],
+    ['e\u0301', { name: '\u00E9' }],
+  ])('%j comes to %j', (typed, verdict) => {
+    expect(checkTypedName(typed, taken)).toEqual(verdict);
   });
 });

@@ -89,3 +89,27 @@ export function shownName(name: string): string {
   }
   return shown + name.slice(from);
 }
+
+/** What a name typed for a new or a renamed entry comes to. */
+export type TypedName =
+  { name: string } | { refused: 'repeat' | 'empty' } | { refused: NameProblem; message: string };
+
+/**
+ * The one check of a typed name, for creating and renaming alike, in the order the
+ * user is told: a name listed already ("repeat name"), then nothing typed (nothing
+ * said), then a name the rules refuse (an alert with `message`). `taken` is asked
+ * with the name in its stored form.
+ */
+export function checkTypedName(typed: string, taken: (name: string) => boolean): TypedName {
+  const name = normalName(typed);
+  if (taken(name)) return { refused: 'repeat' };
+  if (name === '') return { refused: 'empty' };
+  const problem = nameProblem(name);
+  if (problem) return { refused: problem, message: invalidNameText(name) };
+  return { name };
+}
+
+/** The alert for a name the rules refuse. */
+export function invalidNameText(name: string): string {
+  return `Invalid name "${shownName(name)}"`;
+}

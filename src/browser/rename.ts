@@ -2,7 +2,7 @@
 // same rules as a new one; a document keeps its ".mind", which the prompt leaves
 // out; and a name that is taken is refused, never written over.
 import type { DirectoryEntry, Entry } from '../platform/fs/types';
-import { nameProblem, normalName, sameName, shownName } from './names';
+import { checkTypedName, sameName } from './names';
 
 const DOCUMENT_EXTENSION = '.mind';
 
@@ -34,21 +34,24 @@ export async function renameEntry(
 ): Promise<void> {
   const answer = await services.prompt(editableName(entry));
   if (answer.buttonIndex !== 1) return;
-  const typed = normalName(answer.input1);
-  if (typed === '') return;
-  const name = isDocument(entry) ? `${typed}${entry.name.slice(-DOCUMENT_EXTENSION.length)}` : typed;
-  if (name === entry.name) return;
+  const keepsExtension = isDocument(entry);
+  const full = (typed: string): string =>
+    keepsExtension ? `${typed}${entry.name.slice(-DOCUMENT_EXTENSION.length)}` : typed;
   // another entry of that name, in either spelling; the entry itself may change its spelling
   const others = services.listedNames().filter((listed) => listed !== entry.name);
-  if (others.some((listed) => sameName(listed, name))) {
-    services.toast('repeat name');
+  const verdict = checkTypedName(answer.input1, (typed) =>
+    others.some((listed) => sameName(listed, full(typed))),
+  );
+  if ('refused' in verdict) {
+    if (verdict.refused === 'repeat') services.toast('repeat name');
+    else if ('message' in verdict) {
+      await services.alert(verdict.message);
+      services.toast(services.t('rename.fail'));
+    }
     return;
   }
-  if (nameProblem(typed)) {
-    await services.alert(`Invalid name "${shownName(typed)}"`);
-    services.toast(services.t('rename.fail'));
-    return;
-  }
+  const name = full(verdict.name);
+  if (name === entry.name) return;
   try {
     await entry.moveTo(folder, name);
   } catch {
