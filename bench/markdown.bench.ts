@@ -2,7 +2,7 @@
 // rendered alone and as an outline being opened with the setting on and off.
 import { it } from 'vitest';
 import { report, time } from './measure';
-import { loadMarkdown, makeHtml, parseText, type MarkdownNode } from '../src/nodeview/markdown';
+import { loadMarkdown, makeHtml, parseText } from '../src/nodeview/markdown';
 import { sanitizeMarkup, sanitizeToFragment } from '../src/nodeview/sanitize';
 import { OutlineList } from '../src/outline/OutlineList';
 import type { NodeRecord } from '../src/document/types';
@@ -72,8 +72,7 @@ it('markdown rendering, 1,000 nodes', async () => {
     for (const m of fresh()) {
       const textDom = document.createElement('div');
       textDom.innerHTML = m;
-      const node: MarkdownNode = { data: {}, textDom, list: { useMarkDown: true } };
-      parseText(node);
+      parseText(textDom);
     }
   });
 

@@ -5,15 +5,15 @@ import { copyMarks } from '../document/fields';
 import type { NodeRecord } from '../document/types';
 import { setMarkup } from '../nodeview/markup';
 import { caretTextOffset, placeCaretAtTextOffset } from '../nodeview/caret';
-import type { EditorAttributes, EditorList, EditorNode } from './shapes';
+import type { NodeAttributes, OutlineList, OutlineNode } from '../outline';
 
 export type MoveKind = 'indent' | 'sindent';
 
 export interface ActionServices {
   /** The screen's outline; none before mount. */
-  list(): EditorList | null;
+  list(): OutlineList | null;
   /** Builds a node for a new record under `parent` (its item is placed by the command). */
-  createNode(record: NodeRecord, parent: EditorNode): EditorNode;
+  createNode(record: NodeRecord, parent: OutlineNode): OutlineNode;
   /** Runs after the current event's handlers, in the order the deferrals were made. */
   defer(fn: () => void): void;
   /** One picture from the photo album as Base64 JPEG data. */
@@ -31,7 +31,7 @@ export interface EditingActions {
    * node being shown, which then becomes the selected one, so that a first tap
    * on a control is never lost.
    */
-  subject(): EditorNode | null;
+  subject(): OutlineNode | null;
   /** Puts the caret into the node being shown when it has nothing under it yet (a new document). */
   focusEmptyOutline(): void;
   addNode(): void;
@@ -47,8 +47,8 @@ export interface EditingActions {
    * removed a node.
    */
   onKeyDown(event: KeyboardEvent | InputEvent): boolean;
-  onTextFocus(node: EditorNode): void;
-  onTextBlur(node: EditorNode): void;
+  onTextFocus(node: OutlineNode): void;
+  onTextBlur(node: OutlineNode): void;
   /** Commits a text edit that is under way or whose commit is still deferred. */
   commitPendingEdit(): void;
   addImage(): void;
@@ -56,21 +56,21 @@ export interface EditingActions {
   addLink(): void;
 }
 
-function indexIn(parent: EditorNode, node: EditorNode): number {
+function indexIn(parent: OutlineNode, node: OutlineNode): number {
   return parent.children.indexOf(node);
 }
 
-function canIndent(node: EditorNode): boolean {
+function canIndent(node: OutlineNode): boolean {
   return !!node.parent && indexIn(node.parent, node) > 0;
 }
 
-function canOutdent(list: EditorList, node: EditorNode): boolean {
+function canOutdent(list: OutlineList, node: OutlineNode): boolean {
   const parent = node.parent;
   return !!parent && parent !== list.showingNode && !!parent.parent;
 }
 
 /** The text a node had when its edit began: its source, or its loaded text when it has none. */
-function sourceOf(node: EditorNode): string {
+function sourceOf(node: OutlineNode): string {
   if ('mdText' in node.data && typeof node.data.mdText === 'string') return node.data.mdText;
   // a document may carry no text or a number: compare as the element shows it
   const text: unknown = node.data.text;
@@ -87,13 +87,13 @@ function heldAs(source: string): string {
 export function createEditingActions(services: ActionServices): EditingActions {
   const { defer } = services;
   /** The node whose render flag a touch on a move control turned off, until the move or the touch's end. */
-  let suspended: EditorNode | null = null;
+  let suspended: OutlineNode | null = null;
   /** The node whose text was being edited when a touch on a move control suspended it. */
-  let movedMidEdit: EditorNode | null = null;
+  let movedMidEdit: OutlineNode | null = null;
   /** Deferred "changeText" decisions not yet run, by node. */
-  const pendingCommits = new Map<EditorNode, () => void>();
+  const pendingCommits = new Map<OutlineNode, () => void>();
 
-  function resume(node: EditorNode | null): void {
+  function resume(node: OutlineNode | null): void {
     if (node && node === suspended) {
       node.shoudRender = true;
       suspended = null;
@@ -101,14 +101,14 @@ export function createEditingActions(services: ActionServices): EditingActions {
     }
   }
 
-  function changeNode(node: EditorNode, patch: Partial<EditorAttributes>): void {
+  function changeNode(node: OutlineNode, patch: Partial<NodeAttributes>): void {
     const oldData = node.getPlainData();
-    const newData: EditorAttributes = { ...oldData, marks: copyMarks(oldData.marks), ...patch };
+    const newData: NodeAttributes = { ...oldData, marks: copyMarks(oldData.marks), ...patch };
     services.list()?.execute('changeNode', { node, oldData, newData });
   }
 
   /** Removes `node` unless it is the shown node's first child; returns the node drawn above it. */
-  function removeNode(list: EditorList, node: EditorNode): EditorNode | null {
+  function removeNode(list: OutlineList, node: OutlineNode): OutlineNode | null {
     const parent = node.parent;
     if (!parent) return null;
     const above = list.previousVisibleNode(node) ?? parent;
@@ -117,7 +117,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
     return above;
   }
 
-  function decideCommit(node: EditorNode): void {
+  function decideCommit(node: OutlineNode): void {
     pendingCommits.delete(node);
     const list = services.list();
     const newText = node.data.mdText ?? '';
@@ -136,7 +136,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
     }
   }
 
-  function endTextEdit(node: EditorNode): void {
+  function endTextEdit(node: OutlineNode): void {
     const list = services.list();
     if (list?.useMarkDown && !node.shoudRender) return;
     node.data.mdText = node.textDom.innerHTML;
@@ -147,7 +147,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
     defer(run);
   }
 
-  function subject(): EditorNode | null {
+  function subject(): OutlineNode | null {
     const list = services.list();
     if (!list) return null;
     const selected = list.getSelectNode();
@@ -162,7 +162,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
    * Commits the text of the node being typed in without ending its edit: the user
    * goes on typing where the caret was, in the source.
    */
-  function commitInPlace(list: EditorList, node: EditorNode): void {
+  function commitInPlace(list: OutlineList, node: OutlineNode): void {
     if (list.useMarkDown && !node.shoudRender) return;
     const newText = node.textDom.innerHTML;
     const oldText = node._oldMdText ?? '';
@@ -244,8 +244,8 @@ export function createEditingActions(services: ActionServices): EditingActions {
         resume(suspended);
         return;
       }
-      const oldParent = node.parent as EditorNode;
-      const newParent = oldParent.parent as EditorNode;
+      const oldParent = node.parent as OutlineNode;
+      const newParent = oldParent.parent as OutlineNode;
       if (suspended && suspended !== node) resume(suspended);
       suspended = null;
       node.shoudRender = false;

@@ -399,9 +399,7 @@ export class OutlineList {
 
   // ---- commands ----
 
-  execute<K extends CommandName>(name: K, args: CommandArgs[K]): void;
-  execute(name: string, args: object): void;
-  execute(name: string, args: object): void {
+  execute<K extends CommandName>(name: K, args: CommandArgs[K]): void {
     const command = buildCommand(name, args);
     if (!command) return;
     this.settle();

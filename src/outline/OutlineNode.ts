@@ -258,7 +258,8 @@ export class OutlineNode {
   }
 
   parseText(): void {
-    if (this.el) parseText(this);
+    // a node not drawn yet renders when it is
+    if (this.el && this.list.useMarkDown) parseText(this.el.textDom);
   }
 
   // ---- tree ----

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { CommandStack, Command } from './CommandStack';
+import type { OutlineList } from './OutlineList';
 import { OutlineNode } from './OutlineNode';
 import { childTexts, outline, type Built } from './testing/outline';
 
@@ -269,13 +270,30 @@ describe('attribute, text and expansion commands', () => {
     expect(b.node('c1a').liDom.style.display).toBe('none');
   });
 
-  test('an unknown name does nothing', () => {
+  // The type-check refuses each misspelled name (an unused @ts-expect-error fails it);
+  // at run time, where a name may come from anywhere, they change nothing.
+  test('a misspelled name is refused by the types and does nothing', () => {
     const b = tree();
+    // @ts-expect-error: no command is named "renameNode"
     b.list.execute('renameNode', { node: b.node('P') });
+    // @ts-expect-error: "toString" is a property of every object, not a command
     b.list.execute('toString', {});
     expect([b.list.stack.undos.length, b.list.dirty()]).toEqual([0, false]);
   });
 });
+
+// Never called: the type-check is the test. Each line is a wrong argument record
+// that would run a command on nonsense; an unused @ts-expect-error fails vue-tsc.
+export function wrongArgumentsAreRefused(list: OutlineList, node: OutlineNode): void {
+  // @ts-expect-error: "changeText" takes texts, not a number
+  list.execute('changeText', { node, oldText: 'P', newText: 7 });
+  // @ts-expect-error: "tabNode" needs the index and both parents
+  list.execute('tabNode', { node });
+  // @ts-expect-error: "expandNode" takes a node, not its record
+  list.execute('expandNode', { node: node.data });
+  // @ts-expect-error: "changeNode" takes whole attribute snapshots
+  list.execute('changeNode', { node, oldData: {}, newData: { priority: 1 } });
+}
 
 describe('CommandStack', () => {
   class Count extends Command {

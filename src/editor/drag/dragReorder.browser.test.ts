@@ -29,7 +29,7 @@ function setup(entry: Entry): Harness {
   root.append(built.el);
   const drilled: OutlineNode[] = [];
   built.list.on('showNode', ({ node }) => drilled.push(node));
-  const dispose = installDragReorder<OutlineNode>({
+  const dispose = installDragReorder({
     list: built.list,
     root,
     outline: built.el,
@@ -96,7 +96,7 @@ describe('drop candidates', () => {
       'tail7',
     ]);
     h.list.execute('collapseNode', { node: h.node('n12') });
-    expect(names(collectCandidates<OutlineNode>(h.list, h.node('n10')))).toEqual([
+    expect(names(collectCandidates(h.list, h.node('n10')))).toEqual([
       'n9',
       'n8',
       'n7',
@@ -115,7 +115,7 @@ describe('drop candidates', () => {
       'tail4',
     ]);
     // near the top: the heading counts, nothing above it
-    expect(names(collectCandidates<OutlineNode>(h.list, h.node('n2')))).toEqual([
+    expect(names(collectCandidates(h.list, h.node('n2')))).toEqual([
       'n1',
       'root',
       'n3',
@@ -132,9 +132,9 @@ describe('drop candidates', () => {
   it('passes over rows a search hid without counting them', () => {
     const h = setup(['root', 'x1', 'other', 'x2', 'other2', 'x3', 'x4', 'x5', 'x6', 'x7', 'x8', 'x9', 'x10']);
     h.list.search('x');
-    const candidates = names(collectCandidates<OutlineNode>(h.list, h.node('x10')));
+    const candidates = names(collectCandidates(h.list, h.node('x10')));
     expect(candidates).toEqual(['x9', 'x8', 'x7', 'x6', 'x5', 'x4', 'x3', 'x2']);
-    expect(names(collectCandidates<OutlineNode>(h.list, h.node('x1')))).toEqual([
+    expect(names(collectCandidates(h.list, h.node('x1')))).toEqual([
       'root',
       'x2',
       'x3',
@@ -225,7 +225,7 @@ describe('the gesture', () => {
     const h = setup(['root', 'x', ['p', 'p1', 'p2'], 'y']);
     h.list.showNode(h.node('p'));
     // x and y count (their rows are shown, in hidden items); the root row is hidden
-    expect(names(collectCandidates<OutlineNode>(h.list, h.node('p2')))).toEqual(['p1', 'p', 'x', 'y']);
+    expect(names(collectCandidates(h.list, h.node('p2')))).toEqual(['p1', 'p', 'x', 'y']);
     const bullet = h.node('p2').dottDom;
     touch('touchstart', bullet, rowBox(h.node('p2')).t + 5);
     vi.advanceTimersByTime(LONG_PRESS_MS);

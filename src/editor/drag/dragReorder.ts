@@ -3,62 +3,40 @@
 // row last hit as one command, and a shorter tap drills into the node instead.
 // Touch is the gesture of the phone; mouse and pen run the same gesture through
 // pointer events so that a desktop works too.
+import type { OutlineList, OutlineNode } from '../../outline';
 import './drag.css';
 
-export interface DragNode {
-  parent?: DragNode | null;
-  children: DragNode[];
-  isExpand: boolean;
-  liDom: HTMLElement;
-  divDom: HTMLElement;
-  dropType?: string;
-  getId(): string | number;
-  isShow(): boolean;
-}
-
-export interface DragList<N extends DragNode = DragNode> {
-  dataTransferId: string | number;
-  dataDragNode: N | null | undefined;
-  dropNode: N | null | undefined;
-  dragLiDom?: HTMLElement | null;
-  selecNode(node: N): void;
-  getSelectNode(): N | null | undefined;
-  moveNode(id: string | number, dropNode: N, dragged?: N | null): void;
-  previousVisibleNode(node: N): N | null | undefined;
-  emit(name: string, detail?: unknown): void;
-}
-
-export interface DragOptions<N extends DragNode> {
-  list: DragList<N>;
+export interface DragOptions {
+  list: OutlineList;
   /** The editor root: made a full-screen scroll box while a drag runs. */
   root: HTMLElement;
   /** The outline area holding the nodes' items. */
   outline: HTMLElement;
   /** The node an item belongs to. */
-  nodeOf: (item: Element) => N | null | undefined;
+  nodeOf: (item: Element) => OutlineNode | null | undefined;
 }
 
 export const LONG_PRESS_MS = 400;
 export const CANDIDATES_EACH_WAY = 8;
 
 /** The node drawn next below a node, following expansion flags only. */
-function nextNode<N extends DragNode>(node: N): N | null {
-  if (node.isExpand && node.children.length > 0) return (node.children[0] as N | undefined) ?? null;
-  let at: DragNode | null | undefined = node;
+function nextNode(node: OutlineNode): OutlineNode | null {
+  if (node.isExpand && node.children.length > 0) return node.children[0] ?? null;
+  let at: OutlineNode | null = node;
   while (at) {
-    const parent: DragNode | null | undefined = at.parent;
+    const parent: OutlineNode | null = at.parent;
     if (!parent) return null;
     const index = parent.children.indexOf(at);
     const sibling = index >= 0 ? parent.children[index + 1] : undefined;
-    if (sibling) return sibling as N;
+    if (sibling) return sibling;
     at = parent;
   }
   return null;
 }
 
 /** Up to 8 shown rows above the node, nearest first, then up to 8 below it. */
-export function collectCandidates<N extends DragNode>(list: DragList<N>, node: N): N[] {
-  const result: N[] = [];
+export function collectCandidates(list: OutlineList, node: OutlineNode): OutlineNode[] {
+  const result: OutlineNode[] = [];
   let counted = 0;
   for (let at = list.previousVisibleNode(node); at && counted < CANDIDATES_EACH_WAY;) {
     if (at.isShow()) {
@@ -77,11 +55,11 @@ export function collectCandidates<N extends DragNode>(list: DragList<N>, node: N
   return result;
 }
 
-function clearMarkers(node: DragNode): void {
+function clearMarkers(node: OutlineNode): void {
   node.liDom.classList.remove('node-add-top', 'node-add-bottom');
 }
 
-export function installDragReorder<N extends DragNode>(options: DragOptions<N>): () => void {
+export function installDragReorder(options: DragOptions): () => void {
   const { list, root, outline, nodeOf } = options;
   const doc = outline.ownerDocument;
   const win = doc.defaultView ?? window;
@@ -90,15 +68,15 @@ export function installDragReorder<N extends DragNode>(options: DragOptions<N>):
   let savedScroll = 0;
   let longPress = false;
   let dragging = false;
-  let candidates: N[] = [];
-  let pressed: N | null = null;
+  let candidates: OutlineNode[] = [];
+  let pressed: OutlineNode | null = null;
   /** The root's own style attribute while a long press has replaced it. */
   let savedRootStyle: string | null = null;
   let layoutReplaced = false;
   /** Detaches the page-wide end listeners of the gesture that runs. */
   let detachEnd: (() => void) | null = null;
 
-  function bulletNode(target: EventTarget | null): N | null {
+  function bulletNode(target: EventTarget | null): OutlineNode | null {
     if (!(target instanceof Element)) return null;
     const bullet = target.closest('.icon-dott');
     if (!bullet || !outline.contains(bullet)) return null;
@@ -106,7 +84,7 @@ export function installDragReorder<N extends DragNode>(options: DragOptions<N>):
     return (item && nodeOf(item)) || null;
   }
 
-  function start(node: N, attachEnd: () => () => void): void {
+  function start(node: OutlineNode, attachEnd: () => () => void): void {
     // a second finger on a handle: the running gesture ends first, so that its
     // layout, markers and dragged row are not carried into the new one
     if (pressed || dragging) cancel();
@@ -157,7 +135,7 @@ export function installDragReorder<N extends DragNode>(options: DragOptions<N>):
     }
   }
 
-  function setTarget(candidate: N, type: 'top' | 'bottom'): void {
+  function setTarget(candidate: OutlineNode, type: 'top' | 'bottom'): void {
     candidate.dropType = type;
     list.dropNode = candidate;
     list.dragLiDom = candidate.liDom;

@@ -1,57 +1,36 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref } from 'vue';
 import { AppStore } from '../../document/store';
-import type { MarkRecord, MindDocument } from '../../document/types';
+import type { MarkRecord, MindDocument, NodeRecord } from '../../document/types';
+import { ChangeNodeCommand, type OutlineList, type OutlineNode } from '../../outline';
+import { outline } from '../../outline/testing/outline';
 import { sameChoice, TAG_COLORS } from './choices';
 import PickerLayer from './PickerLayer.vue';
-import type { PickerAttributes, PickerKind, PickerList, PickerNode } from './types';
+import type { PickerKind } from './types';
 
-// A node and list that apply "changeNode" the way the outline does: the new
-// snapshot's fields are written into the node's record.
-class FakeNode implements PickerNode {
-  liDom = document.createElement('li');
-  textDom = document.createElement('div');
-  initMarkCalls = 0;
-  constructor(public data: { priority?: number | string; percent?: number | string; marks?: MarkRecord[] }) {
-    this.liDom.className = 'li-node';
-    Object.assign(this.liDom.style, { position: 'absolute', left: '40px', top: '120px', width: '200px' });
-    this.textDom.style.height = '24px';
-    this.liDom.append(this.textDom);
-    document.body.append(this.liDom);
-  }
-  getPlainData(): PickerAttributes {
-    return {
-      priority: this.data.priority,
-      percent: this.data.percent,
-      marks: (this.data.marks ?? []).map((m) => ({ ...m })),
-    };
-  }
-  initMark(): void {
-    this.initMarkCalls++;
-  }
+/**
+ * An outline whose node "n" holds the fields and is selected, its item placed at a
+ * fixed spot so that the pickers' positions are exact; "other" is a second node.
+ */
+function nodeWith(fields: Partial<NodeRecord>): { list: OutlineList; node: OutlineNode } {
+  const built = outline(['root', { text: 'n', ...fields }, 'other']);
+  const node = built.node('n');
+  Object.assign(node.liDom.style, { position: 'absolute', left: '40px', top: '120px', width: '200px' });
+  node.textDom.style.height = '24px';
+  built.list.selecNode(node);
+  return { list: built.list, node };
 }
 
-class FakeList implements PickerList {
-  commands: { oldData: PickerAttributes; newData: PickerAttributes }[] = [];
-  constructor(public selected: FakeNode | null) {}
-  getSelectNode(): FakeNode | null {
-    return this.selected;
-  }
-  selecNode(node: FakeNode): void {
-    this.selected = node;
-  }
-  execute(
-    name: string,
-    args: { node: PickerNode; oldData: PickerAttributes; newData: PickerAttributes },
-  ): void {
-    expect(name).toBe('changeNode');
-    this.commands.push({ oldData: args.oldData, newData: args.newData });
-    Object.assign((args.node as FakeNode).data, args.newData);
-  }
-}
+/** The "changeNode" commands the list has run, oldest first. */
+const commands = (list: OutlineList): ChangeNodeCommand[] =>
+  list.stack.undos.filter((c): c is ChangeNodeCommand => c instanceof ChangeNodeCommand);
+
+/** The tag chips drawn in the node's item. */
+const chips = (node: OutlineNode): (string | null)[] =>
+  Array.from(node.liDom.querySelectorAll('.node-mark-item'), (chip) => chip.textContent);
 
 interface Layer {
-  open(kind: PickerKind, node: PickerNode): void;
+  open(kind: PickerKind, node: OutlineNode): void;
   hidden(): void;
 }
 
@@ -74,7 +53,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function mount(list: FakeList, store = new AppStore()): Layer {
+function mount(list: OutlineList, store = new AppStore()): Layer {
   const host = document.createElement('div');
   document.body.append(host);
   const layer = ref<Layer | null>(null);
@@ -109,8 +88,8 @@ describe('sameChoice', () => {
 
 describe('priority and progress pickers', () => {
   it('opens at the item, 30 px lower, and lists the choices in order', async () => {
-    const node = new FakeNode({});
-    const layer = mount(new FakeList(node));
+    const { list, node } = nodeWith({});
+    const layer = mount(list);
     layer.open('priority', node);
     await nextTick();
     const box = $('.win-tooltip.picker-priority');
@@ -146,8 +125,7 @@ describe('priority and progress pickers', () => {
   });
 
   it('issues a command only when the value changes and stays open', async () => {
-    const node = new FakeNode({ priority: '2' });
-    const list = new FakeList(node);
+    const { list, node } = nodeWith({ priority: '2' });
     const layer = mount(list);
     let pageClicks = 0;
     document.addEventListener('click', () => pageClicks++);
@@ -156,11 +134,11 @@ describe('priority and progress pickers', () => {
     const cell = (value: string) => $(`.picker-priority .picker-cell[data-value="${value}"]`)!;
 
     cell('2').click(); // "2" equals 2
-    expect(list.commands).toHaveLength(0);
+    expect(commands(list)).toHaveLength(0);
     cell('5').click();
     cell('').click();
     cell('').click();
-    expect(list.commands.map((c) => [c.oldData.priority, c.newData.priority])).toEqual([
+    expect(commands(list).map((c) => [c.oldData.priority, c.newData.priority])).toEqual([
       ['2', 5],
       [5, ''],
     ]);
@@ -173,16 +151,15 @@ describe('priority and progress pickers', () => {
   });
 
   it('records clearing a value that was never set, and does nothing without a current node', async () => {
-    const node = new FakeNode({});
-    const list = new FakeList(node);
+    const { list, node } = nodeWith({});
     const layer = mount(list);
     layer.open('percent', node);
     await nextTick();
     $('.picker-percent .picker-cell[data-value=""]')!.click();
-    expect(list.commands.map((c) => c.newData.percent)).toEqual(['']);
-    list.selected = null;
+    expect(commands(list).map((c) => c.newData.percent)).toEqual(['']);
+    list.execute('removeNode', { node, parent: node.parent as OutlineNode }); // no node is selected now
     $('.picker-percent .picker-cell[data-value="100"]')!.click();
-    expect(list.commands).toHaveLength(1);
+    expect(commands(list)).toHaveLength(1);
   });
 });
 
@@ -191,8 +168,7 @@ describe('tag picker', () => {
     const a = tag('a', 'A <b>bold</b>', '#17CC10');
     const store = new AppStore();
     await store.setMindData(documentWith([a, tag('b', 'B')]));
-    const node = new FakeNode({ marks: [{ ...a, checked: true }] });
-    const list = new FakeList(node);
+    const { list, node } = nodeWith({ marks: [{ ...a, checked: true }] });
     const layer = mount(list, store);
     layer.open('tag', node);
     await nextTick();
@@ -238,7 +214,7 @@ describe('tag picker', () => {
         .slice(-1),
     ).toEqual(['t7']);
     expect(checkboxes().map((c) => c.checked)).toEqual([true, ...Array<boolean>(8).fill(false)]);
-    expect(list.commands).toHaveLength(0); // creating a tag is not a command
+    expect(commands(list)).toHaveLength(0); // creating a tag is not a command
     expect(node.data.marks).toHaveLength(1);
 
     input.value = 'typed, not added';
@@ -246,7 +222,7 @@ describe('tag picker', () => {
     layer.hidden();
     await nextTick();
     expect(box.style.display).toBe('none');
-    layer.open('tag', new FakeNode({}));
+    layer.open('tag', list.getNodeById(3) as OutlineNode);
     await nextTick();
     expect($<HTMLInputElement>('.mark-input input')!.value).toBe('typed, not added');
   });
@@ -256,8 +232,7 @@ describe('tag picker', () => {
     const b = tag('b', 'B', '#FF7073');
     const store = new AppStore();
     await store.setMindData(documentWith([a, b]));
-    const node = new FakeNode({ marks: [{ ...a, checked: true }] });
-    const list = new FakeList(node);
+    const { list, node } = nodeWith({ marks: [{ ...a, checked: true }] });
     const layer = mount(list, store);
     layer.open('tag', node);
     await tick();
@@ -265,20 +240,20 @@ describe('tag picker', () => {
 
     checkboxes()[1]!.click();
     await nextTick();
-    expect(list.commands).toHaveLength(1);
+    expect(commands(list)).toHaveLength(1);
     expect(node.data.marks).toEqual([
       { ...a, checked: true },
       { ...b, checked: true },
     ]);
-    expect(node.initMarkCalls).toBe(1);
+    expect(chips(node)).toEqual(['A', 'B']);
     expect($$('.mark-node .mark-item').map((c) => c.textContent?.trim())).toEqual(['A', 'B']);
     expect($('.tag-container')!.style.display).not.toBe('none');
 
     checkboxes()[1]!.click();
     checkboxes()[0]!.click();
     await nextTick();
-    expect(list.commands.map((c) => c.newData.marks.map((m) => m.id))).toEqual([['a', 'b'], ['a'], []]);
-    expect(node.initMarkCalls).toBe(3);
+    expect(commands(list).map((c) => c.newData.marks.map((m) => m.id))).toEqual([['a', 'b'], ['a'], []]);
+    expect(chips(node)).toEqual([]);
     expect($('.tag-container')!.style.display).toBe('none');
     expect(store.state.mindData.marks).toEqual([a, b]);
   });
@@ -291,8 +266,7 @@ describe('taking a tag off', () => {
     const store = new AppStore();
     await store.setMindData(documentWith([a, b]));
     // a document from another editor may carry one tag id twice on a node
-    const node = new FakeNode({ marks: [{ ...a, text: 'first' }, b, { ...a, text: 'second' }] });
-    const list = new FakeList(node);
+    const { list, node } = nodeWith({ marks: [{ ...a, text: 'first' }, b, { ...a, text: 'second' }] });
     const layer = mount(list, store);
     layer.open('tag', node);
     await tick();

@@ -5,7 +5,8 @@ import type { MarkRecord } from '../../document/types';
 import { defer } from '../../outline/defer';
 import { newId } from '../../platform/ids';
 import { sameChoice, TAG_COLORS, TAG_TEXT_COLOR, type Choice } from './choices';
-import type { PickerKind, PickerList, PickerNode } from './types';
+import type { OutlineList, OutlineNode } from '../../outline';
+import type { PickerKind } from './types';
 
 /** The part of the state store the tag picker uses. */
 export interface MarkStore {
@@ -35,11 +36,7 @@ function pagePosition(el: HTMLElement): { left: number; top: number } {
   return { left: rect.left + window.scrollX, top: rect.top + window.scrollY };
 }
 
-function nodeMarks(node: PickerNode): MarkRecord[] {
-  return Array.isArray(node.data.marks) ? node.data.marks : [];
-}
-
-export function createPickers(getList: () => PickerList | null, store: MarkStore) {
+export function createPickers(getList: () => OutlineList | null, store: MarkStore) {
   const state = reactive<PickerState>({
     showpriority: false,
     showpercent: false,
@@ -62,7 +59,7 @@ export function createPickers(getList: () => PickerList | null, store: MarkStore
     state.showmarks = false;
   }
 
-  function showPriority(node: PickerNode): void {
+  function showPriority(node: OutlineNode): void {
     const { left, top } = pagePosition(node.liDom);
     hidden();
     state.showpriorityleft = left;
@@ -70,7 +67,7 @@ export function createPickers(getList: () => PickerList | null, store: MarkStore
     state.showpriority = true;
   }
 
-  function showPercent(node: PickerNode): void {
+  function showPercent(node: OutlineNode): void {
     const { left, top } = pagePosition(node.liDom);
     hidden();
     state.showpercentleft = left;
@@ -82,18 +79,18 @@ export function createPickers(getList: () => PickerList | null, store: MarkStore
    * Fresh copies of the document's tags, all unchecked; the boxes of the node's
    * tags are checked on the next turn, after the picker has been drawn.
    */
-  function fillMindMarks(node: PickerNode): void {
+  function fillMindMarks(node: OutlineNode): void {
     const docMarks = store.state.mindData.marks ?? [];
     const entries = docMarks.map((mark) => ({ ...mark, checked: false }));
     state.mindMarkList = entries;
     defer(() => {
-      const ids = new Set(nodeMarks(node).map((mark) => String(mark.id)));
+      const ids = new Set(node.data.marks.map((mark) => String(mark.id)));
       for (const entry of state.mindMarkList) if (ids.has(String(entry.id))) entry.checked = true;
     });
   }
 
-  function showMarkList(node: PickerNode): void {
-    state.nodeMarkList = [...nodeMarks(node)];
+  function showMarkList(node: OutlineNode): void {
+    state.nodeMarkList = [...node.data.marks];
     const { left, top } = pagePosition(node.liDom);
     const textHeight = node.textDom.getBoundingClientRect().height;
     hidden();
@@ -103,21 +100,21 @@ export function createPickers(getList: () => PickerList | null, store: MarkStore
     fillMindMarks(node);
   }
 
-  function open(kind: PickerKind, node: PickerNode): void {
+  function open(kind: PickerKind, node: OutlineNode): void {
     if (kind === 'priority') showPriority(node);
     else if (kind === 'percent') showPercent(node);
     else showMarkList(node);
   }
 
   /** The assist menu entries: false when there is no current node (the menu stays open). */
-  function changeNode(value: Choice, field: 'priority' | 'percent', command = 'changeNode'): void {
+  function changeNode(value: Choice, field: 'priority' | 'percent'): void {
     const list = getList();
     const node = list?.getSelectNode();
     if (!list || !node) return;
     const oldData = node.getPlainData();
     if (sameChoice(oldData[field], value)) return;
     const newData = { ...oldData, marks: [...oldData.marks], [field]: value };
-    list.execute(command, { node, oldData, newData });
+    list.execute('changeNode', { node, oldData, newData });
   }
 
   async function addMark(): Promise<void> {
@@ -152,7 +149,7 @@ export function createPickers(getList: () => PickerList | null, store: MarkStore
     }
     list.execute('changeNode', { node, oldData, newData: { ...oldData, marks } });
     node.initMark();
-    state.nodeMarkList = [...nodeMarks(node)];
+    state.nodeMarkList = [...node.data.marks];
     if (state.nodeMarkList.length === 0) state.showmarks = false;
   }
 
@@ -171,7 +168,7 @@ export function createPickers(getList: () => PickerList | null, store: MarkStore
     const newData = { ...oldData, marks: [...oldData.marks, copy] };
     list.execute('changeNode', { node, oldData, newData });
     node.initMark();
-    state.nodeMarkList = [...nodeMarks(node)];
+    state.nodeMarkList = [...node.data.marks];
   }
 
   return {

@@ -14,16 +14,16 @@ it("a diagram's directives cannot set the theme's style sheet, variables or font
     'A--&gt;B',
     '```',
   ].join('<br>');
-  const node = { data: {}, textDom: document.createElement('div'), list: { useMarkDown: true } };
-  node.textDom.innerHTML = source;
-  document.body.append(node.textDom);
+  const textDom = document.createElement('div');
+  textDom.innerHTML = source;
+  document.body.append(textDom);
   try {
-    parseText(node);
-    await markdownDrawn(node.textDom);
-    const style = node.textDom.querySelector('.mermaid svg style')?.textContent ?? '';
+    parseText(textDom);
+    await markdownDrawn(textDom);
+    const style = textDom.querySelector('.mermaid svg style')?.textContent ?? '';
     expect(style).toContain('#mermaid');
     for (const planted of ['evil.example', 'spyfont', '#abcdef']) expect(style).not.toContain(planted);
   } finally {
-    node.textDom.remove();
+    textDom.remove();
   }
 });

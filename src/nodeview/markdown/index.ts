@@ -1,19 +1,12 @@
 // Entry point the node view calls. It must stay light: the renderer and everything
 // it draws with are loaded with import() on first use.
 
-/** What rendering needs of a node (OutlineNode satisfies it). */
-export interface MarkdownNode {
-  readonly data: { mdText?: string; [key: string]: unknown };
-  readonly textDom: HTMLElement;
-  readonly list: { useMarkDown: boolean } | null | undefined;
-}
-
 type Renderer = typeof import('./renderer');
 
 let renderer: Renderer | null = null;
 let loading: Promise<Renderer> | null = null;
-// Nodes asked to render before the renderer arrived, drawn once it has.
-const waiting = new Set<MarkdownNode>();
+// Text elements asked to render before the renderer arrived, drawn once it has.
+const waiting = new Set<HTMLElement>();
 const drawings = new WeakMap<HTMLElement, Promise<void>>();
 
 function hasFocus(element: HTMLElement): boolean {
@@ -21,16 +14,16 @@ function hasFocus(element: HTMLElement): boolean {
   return active !== null && element.contains(active);
 }
 
-function render(loaded: Renderer, node: MarkdownNode): void {
-  drawings.set(node.textDom, loaded.renderNodeText(node));
+function render(loaded: Renderer, textDom: HTMLElement): void {
+  drawings.set(textDom, loaded.renderNodeText(textDom));
 }
 
 function renderWaiting(loaded: Renderer): void {
-  const nodes = [...waiting];
+  const texts = [...waiting];
   waiting.clear();
-  for (const node of nodes) {
+  for (const textDom of texts) {
     // A focused text holds the source the user is editing: leave it be.
-    if (node.list?.useMarkDown && !hasFocus(node.textDom)) render(loaded, node);
+    if (!hasFocus(textDom)) render(loaded, textDom);
   }
 }
 
@@ -51,14 +44,16 @@ export function loadMarkdown(): Promise<void> {
   return loading.then(() => undefined);
 }
 
-/** Renders the node's text in place when the list renders Markdown; otherwise nothing. */
-export function parseText(node: MarkdownNode): void {
-  if (!node.list?.useMarkDown) return;
+/**
+ * Renders a node's text element in place, now or once the renderer has loaded. The
+ * caller decides whether the outline renders Markdown at all.
+ */
+export function parseText(textDom: HTMLElement): void {
   if (renderer) {
-    render(renderer, node);
+    render(renderer, textDom);
     return;
   }
-  waiting.add(node);
+  waiting.add(textDom);
   loadMarkdown().catch(() => {
     // The texts stay shown as typed; the next parseText tries again.
   });

@@ -36,17 +36,13 @@ describe('bounded work', () => {
       '<div class="md-echarts" style="width: 6000px; height: 7000px">{"series":[{"type":"bar","data":[1]}],"xAxis":{"data":["a"]},"yAxis":{}}</div>',
     ],
   ])('draws %s no larger than a few screens', async (_name, source) => {
-    const node = {
-      data: {},
-      textDom: document.createElement('div'),
-      list: { useMarkDown: true },
-    };
-    node.textDom.textContent = source;
-    parseText(node);
-    await markdownDrawn(node.textDom);
-    const canvas = node.textDom.querySelector('canvas');
+    const textDom = document.createElement('div');
+    textDom.textContent = source;
+    parseText(textDom);
+    await markdownDrawn(textDom);
+    const canvas = textDom.querySelector('canvas');
     expect(canvas).not.toBeNull();
-    const block = node.textDom.querySelector<HTMLElement>('.md-echarts');
+    const block = textDom.querySelector<HTMLElement>('.md-echarts');
     expect([block?.style.width, block?.style.height]).toEqual([`${DRAWING_LIMIT}px`, `${DRAWING_LIMIT}px`]);
     expect(Math.max(canvas?.width ?? 0, canvas?.height ?? 0)).toBeLessThanOrEqual(
       DRAWING_LIMIT * devicePixelRatio,

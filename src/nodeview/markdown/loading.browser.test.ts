@@ -1,31 +1,30 @@
 import { expect, it } from 'vitest';
-import { loadMarkdown, markdownDrawn, parseText, type MarkdownNode } from './index';
+import { loadMarkdown, markdownDrawn, parseText } from './index';
 
-function nodeWith(source: string): MarkdownNode & { data: { mdText?: string } } {
+function textWith(source: string): HTMLElement {
   const textDom = document.createElement('div');
   textDom.contentEditable = 'true';
   textDom.textContent = source;
   document.body.append(textDom);
-  return { data: {}, textDom, list: { useMarkDown: true } };
+  return textDom;
 }
 
 // Runs in a page of its own, so the renderer is not loaded when it starts.
 it('renders nodes asked before the renderer arrived, except the one being edited', async () => {
-  const waiting = nodeWith('**waiting**');
-  const edited = nodeWith('**edited**');
+  const waiting = textWith('**waiting**');
+  const edited = textWith('**edited**');
   parseText(waiting);
   parseText(edited);
-  expect(waiting.textDom.querySelector('strong')).toBeNull();
-  edited.textDom.focus();
+  expect(waiting.querySelector('strong')).toBeNull();
+  edited.focus();
 
   await loadMarkdown();
-  await markdownDrawn(waiting.textDom);
-  expect(waiting.textDom.querySelector('strong')?.textContent).toBe('waiting');
-  expect(edited.textDom.textContent).toBe('**edited**');
+  await markdownDrawn(waiting);
+  expect(waiting.querySelector('strong')?.textContent).toBe('waiting');
+  expect(edited.textContent).toBe('**edited**');
 
   // Once loaded, rendering is immediate.
-  edited.textDom.blur();
+  edited.blur();
   parseText(edited);
-  expect(edited.textDom.querySelector('strong')?.textContent).toBe('edited');
-  expect(edited.data).toEqual({});
+  expect(edited.querySelector('strong')?.textContent).toBe('edited');
 });

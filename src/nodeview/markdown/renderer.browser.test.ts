@@ -1,14 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadMarkdown, markdownDrawn, parseText, releaseDrawings, type MarkdownNode } from './index';
+import { loadMarkdown, markdownDrawn, parseText, releaseDrawings } from './index';
+import { outline } from '../../outline/testing/outline';
 import { echarts } from './charts';
 import { emojiTable } from './emoji';
 
-interface TestNode extends MarkdownNode {
-  readonly data: { mdText?: string };
-}
-
-/** A node whose text element holds the source as typed: one line per <br>. */
-function nodeWith(source: string, useMarkDown = true): TestNode {
+/** A text element holding the source as typed: one line per <br>. */
+function textWith(source: string): HTMLElement {
   const textDom = document.createElement('div');
   textDom.className = 'text';
   const lines = source.split('\n').map((line) => {
@@ -17,14 +14,14 @@ function nodeWith(source: string, useMarkDown = true): TestNode {
     return span.innerHTML;
   });
   textDom.innerHTML = lines.join('<br>');
-  return { data: {}, textDom, list: { useMarkDown } };
+  return textDom;
 }
 
 async function rendered(source: string): Promise<HTMLElement> {
-  const node = nodeWith(source);
-  parseText(node);
-  await markdownDrawn(node.textDom);
-  return node.textDom;
+  const textDom = textWith(source);
+  parseText(textDom);
+  await markdownDrawn(textDom);
+  return textDom;
 }
 
 /** TeX sources of the formulas, and the text around them. */
@@ -330,28 +327,32 @@ describe('flowchart fences', () => {
 });
 
 describe('parseText', () => {
-  it('renders the text as displayed and leaves the record as it was', async () => {
-    const node = nodeWith('');
+  it('renders the text as displayed', async () => {
+    const textDom = textWith('');
     // As a contenteditable element writes lines, with a typed tag shown as text.
-    node.textDom.innerHTML =
+    textDom.innerHTML =
       '<div>&lt;b&gt;bold&lt;/b&gt; and *em*</div><div>```js</div><div>let a;</div><div>```</div>';
-    parseText(node);
-    await markdownDrawn(node.textDom);
-    expect(node.data).toEqual({});
-    expect(node.textDom.querySelector('p b')?.textContent).toBe('bold');
-    expect(node.textDom.querySelector('p em')?.textContent).toBe('em');
-    expect(node.textDom.querySelector('pre.hljs code')?.textContent).toBe('let a;');
+    parseText(textDom);
+    await markdownDrawn(textDom);
+    expect(textDom.querySelector('p b')?.textContent).toBe('bold');
+    expect(textDom.querySelector('p em')?.textContent).toBe('em');
+    expect(textDom.querySelector('pre.hljs code')?.textContent).toBe('let a;');
   });
 
-  it('leaves Markdown characters as typed when the flag is off', async () => {
-    const node = nodeWith('**bold** $x$ _u_', false);
-    const before = node.textDom.innerHTML;
-    parseText(node);
-    await markdownDrawn(node.textDom);
-    expect(node.textDom.innerHTML).toBe(before);
-    expect(node.textDom.textContent).toBe('**bold** $x$ _u_');
-    expect(node.data.mdText).toBeUndefined();
-  });
+  it.each([true, false])(
+    'a node renders only when its outline renders Markdown (%s), and keeps its record',
+    async (on) => {
+      const built = outline(['**bold** $x$ _u_']); // built showing the source
+      built.list.useMarkDown = on;
+      const node = built.node('**bold** $x$ _u_');
+      const before = { ...node.data };
+      node.parseText();
+      await markdownDrawn(node.textDom);
+      expect(node.textDom.querySelector('strong') !== null).toBe(on);
+      if (!on) expect(node.textDom.textContent).toBe('**bold** $x$ _u_');
+      expect(node.data).toEqual(before);
+    },
+  );
 });
 
 describe('hostile sources', () => {

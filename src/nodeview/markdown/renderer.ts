@@ -24,7 +24,6 @@ import {
 } from './fences';
 import { disposeDrawings, drawInside, releaseDrawingsWithin } from './postRender';
 import { plainTextOf } from './plainText';
-import type { MarkdownNode } from './index';
 
 import 'github-markdown-css/github-markdown-light.css';
 import 'katex/dist/katex.min.css';
@@ -82,8 +81,7 @@ export function makeHtml(source: string): string {
  * Renders the node's text element in place and draws what the rendered text
  * asks for; the promise settles when every drawing has finished or failed.
  */
-export function renderNodeText(node: MarkdownNode): Promise<void> {
-  const textDom = node.textDom;
+export function renderNodeText(textDom: HTMLElement): Promise<void> {
   disposeDrawings(textDom);
   // The element holds the node's source; the record keeps it as the document or the
   // user wrote it. Taking the element's markup back into the record would store the
