@@ -1,6 +1,13 @@
 // An edit, once typed, is never lost and never written into the wrong file: reloads,
 // hidden and closed pages, every way out of the editor, failed writes and a second tab.
-import { expect, test, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type BrowserContext,
+  type BrowserType,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import { makeMind, mindDoc, readMindJson } from './helpers/mind';
 import { readFile, seedFiles } from './helpers/opfs';
 import { childTexts, item, mainList, openOutline, textOf, type Outline } from './editor.helpers';
@@ -69,14 +76,12 @@ test('an edit survives a reload, which starts on the home screen', async ({ page
   await expect(page.locator('.treelist')).toHaveCount(0);
 });
 
-test('an edit survives the page being hidden and the browser closing right after', async ({
-  playwright,
-}, testInfo) => {
-  const browserType = playwright.chromium;
+/** A browser on a profile of its own, in the phone context, that can be closed and opened again. */
+function phoneProfile(playwright: { chromium: BrowserType }, testInfo: TestInfo) {
   const use = testInfo.project.use;
   const profile = testInfo.outputPath('profile');
-  const launch = () =>
-    browserType.launchPersistentContext(profile, {
+  return async (): Promise<{ context: BrowserContext; page: Page }> => {
+    const context = await playwright.chromium.launchPersistentContext(profile, {
       baseURL: use.baseURL,
       viewport: use.viewport,
       isMobile: use.isMobile,
@@ -85,21 +90,57 @@ test('an edit survives the page being hidden and the browser closing right after
       executablePath: use.launchOptions?.executablePath,
       args: use.launchOptions?.args,
     });
-  let context = await launch();
-  let page = context.pages()[0] ?? (await context.newPage());
-  const path = await openOutline(page, DOC);
-  await typeInto(page, 'Gamma', ' kept');
+    return { context, page: context.pages()[0] ?? (await context.newPage()) };
+  };
+}
+
+/** The page goes out of sight, as when the user switches apps; no other event follows. */
+async function hidePage(page: Page): Promise<void> {
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     document.dispatchEvent(new Event('visibilitychange'));
   });
+}
+
+test('an edit survives the page being hidden and the browser closing right after', async ({
+  playwright,
+}, testInfo) => {
+  const launch = phoneProfile(playwright, testInfo);
+  let { context, page } = await launch();
+  const path = await openOutline(page, DOC);
+  await typeInto(page, 'Gamma', ' kept');
+  await hidePage(page);
   await context.close();
 
-  context = await launch();
-  page = context.pages()[0] ?? (await context.newPage());
+  ({ context, page } = await launch());
   await page.goto('./');
   await home(page);
   expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha', 'Beta', 'Gamma kept']);
+  await context.close();
+});
+
+test('a write that fails while the page is hidden, before the browser closes, is restored at the next start', async ({
+  playwright,
+}, testInfo) => {
+  const launch = phoneProfile(playwright, testInfo);
+  let { context, page } = await launch();
+  const path = await openOutline(page, DOC);
+  const before = await readFile(page, path);
+  await breakWrites(page, true);
+  await typeInto(page, 'Beta', ' not lost');
+  await hidePage(page);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('noteloom.unsavedEdits') !== null))
+    .toBe(true);
+  expect(await readFile(page, path)).toEqual(before);
+  await context.close();
+
+  ({ context, page } = await launch());
+  await page.goto('./');
+  await expect(page.locator('.win-dialog')).toContainText(
+    'Edits to "x.mind" that could not be saved before the app closed have been written into it.',
+  );
+  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha', 'Beta not lost', 'Gamma']);
   await context.close();
 });
 
