@@ -1,6 +1,7 @@
 // Files that are no readable document: tapping one says why, in the chosen language,
 // and leaves the file browser and the file as they were.
 import { readFileSync } from 'node:fs';
+import { createDeflateRaw, crc32 } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
 import { zipSync, strToU8 } from 'fflate';
 import { makeMind, mindDoc } from './helpers/mind';
@@ -16,6 +17,51 @@ function declaring(size: number): Uint8Array {
   const directory = view.getUint32(bytes.length - 22 + 16, true);
   view.setUint32(directory + 24, size, true);
   return bytes;
+}
+
+/**
+ * A true archive bomb, with honest headers: "mind.json" holds `megabytes` of blanks,
+ * deflated to about a thousandth of that (450 MB make a 459 kB file).
+ */
+async function bomb(megabytes: number): Promise<Uint8Array> {
+  const chunk = Buffer.alloc(1 << 20, 0x20);
+  const deflate = createDeflateRaw({ level: 9 });
+  const packed: Buffer[] = [];
+  deflate.on('data', (data: Buffer) => packed.push(data));
+  const done = new Promise((resolve) => deflate.on('end', resolve));
+  let crc = 0;
+  for (let i = 0; i < megabytes; i++) {
+    crc = crc32(chunk, crc);
+    if (!deflate.write(chunk)) await new Promise((resolve) => deflate.once('drain', resolve));
+  }
+  deflate.end();
+  await done;
+  const data = Buffer.concat(packed);
+  const name = Buffer.from('mind.json');
+  const size = megabytes * chunk.length;
+  const header = (central: boolean): Buffer => {
+    const b = Buffer.alloc(central ? 46 : 30);
+    b.writeUInt32LE(central ? 0x02014b50 : 0x04034b50, 0);
+    // the central record has "version made by" before the fields both share
+    const at = central ? 6 : 4;
+    b.writeUInt16LE(20, at); // version needed
+    b.writeUInt16LE(8, at + 4); // deflated
+    b.writeUInt16LE(0x21, at + 8); // 1980-01-01
+    b.writeUInt32LE(crc, at + 10);
+    b.writeUInt32LE(data.length, at + 14);
+    b.writeUInt32LE(size, at + 18);
+    b.writeUInt16LE(name.length, at + 22);
+    return b; // the rest (extra, comment, disk, attributes, offset 0) stays zero
+  };
+  const local = Buffer.concat([header(false), name, data]);
+  const directory = Buffer.concat([header(true), name]);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(local.length, 16);
+  return new Uint8Array(Buffer.concat([local, directory, end]));
 }
 
 const dialog = (page: Page) => page.locator('.win-dialog');
@@ -59,6 +105,26 @@ test('each unreadable file says why; the browser and the file stay as they were'
   // still usable: the good one opens
   await rows.filter({ hasText: 'f-good.mind' }).tap();
   await expect(page.locator('.list .text').first()).toHaveText('Fine root');
+});
+
+test('a 459 kB archive that unpacks to 450 MB is refused before it is unpacked; the tab stays usable', async ({
+  page,
+}) => {
+  const bytes = await bomb(450);
+  expect(bytes.length).toBeLessThan(500 * 1024);
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
+  await seedFiles(page, {
+    'mindData/bomb.mind': bytes,
+    'mindData/fine.mind': makeMind(mindDoc([{ id: 'r', text: 'Still fine', isRoot: true, main: true }])),
+  });
+  await page.locator('.file-item', { hasText: 'bomb.mind' }).tap();
+  await expect(dialog(page).locator('.win-dialog-message')).toHaveText(
+    'This file is not a readable document: it unpacks to more than this app can open',
+  );
+  await dialog(page).locator('button').tap();
+  await page.locator('.file-item', { hasText: 'fine.mind' }).tap();
+  await expect(page.locator('.list .text').first()).toHaveText('Still fine');
 });
 
 test('the message is in the chosen language', async ({ page }) => {
