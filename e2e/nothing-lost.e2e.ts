@@ -292,6 +292,32 @@ test('two pages on one document: the second save asks, and saving beside keeps b
   expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha first page', 'Beta', 'Gamma']);
 });
 
+test('a hidden page cannot ask: its edits go beside a file another page changed, and it says so', async ({
+  page,
+  context,
+}) => {
+  const path = await openOutline(page, DOC);
+  const other = await context.newPage();
+  await other.goto('./');
+  await other.locator('.file-item').first().tap();
+  await typeInto(other, 'Alpha', ' theirs');
+  await menu(other, 'save');
+  await expect(other.locator('.win-message')).toHaveText('Save Success');
+
+  await page.bringToFront();
+  await typeInto(page, 'Beta', ' mine');
+  await hidePage(page);
+  await expect
+    .poll(() => savedTexts(page, 'mindData/x (2).mind').catch(() => []))
+    .toEqual(['Plan', 'Alpha', 'Beta mine', 'Gamma']);
+  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha theirs', 'Beta', 'Gamma']);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect(page.locator('.win-message')).toHaveText('Saved as "x (2).mind"');
+});
+
 test('a document removed from another page is created again only when asked', async ({ page, context }) => {
   const path = await openOutline(page, DOC);
   const other = await context.newPage();
