@@ -196,6 +196,31 @@ describe('a sync run', () => {
     expect(server.read('good.mind')).toBe('Y');
   });
 
+  it('counts its progress, stops when cancelled, and the next run goes on from there', async () => {
+    for (let i = 0; i < 10; i += 1) await put(root, `f${i}.mind`, `F${i}`);
+    const controller = new AbortController();
+    const seen: string[] = [];
+    const cancelled = runSync({
+      client: server,
+      root,
+      records,
+      openDocument: () => null,
+      signal: controller.signal,
+      onProgress: ({ done, total }) => {
+        seen.push(`${done}/${total}`);
+        if (done === 3) controller.abort();
+      },
+    });
+    await expect(cancelled).rejects.toMatchObject({ failure: 'aborted' });
+    expect(seen.slice(0, 4)).toEqual(['0/10', '1/10', '2/10', '3/10']);
+    const sent = server.files.size;
+    expect(sent).toBeGreaterThanOrEqual(3);
+    expect(sent).toBeLessThan(10);
+    const rest = await sync();
+    expect(rest.uploaded).toBe(10 - sent);
+    expect(server.files.size).toBe(10);
+  });
+
   it('leaves the open document alone while it has unsaved edits, and says when it replaced it', async () => {
     await put(root, 'open.mind', 'v0');
     await sync();

@@ -216,8 +216,13 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     outcome.uploaded += 1;
   }
 
-  async function download(path: string): Promise<void> {
+  async function download(path: string, base: SyncedFile | null, local: LocalFile | null): Promise<void> {
     const there = await client.get(path);
+    if (base && local && (await sha256(there.bytes)) === base.hash) {
+      // only the tag is new (one the last run could not learn): nothing to write
+      records.set(path, { ...base, etag: there.etag });
+      return;
+    }
     const file = await fileAt(root, path, true);
     await file.write(there.bytes);
     await record(path, there.bytes, there.etag);
@@ -290,7 +295,7 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
           if (here.state.mtime !== step.local.mtime || here.state.size !== step.local.size)
             return keepBoth(path, here, await client.get(path));
         }
-        return download(path);
+        return download(path, base, step.local);
       }
       case 'reconcile':
         return keepBoth(path, await readLocal(path), await client.get(path));
@@ -361,18 +366,19 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
   const flush = async () => {
     const queue = batch;
     batch = [];
-    let failed = false;
+    let failure: { error: unknown } | null = null;
     const workers = Array.from({ length: Math.min(PARALLEL, queue.length) }, async () => {
-      for (let step = queue.shift(); step && !failed; step = queue.shift()) {
+      for (let step = queue.shift(); step && !failure; step = queue.shift()) {
         try {
           await guarded(step);
         } catch (error) {
-          failed = true;
-          throw error;
+          failure ??= { error };
         }
       }
     });
+    // the run ends only once no transfer is under way, so nothing is written after it
     await Promise.all(workers);
+    if (failure) throw (failure as { error: unknown }).error;
     await fetchTags();
   };
   for (const step of steps) {
