@@ -182,6 +182,17 @@ test('a tag name typed in the tag picker is kept by the system back', async ({ p
     .toEqual(['draft']);
 });
 
+test('Ctrl+S while typing saves what is typed and leaves the caret where it was', async ({ page }) => {
+  const path = await openOutline(page, DOC);
+  await typeInto(page, 'Alpha', ' one');
+  await page.keyboard.press('Control+s');
+  await expect(page.locator('.win-message')).toHaveText('Save Success');
+  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha one', 'Beta', 'Gamma']);
+  await expect(textOf(page, 'Alpha one')).toBeFocused();
+  await page.keyboard.type(' two');
+  await expect(textOf(page, 'Alpha one two')).toBeVisible();
+});
+
 test('undo takes edits back in the order they were made', async ({ page }) => {
   await openOutline(page, ['Top']);
   await textOf(page, 'Top').tap();
