@@ -163,7 +163,7 @@ test('a document deleted on one device goes into the trash on the other, synced 
   // opening the file browser again syncs by itself
   await other.reload();
   await expect(other.locator('.sync-report')).toContainText(
-    '1 files removed on another device went into .trash',
+    '1 file removed on another device went into .trash',
   );
   await expect(other.locator('.file-list .file-name')).toHaveText(['.trash', 'kept.mind']);
   const day = (await listFolder(other, 'mindData/.trash'))!;

@@ -487,7 +487,8 @@ export const en: Messages = {
     cancelled: 'Sync cancelled',
     done: 'Sync done',
     conflicts: 'Changed on both sides, both kept: {names}',
-    trashed: '{count} files removed on another device went into .trash',
+    trashed:
+      '{count} file removed on another device went into .trash | {count} files removed on another device went into .trash',
     skipped: 'Names that cannot be synced: {names}',
     deferred: 'The open document has unsaved edits; it syncs later',
     reload: 'This document was changed on another device. Reload it?',
