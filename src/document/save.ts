@@ -1,5 +1,6 @@
 // Saving: the outline's tree back into a `MindDocument`. Pure: the document saver
 // (saver.ts) packs it and writes it.
+import { readNode } from './fields';
 import { deepCopy, defineField } from './copy';
 import { sourceOf } from './treeSource';
 import type { MarkRecord, MindDocument, NodeId, NodeRecord, SummaryEntry } from './types';
@@ -63,8 +64,7 @@ export function findSummary(
 // A source, even an empty one, is what the user last wrote; only a record without
 // one keeps its loaded text.
 function settleText(record: NodeRecord): void {
-  const source = typeof record.mdText === 'string' ? record.mdText : record.text;
-  record.text = typeof source === 'string' ? source.trim() : '';
+  record.text = readNode(record).source.trim();
 }
 
 function listOf(top: NodeRecord): NodeRecord[] {

@@ -1,7 +1,7 @@
 // The edits made from the editor's footer, its keyboard rule, the end of a text
 // edit and the assist menu. Each change is one named command on the outline; the
 // actions decide which, with which arguments, and what is selected afterwards.
-import { copyMarks } from '../document/fields';
+import { copyMarks, readNode } from '../document/fields';
 import type { NodeRecord } from '../document/types';
 import { setMarkup } from '../nodeview/markup';
 import { caretTextOffset, placeCaretAtTextOffset } from '../nodeview/caret';
@@ -71,10 +71,7 @@ function canOutdent(list: OutlineList, node: OutlineNode): boolean {
 
 /** The text a node had when its edit began: its source, or its loaded text when it has none. */
 function sourceOf(node: OutlineNode): string {
-  if ('mdText' in node.data && typeof node.data.mdText === 'string') return node.data.mdText;
-  // a document may carry no text or a number: compare as the element shows it
-  const text: unknown = node.data.text;
-  return text == null ? '' : String(text);
+  return readNode(node.data).source;
 }
 
 /** The markup an element holds once `source` is put into it ("R&D" is held as "R&amp;D"). */

@@ -1,5 +1,6 @@
 // Between a document's node records and the exchange nodes: a tree to export, and
 // an imported outline to a new document made from the new-document template.
+import { readNode, type NodeFields } from '../document/fields';
 import { newDocument, TAG_COLORS, TAG_TEXT_COLOR } from '../document/template';
 import type { MarkRecord, MindDocument, NodeRecord } from '../document/types';
 import { newId } from '../platform/ids';
@@ -13,30 +14,29 @@ function isFloating(record: NodeRecord): boolean {
   return record.nodeType === 'freeNode' || record.nodeType === 'induce' || sourceOf(record) !== undefined;
 }
 
-function textOf(record: NodeRecord): string {
-  const source = typeof record.mdText === 'string' && record.mdText !== '' ? record.mdText : record.text;
-  return typeof source === 'string' ? source.trim() : '';
+// An empty source beside a loaded text exports the text, as the outline shows it.
+function textOf(fields: NodeFields): string {
+  return (fields.source !== '' ? fields.source : fields.text).trim();
 }
 
 function decorations(record: NodeRecord, picture: string | undefined): Omit<ExchangeNode, 'children'> {
-  const out: Omit<ExchangeNode, 'children'> = { text: textOf(record) };
-  if (typeof record.remark === 'string' && record.remark !== '') out.note = record.remark;
-  if (typeof record.link === 'string' && record.link !== '') out.link = record.link;
+  const fields = readNode(record);
+  const out: Omit<ExchangeNode, 'children'> = { text: textOf(fields) };
+  if (fields.remark !== undefined) out.note = fields.remark;
+  if (fields.link !== undefined) out.link = fields.link;
   if (record.isTodo === true) {
     out.todo = true;
     out.done = record.todoDone === true;
   }
-  const priority = Number(record.priority);
-  if (record.priority !== '' && Number.isFinite(priority) && priority > 0) out.priority = priority;
-  if (record.percent === 'not-start') out.progress = 'not-start';
-  else if (record.percent !== '' && Number(record.percent) > 0) out.progress = Number(record.percent);
-  const tags = Array.isArray(record.marks)
-    ? record.marks
-        .filter((mark) => mark && typeof mark.text === 'string')
-        .map((mark): ExchangeTag =>
-          typeof mark.fill === 'string' ? { text: mark.text, fill: mark.fill } : { text: mark.text },
-        )
-    : [];
+  const { priority, percent } = fields;
+  if (priority !== undefined && priority > 0) out.priority = priority;
+  if (percent === 'not-start') out.progress = 'not-start';
+  else if (percent !== undefined && percent > 0) out.progress = percent;
+  const tags = fields.marks
+    .filter((mark) => typeof mark.text === 'string')
+    .map((mark): ExchangeTag =>
+      typeof mark.fill === 'string' ? { text: mark.text, fill: mark.fill } : { text: mark.text },
+    );
   if (tags.length > 0) out.tags = tags;
   if (record.isExpand === false && Array.isArray(record.children) && record.children.length > 0)
     out.collapsed = true;

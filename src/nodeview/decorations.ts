@@ -1,5 +1,6 @@
 // Decorations of a node, rebuilt from its record: the assist area (priority badge,
 // to-do box, progress mark), the tag chips, the note, the link and the picture box.
+import { readNode, readPercent, type NodeFields } from '../document/fields';
 import type { OutlineNode } from '../outline/OutlineNode';
 import { bindNode } from './nodeOf';
 import { setMarkup } from './markup';
@@ -23,27 +24,17 @@ function unbind(element: Element | null): void {
   bindings.delete(element);
 }
 
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
-/** Priority and progress of 0 mean none, as an empty value does. */
-function isUnset(value: unknown): boolean {
-  return isEmpty(value) || value === 0 || value === '0';
-}
-
 type ProgressLook = 'not-start' | 'done' | 'pie';
 
-function progressLook(percent: unknown): ProgressLook | null {
-  if (isUnset(percent)) return null;
+function progressLook(percent: NodeFields['percent']): ProgressLook | null {
+  if (percent === undefined) return null;
   if (percent === 'not-start') return 'not-start';
-  if (percent === 100 || percent === '100') return 'done';
-  return 'pie';
+  return percent === 100 ? 'done' : 'pie';
 }
 
 // A progress mark decides the done state; without one the state is left as it is.
 export function applyProgressRule(node: OutlineNode): void {
-  const look = progressLook(node.data.percent);
+  const look = progressLook(readPercent(node.data));
   if (look) node.data.todoDone = look === 'done';
 }
 
@@ -76,8 +67,8 @@ export function refreshTodo(node: OutlineNode): void {
 function buildPriority(node: OutlineNode): void {
   node.priorityDom?.remove();
   node.priorityDom = null;
-  const priority = node.data.priority;
-  if (isUnset(priority)) return;
+  const { priority } = readNode(node.data);
+  if (priority === undefined) return;
   const badge = document.createElement('span');
   badge.className = 'node-priority';
   badge.dataset.priority = String(priority);
@@ -128,7 +119,7 @@ function buildTodo(node: OutlineNode): void {
 function buildPercent(node: OutlineNode): void {
   node.percentDom?.remove();
   node.percentDom = null;
-  const percent = node.data.percent;
+  const { percent } = readNode(node.data);
   const look = progressLook(percent);
   if (!look) return;
   const mark = document.createElement('span');
@@ -164,16 +155,16 @@ function buildLink(node: OutlineNode): void {
   }
   node.linkDom?.remove();
   node.linkDom = null;
-  const address = node.data.link;
-  if (isEmpty(address)) return;
+  const address = readNode(node.data).link;
+  if (address === undefined) return;
   const link = document.createElement('a');
   link.className = 'node-link';
   link.contentEditable = 'true';
   link.spellcheck = false;
-  link.textContent = String(address);
+  link.textContent = address;
   // Shown and editable but never followed; an address no document may open is not
   // even given to the element.
-  const href = openableLink(String(address));
+  const href = openableLink(address);
   if (href !== null) link.href = href;
   const signal = listen(link);
   link.addEventListener(
@@ -205,20 +196,20 @@ function buildLink(node: OutlineNode): void {
   );
   node.divDom.insertBefore(link, node.imageDom);
   node.linkDom = link;
-  buildLinkOpener(link, String(address));
+  buildLinkOpener(link, address);
 }
 
 function buildPicture(node: OutlineNode): void {
   removeImageEvent(node);
   node.imageDom?.remove();
   node.imageDom = node.img = node.imageResize = node.deleteDom = node.imgOpenDom = null;
-  const source = node.data.image;
-  if (isEmpty(source)) return;
+  const source = readNode(node.data).image;
+  if (source === undefined) return;
   const box = document.createElement('div');
   box.className = 'node-image';
   const img = document.createElement('img');
   img.draggable = false;
-  img.src = String(source);
+  img.src = source;
   const resize = document.createElement('span');
   resize.className = 'node-resize iconfont icon-resize';
   const remove = document.createElement('span');
@@ -251,12 +242,12 @@ export function initRemark(node: OutlineNode): void {
   if (node.remarkDom) unbind(node.remarkDom);
   node.remarkDom?.remove();
   node.remarkDom = null;
-  const remark = node.data.remark;
-  if (isEmpty(remark)) return;
+  const remark = readNode(node.data).remark;
+  if (remark === undefined) return;
   const note = document.createElement('div');
   note.className = 'node-remark';
   note.contentEditable = 'true';
-  setMarkup(note, String(remark));
+  setMarkup(note, remark);
   shownNote.set(note, note.innerHTML);
   const signal = listen(note);
   note.addEventListener(

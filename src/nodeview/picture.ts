@@ -1,12 +1,15 @@
 // Gestures of the picture box: resize by dragging the corner handle, delete by a tap.
 // Pointer events carry touch and mouse alike; the page-wide move and end listeners
 // exist only while a resize runs, and one resize runs at a time.
-import { copyMarks } from '../document/fields';
+import { copyMarks, readNode } from '../document/fields';
 import type { NodeAttributes, OutlineNode } from '../outline/OutlineNode';
 
 interface Resize {
   node: OutlineNode;
   start: NodeAttributes;
+  /** The size as read when the drag began (a size kept as text is a number here). */
+  width: number;
+  height: number;
   x: number;
   y: number;
   pointerId: number;
@@ -20,16 +23,16 @@ const handles = new WeakMap<OutlineNode, AbortController>();
 /** A drag past the origin shows an empty picture; the record keeps the numbers as dragged. */
 export function showPictureSize(node: OutlineNode): void {
   if (!node.img) return;
-  node.img.style.width = `${Math.max(0, Number(node.data.imageWidth) || 0)}px`;
-  node.img.style.height = `${Math.max(0, Number(node.data.imageHeight) || 0)}px`;
+  const { imageWidth, imageHeight } = readNode(node.data);
+  node.img.style.width = `${imageWidth}px`;
+  node.img.style.height = `${imageHeight}px`;
 }
 
 function onMove(e: PointerEvent): void {
   if (!resize || e.pointerId !== resize.pointerId) return;
-  const { node, start } = resize;
-  // A size kept as text by another editor must not be concatenated with the offset.
-  node.data.imageWidth = (Number(start.imageWidth) || 0) + (e.pageX - resize.x);
-  node.data.imageHeight = (Number(start.imageHeight) || 0) + (e.pageY - resize.y);
+  const { node, width, height } = resize;
+  node.data.imageWidth = width + (e.pageX - resize.x);
+  node.data.imageHeight = height + (e.pageY - resize.y);
   showPictureSize(node);
 }
 
@@ -63,7 +66,8 @@ function startResize(node: OutlineNode, e: PointerEvent): void {
   finish();
   const start = node.getPlainData();
   const listeners = new AbortController();
-  resize = { node, start, x: e.pageX, y: e.pageY, pointerId: e.pointerId, listeners };
+  const { imageWidth: width, imageHeight: height } = readNode(node.data);
+  resize = { node, start, width, height, x: e.pageX, y: e.pageY, pointerId: e.pointerId, listeners };
   const options = { signal: listeners.signal };
   document.addEventListener('pointermove', onMove, options);
   document.addEventListener('pointerup', onEnd, options);

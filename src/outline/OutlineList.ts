@@ -1,6 +1,8 @@
 // The outline of the open document: builds the nodes from the document tree, shows
 // one subtree at a time with its breadcrumbs, filters by a search word, writes the
 // outline back as a tree, and routes every edit through the command stack.
+import { readNode } from '../document/fields';
+import { picturePath } from '../document/pictures';
 import type { ImageMap, NodeId, NodeRecord } from '../document/types';
 import { CommandStack, type Command } from './CommandStack';
 import {
@@ -90,8 +92,9 @@ export class OutlineList {
     while (pending.length > 0) {
       const { record: given, parent } = pending.pop() as { record: NodeRecord; parent: OutlineNode | null };
       let record = given;
-      if (record.isImageNode && !record.image) {
-        const found = imageMap[`images/${String(record.id)}-${String(record.imageName)}`];
+      const { imageName } = record.isImageNode && !record.image ? readNode(record) : { imageName: undefined };
+      if (imageName !== undefined) {
+        const found = imageMap[picturePath(record.id, imageName)];
         // The node takes the picture into its own copy; the store's tree stays as read.
         if (found !== undefined) record = { ...record, image: found };
       }

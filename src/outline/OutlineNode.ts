@@ -1,7 +1,7 @@
 // One node of the open outline: its own copy of the record, its place in the tree,
 // its expansion, visibility and selection state, and the elements that show it.
 import type { MarkRecord, NodeId, NodeRecord } from '../document/types';
-import { copyMarks, marksOf } from '../document/fields';
+import { copyMarks, marksOf, readNode } from '../document/fields';
 import type { OutlineList } from './OutlineList';
 import {
   addImageEvent,
@@ -123,7 +123,7 @@ export class OutlineNode {
     const data = { imageWidth: 100, imageHeight: 100, marks: [], ...record } as OutlineRecord;
     // An empty source beside a loaded text says nothing (no edit makes that pair): the
     // node shows its text, and writes that back rather than an empty one.
-    if (data.mdText === '' && typeof data.text === 'string' && data.text !== '') delete data.mdText;
+    if (data.mdText === '' && readNode(data).text !== '') delete data.mdText;
     // Tags come from documents written elsewhere: anything but a list of records would
     // stop the node from drawing its chips or taking a snapshot, and the editor with it.
     data.marks = marksOf(data.marks);
@@ -454,8 +454,7 @@ export class OutlineNode {
 
   getData(): NodeRecord {
     // A source, even an emptied one, is the text; only a node never edited has none.
-    const source = typeof this.data.mdText === 'string' ? this.data.mdText : this.data.text;
-    return { ...this.data, text: String(source ?? '').trim(), isExpand: this.isExpand };
+    return { ...this.data, text: readNode(this.data).source.trim(), isExpand: this.isExpand };
   }
 
   getPlainData(): NodeAttributes {
