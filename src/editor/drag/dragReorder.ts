@@ -120,19 +120,23 @@ export function installDragReorder(options: DragOptions): () => void {
   }
 
   function move(pageY: number): void {
-    for (const candidate of candidates) {
+    // Every row's box is read before any class changes, so the browser lays the
+    // page out once per move rather than once per row.
+    const boxes = candidates.map((candidate) => {
       const rect = candidate.divDom.getBoundingClientRect();
-      const t = rect.top + win.scrollY;
-      const h = rect.height;
+      return { top: rect.top + win.scrollY, height: rect.height };
+    });
+    candidates.forEach((candidate, i) => {
+      const { top: t, height: h } = boxes[i] as { top: number; height: number };
       clearMarkers(candidate);
       // a row that takes no room (inside a hidden branch) can never be hit
-      if (h === 0) continue;
+      if (h === 0) return;
       if (t < pageY && pageY < t + h / 2) {
         setTarget(candidate, 'top');
       } else if (t + h / 2 <= pageY && pageY <= t + h) {
         setTarget(candidate, 'bottom');
       }
-    }
+    });
   }
 
   function setTarget(candidate: OutlineNode, type: 'top' | 'bottom'): void {
