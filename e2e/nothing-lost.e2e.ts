@@ -248,6 +248,9 @@ test('after a failed write the system back keeps the editor and its edits until 
   await typeInto(page, 'Alpha', ' unsaved');
   await page.goBack();
   await expect(page.locator('.win-message')).toHaveText('Save Fail');
+  const asked = page.locator('.win-dialog');
+  await expect(asked).toContainText('The document could not be saved. Leave anyway?');
+  await asked.locator('.win-dialog-button-2').tap();
   await expect(page.locator('.treelist')).toBeVisible();
   await expect(textOf(page, 'Alpha unsaved')).toBeVisible();
   expect(await readFile(page, path)).toEqual(before);
@@ -256,6 +259,26 @@ test('after a failed write the system back keeps the editor and its edits until 
   await page.goBack();
   await home(page);
   expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha unsaved', 'Beta', 'Gamma']);
+});
+
+test('a disk that stays full does not trap the user: leaving keeps the edits for the next start', async ({
+  page,
+}) => {
+  const path = await openOutline(page, DOC);
+  await breakWrites(page, true);
+  await typeInto(page, 'Gamma', ' kept aside');
+  await page.locator('.route-back').tap();
+  await expect(page.locator('.win-message')).toHaveText('Save Fail');
+  // the back control stays; the system back offers to leave
+  await page.goBack();
+  await page.locator('.win-dialog .win-dialog-button-1').tap();
+  await home(page);
+  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha', 'Beta', 'Gamma']);
+
+  // the disk has room again at the next start
+  await page.reload();
+  await expect(page.locator('.win-dialog')).toContainText('Edits to "x.mind" that could not be saved');
+  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha', 'Beta', 'Gamma kept aside']);
 });
 
 test('two pages on one document: the second save asks, and saving beside keeps both', async ({

@@ -60,6 +60,9 @@ export interface Messages {
     saveAsNew: string;
     openElsewhere: string;
     savedElsewhere: string;
+    leaveUnsaved: string;
+    leaveAnyway: string;
+    stay: string;
     export: string;
   };
   /** Export and import of outlines in other outliners' formats. */
@@ -227,6 +230,9 @@ export const zh: Messages = {
     saveAsNew: '另存为新文档',
     openElsewhere: '该文档也在另一个标签页中打开',
     savedElsewhere: '另一个标签页保存了该文档',
+    leaveUnsaved: '文档未能保存。仍要离开吗？修改会保留在本设备上，下次启动应用时写入文档。',
+    leaveAnyway: '仍然离开',
+    stay: '留下',
     export: '导出',
   },
   exchange: {
@@ -404,6 +410,10 @@ export const en: Messages = {
     saveAsNew: 'Save as new',
     openElsewhere: 'This document is also open in another tab',
     savedElsewhere: 'Another tab saved this document',
+    leaveUnsaved:
+      'The document could not be saved. Leave anyway? Your edits are kept on this device and written into the document when the app next starts.',
+    leaveAnyway: 'Leave anyway',
+    stay: 'Stay',
     export: 'Export',
   },
   exchange: {

@@ -25,6 +25,8 @@ class Disk {
   writes: { path: string; text: string }[] = [];
   /** Copies kept aside by a hidden page, by path. */
   kept = new Map<string, string>();
+  /** The kept-copies store is full. */
+  noRoom = false;
 
   entry(path: string): FileEntry {
     const name = path.slice(path.lastIndexOf('/') + 1);
@@ -71,9 +73,11 @@ class Disk {
       },
       pack: (json: string) => new TextEncoder().encode(json),
       setMindData: vi.fn(),
-      keepUnsaved: vi.fn(
-        (path: string, bytes: Uint8Array) => void this.kept.set(path, decoder.decode(bytes)),
-      ),
+      keepUnsaved: vi.fn((path: string, bytes: Uint8Array) => {
+        if (this.noRoom) return false;
+        this.kept.set(path, decoder.decode(bytes));
+        return true;
+      }),
       dropUnsaved: vi.fn((path: string) => void this.kept.delete(path)),
       setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
       clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -142,7 +146,7 @@ const opened: MindDocument = {
 
 const made: DocumentSaver[] = [];
 
-function setUp(options: { ask?: ConflictChoice; path?: string } = {}) {
+function setUp(options: { ask?: ConflictChoice; path?: string; leaveUnsaved?: boolean } = {}) {
   const disk = new Disk();
   const path = options.path ?? '/mindData/x.mind';
   disk.put(path, 'opened');
@@ -154,6 +158,7 @@ function setUp(options: { ask?: ConflictChoice; path?: string } = {}) {
     hideMessage: vi.fn(),
     alert: vi.fn(),
     goHome: vi.fn(),
+    leaveUnsaved: vi.fn(async () => options.leaveUnsaved ?? false),
     ask: vi.fn(async (kind: ConflictKind) => {
       asked.push(kind);
       return options.ask ?? 'overwrite';
@@ -292,6 +297,22 @@ describe('DocumentSaver', () => {
     expect([saver.failed, saver.hasUnsavedEdits(), disk.text(path)]).toEqual([true, true, 'opened']);
     expect(await saver.leave()).toBe(true);
     expect(texts(disk.text(path))).toEqual(['root', 'a']);
+  });
+
+  it('after a failed write the user may leave anyway once the edits are kept for the next start', async () => {
+    const { disk, path, outline, saver, view } = setUp({ leaveUnsaved: true });
+    outline.edit('a');
+    disk.failWrites = 10;
+    disk.noRoom = true;
+    // nowhere to keep them: the screen stays
+    expect(await saver.leave()).toBe(false);
+    disk.noRoom = false;
+    expect(await saver.leave()).toBe(true);
+    expect([view.leaveUnsaved.mock.calls.length, texts(disk.kept.get(path)), disk.text(path)]).toEqual([
+      2,
+      ['root', 'a'],
+      'opened',
+    ]);
   });
 
   it('asks before writing over a file changed elsewhere, and honours the answer', async () => {

@@ -52,6 +52,11 @@ export interface SaverView {
   ask(kind: ConflictKind, fileName: string): Promise<ConflictChoice>;
   /** Switches to the file browser. */
   goHome(): Promise<void> | void;
+  /**
+   * After a failed write on the way out: whether to leave anyway, the edits kept on
+   * the device for the next start. Without it the screen stays.
+   */
+  leaveUnsaved?(): Promise<boolean>;
 }
 
 /** Where the saver reads and writes. */
@@ -73,7 +78,7 @@ export interface SaverServices {
   /** Lets other tasks run (one turn of the event loop). */
   pause?(): Promise<void>;
   /** Keeps, synchronously, the archive a hidden page is about to write into `path`. */
-  keepUnsaved?(path: string, bytes: Uint8Array, stamp: FileStamp | null): void;
+  keepUnsaved?(path: string, bytes: Uint8Array, stamp: FileStamp | null): boolean;
   /** The write for `path` has landed: its kept copy can go. */
   dropUnsaved?(path: string): void;
 }
@@ -296,9 +301,22 @@ export class DocumentSaver {
     // a back control's save still under way must not start its return afterwards
     this.leaving = true;
     const outcome = await this.save('leave');
-    const stay = outcome === 'writeFailed' || outcome === 'generateFailed';
+    let stay = outcome === 'writeFailed' || outcome === 'generateFailed';
+    // A disk that stays full must not trap the user: they may go, once the edits are
+    // kept where the next start finds them.
+    if (stay && outcome === 'writeFailed' && (await this.view.leaveUnsaved?.())) stay = !this.keepAside();
     this.leaving = !stay;
     return !stay;
+  }
+
+  /** Keeps the outline's archive for the next start; false when it cannot be kept. */
+  private keepAside(): boolean {
+    try {
+      const { bytes } = this.prepare();
+      return this.services.keepUnsaved?.(this.file.fullPath, bytes, this.stamp) ?? false;
+    } catch {
+      return false;
+    }
   }
 
   /** The screen is gone: stop every timer. The document is stored as written last. */

@@ -40,7 +40,7 @@ export function fileSaverServices(folder: DirectoryEntry | null): SaverServices 
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
-    keepUnsaved: (path, bytes, stamp) => void unsavedCopies.keep(path, bytes, stamp),
+    keepUnsaved: (path, bytes, stamp) => unsavedCopies.keep(path, bytes, stamp),
     dropUnsaved: (path) => unsavedCopies.drop(path),
   };
 }

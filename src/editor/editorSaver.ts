@@ -15,7 +15,13 @@ import { fileSaverServices } from '../document/saverServices';
 import type { MindDocument } from '../document/types';
 import { dialogs } from '../platform/dialogs';
 
-export type EditorSaverKey = SaverMessageKey | 'treelist.openElsewhere' | 'treelist.savedElsewhere';
+export type EditorSaverKey =
+  | SaverMessageKey
+  | 'treelist.openElsewhere'
+  | 'treelist.savedElsewhere'
+  | 'treelist.leaveUnsaved'
+  | 'treelist.leaveAnyway'
+  | 'treelist.stay';
 
 export interface EditorSaverOptions {
   open: OpenDocument;
@@ -53,6 +59,13 @@ export function startEditorSaver(options: EditorSaverOptions): EditorSaver {
           buttonLabels: [t(changed ? 'treelist.overwrite' : 'treelist.recreate'), t('treelist.saveAsNew')],
         });
         return answer.buttonIndex === 1 ? 'overwrite' : 'saveAs';
+      },
+      async leaveUnsaved() {
+        const answer = await dialogs.confirm({
+          message: t('treelist.leaveUnsaved'),
+          buttonLabels: [t('treelist.leaveAnyway'), t('treelist.stay')],
+        });
+        return answer.buttonIndex === 1;
       },
     },
   });
