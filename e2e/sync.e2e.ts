@@ -308,3 +308,39 @@ test('a save in the editor syncs by itself, and a sync that found no network run
   await context.setOffline(false);
   await expect.poll(() => davList(folder), { timeout: 15_000 }).toContain('offline.mind');
 });
+
+test('a long sync shows its file count and can be cancelled; the next one finishes the rest', async ({
+  page,
+}, info) => {
+  const folder = remoteFolder(info);
+  const files: Record<string, Uint8Array> = {};
+  for (let i = 0; i < 300; i += 1) files[`mindData/d${String(i).padStart(3, '0')}.mind`] = doc(`n${i}`);
+  await start(page, files);
+  await configureSync(page, folder, { auto: true });
+  await closePanel(page);
+  // a slower network, so the run is still under way when Cancel is tapped
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 40,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await page.reload(); // the file browser opening starts the sync
+  const line = page.locator('.sync-line');
+  await expect(line.locator('.sync-progress')).toHaveText(/^Syncing \d+\/300$/);
+  await line.locator('.sync-cancel').tap();
+  await expect(line.locator('.sync-report')).toHaveText('Sync cancelled');
+  const sent = (await davList(folder))!.length;
+  expect(sent).toBeLessThan(300);
+
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await openSyncSettings(page);
+  await syncNow(page);
+  expect(await davList(folder)).toHaveLength(300);
+});
