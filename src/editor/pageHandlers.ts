@@ -1,6 +1,6 @@
 // Page-wide listeners of the editor screen. Each visit replaces the listeners the
 // previous visit left, so every kind is installed once however often the screen
-// is entered; they stay after leaving and do nothing on the file browser.
+// is entered; leaving removes them (an empty set), so they hold nothing of it.
 
 export interface PageHandler {
   target: EventTarget;

@@ -73,6 +73,7 @@ export class OutlineNode {
   // costs no elements until then. Asking for a node's children list puts all its
   // children's items into it, in order.
   private el: NodeElements | null = null;
+  private loadedText: string | undefined;
   private filled = 0;
   private building = false;
 
@@ -348,7 +349,7 @@ export class OutlineNode {
   }
 
   /** Shows the item alone; the caller decides about the children (see expand). */
-  private reveal(): void {
+  reveal(): void {
     this.itemHidden = false;
     if (!this.itemStyled) return;
     this.itemStyled = false;
@@ -428,8 +429,8 @@ export class OutlineNode {
   // ---- text ----
 
   getTxt(): string {
-    // a node not drawn yet shows its loaded text
-    if (!this.el) return markupText(this.data.text).trim();
+    // a node not drawn yet shows its loaded text, which cannot change until it is drawn
+    if (!this.el) return (this.loadedText ??= markupText(this.data.text).trim());
     return shownText(this.el.textDom).trim();
   }
 

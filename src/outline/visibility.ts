@@ -61,7 +61,8 @@ export function applyView(rule: ViewRule, start: OutlineNode, clearMarks = false
       open: itemOpen,
       inClosed,
     } = pending.pop() as { node: OutlineNode; level: number; open: boolean; inClosed: boolean };
-    if (itemOpen) node.show();
+    // its children are written right after it
+    if (itemOpen) node.reveal();
     else if (inClosed) node.countHidden();
     else node.hide();
     const rowShown = chain ? level >= shownLevel : rows === null || rows.has(node);
