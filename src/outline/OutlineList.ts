@@ -288,14 +288,18 @@ export class OutlineList {
 
   // ---- selection ----
 
+  /** The nodes whose `select` mark is set, so that moving the selection walks only them. */
+  readonly marks = new Set<OutlineNode>();
+
   selecNode(node: OutlineNode): void {
     this._selecNode = node;
-    this.traverseBF((n) => n.unSelect());
+    this.clearSelectNode();
     node.select();
   }
 
   clearSelectNode(): void {
-    this.traverseBF((n) => n.unSelect());
+    // every node of the tree, as a walk of the tree would; a node taken out keeps its mark
+    for (const n of [...this.marks]) if (this.contains(n)) n.unSelect();
   }
 
   getSelectNode(): OutlineNode | undefined {

@@ -394,12 +394,14 @@ export class OutlineNode {
 
   select(): void {
     this.selected = true;
+    this.list.marks.add(this);
     this.liDom.classList.add('select');
     this.liDom.setAttribute('aria-selected', 'true');
   }
 
   unSelect(): void {
     this.selected = false;
+    this.list.marks.delete(this);
     const item = this.el?.liDom;
     if (item && item.classList.contains('select')) {
       item.classList.remove('select');

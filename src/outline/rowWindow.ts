@@ -9,7 +9,7 @@ import type { OutlineNode } from './OutlineNode';
 /** Rows drawn when a document opens: several screens, so a small document is all drawn. */
 export const FIRST_ROWS = 400;
 /** Rows drawn each time a stand-in comes near the viewport, or a branch is expanded. */
-const MORE_ROWS = 250;
+const MORE_ROWS = 120;
 /** Height a row not drawn yet is taken to have. */
 const ROW_PX = 30;
 /**
