@@ -243,6 +243,14 @@ describe('DocumentSaver', () => {
     outline.edit('more');
     expect(await saver.pageHidden()).toBe('writeFailed');
     expect(texts(disk.kept.get(path))).toEqual(['root', 'typed', 'more']);
+    // written later, then back to that very state by undo: kept again when hidden
+    expect(await saver.saveNow()).toBe('saved');
+    outline.edit('again');
+    expect(await saver.saveNow()).toBe('saved');
+    outline.undo();
+    disk.failWrites = 1;
+    expect(await saver.pageHidden()).toBe('writeFailed');
+    expect(texts(disk.kept.get(path))).toEqual(['root', 'typed', 'more']);
   });
 
   it('back: leaves at once without changes; after a write shows success and returns a second later', async () => {

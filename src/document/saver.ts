@@ -397,6 +397,7 @@ export class DocumentSaver {
     }
 
     this.services.dropUnsaved?.(keptAs);
+    this.keptState = '';
     this.savedRevision = revision;
     this.savedMarks = marks;
     this.written = doc;
