@@ -194,16 +194,20 @@ class SyncService {
       const account = await this.account(this.controller.signal);
       if (typeof account === 'string') failure = account;
       else {
-        const root = await syncedRoot();
-        const records = new SyncRecords();
-        records.load(accountKey(account.settings));
-        outcome = await runSync({
-          client: account.client,
-          root,
-          records,
-          openDocument: this.openDocument,
-          signal: this.controller.signal,
-          onProgress: (progress) => this.update({ progress }),
+        const signal = this.controller.signal;
+        outcome = await oneTabAtATime(async () => {
+          const root = await syncedRoot();
+          // read inside the lock: another tab's run may have changed them
+          const records = new SyncRecords();
+          records.load(accountKey(account.settings));
+          return runSync({
+            client: account.client,
+            root,
+            records,
+            openDocument: this.openDocument,
+            signal,
+            onProgress: (progress) => this.update({ progress }),
+          });
         });
       }
     } catch (error) {
@@ -238,6 +242,13 @@ class SyncService {
     const snapshot = this.snapshot();
     for (const listener of this.listeners) listener(snapshot);
   }
+}
+
+/** Tabs of this app share the folder and the records: their runs take turns. */
+function oneTabAtATime<T>(run: () => Promise<T>): Promise<T> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  // the lock is held until `run` settles; its result comes back as the request's
+  return locks ? (locks.request('noteloom-sync', run) as Promise<Awaited<T>>) : run();
 }
 
 async function syncedRoot(): Promise<DirectoryEntry> {
