@@ -2,13 +2,17 @@ import { describe, expect, test } from 'vitest';
 import type { NodeRecord } from '../document/types';
 import type { OutlineNode } from '../outline/OutlineNode';
 import { outline } from '../outline/testing/outline';
+import { installNodeIntents } from '../editor/nodeIntents';
+import { INTENT_EVENT, type NodeIntent } from './intents';
 import { closestNode, nodeOf } from './index';
 
 const PICTURE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
+// The editor's controller turns what the elements report into record changes and commands.
 function one(fields: Partial<NodeRecord>, children: string[] = []) {
   const b = outline(['root', [{ text: 'n', ...fields }, ...children]]);
+  installNodeIntents(b.list);
   return { ...b, n: b.list.root?.children[0] as OutlineNode };
 }
 
@@ -234,6 +238,25 @@ describe('link and note edited in place', () => {
     // the rebuilt note is a fresh element; the old one commits nothing more
     note.dispatchEvent(new FocusEvent('blur'));
     expect(list.stack.undos).toHaveLength(1);
+  });
+});
+
+describe('the view only reports', () => {
+  test('without the controller, edits of link, note, to-do and picture change nothing and are reported', () => {
+    const b = outline(['root', { text: 'n', link: 'a', remark: 'b', isTodo: true, image: PICTURE }]);
+    const n = b.node('n');
+    const reported: NodeIntent[] = [];
+    b.el.addEventListener(INTENT_EVENT, (e) => reported.push((e as CustomEvent<NodeIntent>).detail));
+    const before = structuredClone({ ...n.data });
+    const link = n.linkDom as HTMLElement;
+    link.focus();
+    link.textContent = 'c';
+    link.blur();
+    n.label?.click();
+    (n.deleteDom as HTMLElement).click();
+    expect(reported.map((i) => i.kind)).toEqual(['remember', 'setLink', 'toggleTodo', 'removePicture']);
+    expect(reported.every((i) => i.node === n)).toBe(true);
+    expect([n.data, b.list.stack.undos.length]).toEqual([before, 0]);
   });
 });
 

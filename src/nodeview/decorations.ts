@@ -1,8 +1,9 @@
 // Decorations of a node, rebuilt from its record: the assist area (priority badge,
 // to-do box, progress mark), the tag chips, the note, the link and the picture box.
-import { readNode, readPercent, type NodeFields } from '../document/fields';
+import { readNode, type NodeFields } from '../document/fields';
 import type { OutlineNode } from '../outline/OutlineNode';
 import { bindNode } from './nodeOf';
+import { reportIntent } from './intents';
 import { setMarkup } from './markup';
 import { openableLink } from './linkPolicy';
 import { addImageEvent, removeImageEvent, showPictureSize } from './picture';
@@ -30,12 +31,6 @@ function progressLook(percent: NodeFields['percent']): ProgressLook | null {
   if (percent === undefined) return null;
   if (percent === 'not-start') return 'not-start';
   return percent === 100 ? 'done' : 'pie';
-}
-
-// A progress mark decides the done state; without one the state is left as it is.
-export function applyProgressRule(node: OutlineNode): void {
-  const look = progressLook(readPercent(node.data));
-  if (look) node.data.todoDone = look === 'done';
 }
 
 // The markup a note showed when it was built; the blur compares with this, so merely
@@ -98,14 +93,14 @@ function buildTodo(node: OutlineNode): void {
   for (const type of ['click', 'dblclick', 'touchstart', 'touchend']) {
     container.addEventListener(type, stop, { signal });
   }
-  check.addEventListener('change', () => node.toggleTodoState(), { signal });
+  check.addEventListener('change', () => reportIntent(check, { kind: 'toggleTodo', node }), { signal });
   // The label flips its own box rather than whichever element carries the id first,
   // so a document with a repeated id cannot tick another node.
   label.addEventListener(
     'click',
     (e) => {
       e.preventDefault();
-      node.toggleTodoState();
+      reportIntent(label, { kind: 'toggleTodo', node });
       check.checked = node.data.todoDone === true;
     },
     { signal },
@@ -176,22 +171,10 @@ function buildLink(node: OutlineNode): void {
     },
     { signal },
   );
-  link.addEventListener(
-    'focus',
-    () => {
-      node.list._selecNode = node;
-    },
-    { signal },
-  );
+  link.addEventListener('focus', () => reportIntent(link, { kind: 'remember', node }), { signal });
   link.addEventListener(
     'blur',
-    () => {
-      const oldData = node.getPlainData();
-      const text = link.textContent ?? '';
-      // An address another editor kept as a number is shown as its text; unchanged, it is no edit.
-      if (String(oldData.link ?? '') === text) return;
-      node.list.execute('changeNode', { node, oldData, newData: { ...oldData, link: text } });
-    },
+    () => reportIntent(link, { kind: 'setLink', node, text: link.textContent ?? '' }),
     { signal },
   );
   node.divDom.insertBefore(link, node.imageDom);
@@ -227,9 +210,8 @@ function buildPicture(node: OutlineNode): void {
   addImageEvent(node);
 }
 
+/** Draws the badges, boxes, link and picture; the node has applied its progress rule first. */
 export function refreshAssist(node: OutlineNode): void {
-  // The box is drawn from the done state the progress mark leaves, not the one before.
-  applyProgressRule(node);
   buildPriority(node);
   buildTodo(node);
   buildPercent(node);
@@ -250,20 +232,12 @@ export function initRemark(node: OutlineNode): void {
   setMarkup(note, remark);
   shownNote.set(note, note.innerHTML);
   const signal = listen(note);
-  note.addEventListener(
-    'focus',
-    () => {
-      node.list._selecNode = node;
-    },
-    { signal },
-  );
+  note.addEventListener('focus', () => reportIntent(note, { kind: 'remember', node }), { signal });
   note.addEventListener(
     'blur',
     () => {
       const markup = note.innerHTML;
-      if (markup === shownNote.get(note)) return;
-      const oldData = node.getPlainData();
-      node.list.execute('changeNode', { node, oldData, newData: { ...oldData, remark: markup } });
+      if (markup !== shownNote.get(note)) reportIntent(note, { kind: 'setNote', node, markup });
     },
     { signal },
   );

@@ -3,14 +3,7 @@
 import '../styles/outline.css';
 
 export { buildNodeElements, type NodeElements } from './build';
-export {
-  refreshClass,
-  refreshAssist,
-  refreshTodo,
-  initRemark,
-  initMark,
-  applyProgressRule,
-} from './decorations';
+export { refreshClass, refreshAssist, refreshTodo, initRemark, initMark } from './decorations';
 export { addImageEvent, removeImageEvent } from './picture';
 export { nodeOf, closestNode } from './nodeOf';
 export { placeCaretAtEnd } from './caret';

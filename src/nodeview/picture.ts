@@ -1,7 +1,8 @@
 // Gestures of the picture box: resize by dragging the corner handle, delete by a tap.
 // Pointer events carry touch and mouse alike; the page-wide move and end listeners
 // exist only while a resize runs, and one resize runs at a time.
-import { copyMarks, readNode } from '../document/fields';
+import { readNode } from '../document/fields';
+import { reportIntent } from './intents';
 import type { NodeAttributes, OutlineNode } from '../outline/OutlineNode';
 
 interface Resize {
@@ -31,8 +32,9 @@ export function showPictureSize(node: OutlineNode): void {
 function onMove(e: PointerEvent): void {
   if (!resize || e.pointerId !== resize.pointerId) return;
   const { node, width, height } = resize;
-  node.data.imageWidth = width + (e.pageX - resize.x);
-  node.data.imageHeight = height + (e.pageY - resize.y);
+  const size = { width: width + (e.pageX - resize.x), height: height + (e.pageY - resize.y) };
+  // reported from the item: the picture's own elements may be drawn anew meanwhile
+  reportIntent(node.liDom, { kind: 'resizePicture', node, ...size });
   showPictureSize(node);
 }
 
@@ -43,16 +45,7 @@ function finish(): void {
   const { node, start, listeners } = resize;
   resize = null;
   listeners.abort();
-  node.list.execute('changeNode', {
-    node,
-    oldData: start,
-    newData: {
-      ...start,
-      marks: copyMarks(start.marks),
-      imageWidth: node.data.imageWidth,
-      imageHeight: node.data.imageHeight,
-    },
-  });
+  reportIntent(node.liDom, { kind: 'resizedPicture', node, start });
 }
 
 function onEnd(e: PointerEvent): void {
@@ -96,13 +89,7 @@ export function addImageEvent(node: OutlineNode): void {
     'click',
     (e) => {
       e.stopPropagation();
-      const oldData = node.getPlainData();
-      node.list.execute('changeNode', {
-        node,
-        oldData,
-        newData: { ...oldData, marks: copyMarks(oldData.marks), isImageNode: false, image: '' },
-      });
-      node.refreshAssist();
+      reportIntent(deleteDom, { kind: 'removePicture', node });
     },
     { signal },
   );

@@ -2,10 +2,10 @@
 // its expansion, visibility and selection state, and the elements that show it.
 import type { MarkRecord, NodeId, NodeRecord } from '../document/types';
 import { copyMarks, marksOf, readNode } from '../document/fields';
+import { applyProgressRule } from './progressRule';
 import type { OutlineList } from './OutlineList';
 import {
   addImageEvent,
-  applyProgressRule,
   buildNodeElements,
   markupText,
   type NodeElements,
@@ -139,7 +139,7 @@ export class OutlineNode {
     this.dropType = '';
     // A node under a parent whose children are not drawn yet waits until they are.
     if (parent && list.lazyRows && (list.loading || !parent.childrenFilled())) {
-      applyProgressRule(this);
+      applyProgressRule(this.data);
       return;
     }
     this.init();
@@ -222,9 +222,10 @@ export class OutlineNode {
   }
 
   refreshAssist(): void {
-    // the progress rule is the model's; the decorations wait until they are drawn
+    // the box is drawn from the done state the progress mark leaves, not the one before;
+    // the decorations wait until they are drawn
+    applyProgressRule(this.data);
     if (this.el) refreshAssist(this);
-    else applyProgressRule(this);
   }
 
   refresh(): void {
