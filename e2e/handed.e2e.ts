@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mainList } from './editor.helpers';
 import { makeMind, mindDoc } from './helpers/mind';
 import { listFolder, readFile, seedFiles } from './helpers/opfs';
+import { workerActive } from './helpers/worker';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -82,9 +83,7 @@ test('a file launched while a document is open waits for the home screen', async
 
 test('a file shared to the app is posted to its share target, imported and opened', async ({ page }) => {
   await page.goto('./');
-  await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state))
-    .toBe('activated');
+  await workerActive(page);
 
   // what Android's share sheet does: a multipart POST navigation to the share target. The
   // app's own page may post no form (its policy says form-action 'none'), so the form is

@@ -6,20 +6,9 @@ import { mainList } from './editor.helpers';
 import { makeMind, mindDoc, readMindJson } from './helpers/mind';
 import { readFile, seedFiles } from './helpers/opfs';
 import { hostCopyOfBuild } from './helpers/staticHost';
+import { workerActive } from './helpers/worker';
 
 test.use({ serviceWorkers: 'allow' });
-
-/** Waits until the worker has precached everything and is active. */
-async function workerActive(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return registration?.active?.state ?? 'none';
-      }),
-    )
-    .toBe('activated');
-}
 
 /** Whether the worker itself can reach the server: an emoji it has not cached yet. */
 function networkReachable(page: Page): Promise<boolean> {
