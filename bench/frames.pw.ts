@@ -32,22 +32,12 @@ declare global {
   interface Window {
     __frame?: Promise<number>;
     __arm: (start: string, end: string) => void;
-    __longTasks: { start: number; duration: number }[];
   }
 }
 
 /** Installs the page's timing helpers: arm(start, end) times start → frame after end. */
 async function installHelpers(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    window.__longTasks = [];
-    try {
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries())
-          window.__longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    } catch {
-      // no long task timing in this browser: the figure is left out
-    }
     window.__arm = (start: string, end: string) => {
       let t0: number | null = null;
       const onStart = (e: Event) => {
@@ -294,23 +284,27 @@ for (const size of SIZES) {
       const floors = await fileFloors(page);
       const fileItem = page.locator('.file-item', { hasText: 'bench' }).first();
       await fileItem.waitFor();
-      const before = await page.evaluate(() => performance.now());
       const open = await tapUntil(page, fileItem, '.treelist .list .li-node .text');
       add('open: tap → first rows painted', open, floors.open, undefined);
       add('  floor: one innerHTML of all rows, laid out', floors.rows);
-      // the longest task once the rows show, after a quiet second
-      await page.waitForTimeout(1000);
+      // Work left for after the rows show would hold frames back: the longest gap between
+      // frames in the second that follows. (This headless Chromium reports no long tasks.)
       const longest = await page.evaluate(
-        ([from, took]) =>
-          Math.max(
-            0,
-            ...window.__longTasks
-              .filter((t) => t.start > (from as number) + (took as number))
-              .map((t) => t.duration),
-          ),
-        [before, open],
+        () =>
+          new Promise<number>((resolve) => {
+            const start = performance.now();
+            let last = start;
+            let gap = 0;
+            const tick = (t: number) => {
+              gap = Math.max(gap, t - last);
+              last = t;
+              if (t - start < 1000) requestAnimationFrame(tick);
+              else resolve(gap);
+            };
+            requestAnimationFrame(tick);
+          }),
       );
-      add('  longest task after the rows show', longest);
+      add('  longest frame gap in the second after', longest);
       await mark('lead', doc.records[1]?.text as string);
       await mark('wide', doc.wide.text);
       add('  JS heap with the outline open', await heapMB(cdp), undefined, 'MB');
