@@ -8,8 +8,9 @@ import type { OutlineNode } from './OutlineNode';
 
 /** Rows drawn when a document opens: several screens, so a small document is all drawn. */
 export const FIRST_ROWS = 400;
-/** Rows drawn each time a stand-in comes near the viewport, or a branch is expanded. */
-const MORE_ROWS = 120;
+/** Rows drawn each time a stand-in comes near the viewport, or a branch is expanded: two
+    screens, so that a frame that draws them while scrolling stays short. */
+const MORE_ROWS = 60;
 /** Height a row not drawn yet is taken to have. */
 const ROW_PX = 30;
 /**
