@@ -7,7 +7,7 @@ import type { MarkdownIt, Token } from 'markdown-it';
 import { markupToPlain } from './markupText';
 import { escapeHtml } from '../nodeview/markup';
 import { markupToMarkdownLines } from './markupMarkdown';
-import type { ExchangeNode } from './types';
+import { eachInOrder, type ExchangeNode } from './types';
 
 export interface MarkdownOptions {
   /** Node texts are Markdown source (the app's Markdown setting). */
@@ -64,10 +64,7 @@ function itemLines(
 
 export function exportMarkdown(tops: ExchangeNode[], options: MarkdownExportOptions): string {
   const out: string[] = [];
-  // an explicit stack: a deep outline must not exhaust the call stack
-  const pending: { item: ExchangeNode; depth: number }[] = tops.map((item) => ({ item, depth: 0 })).reverse();
-  while (pending.length > 0) {
-    const { item, depth } = pending.pop() as { item: ExchangeNode; depth: number };
+  eachInOrder(tops, (item, depth) => {
     if (depth === 0 && item.floating) out.push('', FLOATING_MARK, '');
     const indent = INDENT.repeat(depth);
     const box = item.todo ? (item.done ? '[x] ' : '[ ] ') : '';
@@ -79,9 +76,7 @@ export function exportMarkdown(tops: ExchangeNode[], options: MarkdownExportOpti
       out.push('');
       for (const line of block) out.push(`${indent}${INDENT}${line}`);
     }
-    for (let i = item.children.length - 1; i >= 0; i--)
-      pending.push({ item: item.children[i] as ExchangeNode, depth: depth + 1 });
-  }
+  });
   out.push('');
   return out.join('\n');
 }

@@ -3,7 +3,7 @@
 // uses, and a line indented less than the one before closes levels down to the
 // nearest one it matches.
 import { markupToPlain, plainToMarkup } from './markupText';
-import type { ExchangeNode } from './types';
+import { eachInOrder, type ExchangeNode } from './types';
 
 function oneLine(markup: string): string {
   return markupToPlain(markup).replace(/\s+/g, ' ').trim();
@@ -11,14 +11,7 @@ function oneLine(markup: string): string {
 
 export function exportPlainText(tops: ExchangeNode[]): string {
   const out: string[] = [];
-  // an explicit stack: a deep outline must not exhaust the call stack
-  const pending = tops.map((item) => ({ item, depth: 0 })).reverse();
-  while (pending.length > 0) {
-    const { item, depth } = pending.pop() as { item: ExchangeNode; depth: number };
-    out.push('\t'.repeat(depth) + oneLine(item.text));
-    for (let i = item.children.length - 1; i >= 0; i--)
-      pending.push({ item: item.children[i] as ExchangeNode, depth: depth + 1 });
-  }
+  eachInOrder(tops, (item, depth) => out.push('\t'.repeat(depth) + oneLine(item.text)));
   out.push('');
   return out.join('\n');
 }

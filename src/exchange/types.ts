@@ -38,3 +38,17 @@ export class ExchangeError extends Error {
     this.name = 'ExchangeError';
   }
 }
+
+/**
+ * Visits every node of the trees in document order (a node before its children), with
+ * its depth below the tops. An explicit stack: a deep outline must not exhaust the call stack.
+ */
+export function eachInOrder(tops: ExchangeNode[], visit: (item: ExchangeNode, depth: number) => void): void {
+  const pending = tops.map((item) => ({ item, depth: 0 })).reverse();
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const { item, depth } = next;
+    visit(item, depth);
+    for (let i = item.children.length - 1; i >= 0; i--)
+      pending.push({ item: item.children[i] as ExchangeNode, depth: depth + 1 });
+  }
+}
