@@ -7,7 +7,7 @@ import type { PickerKind } from './pickers/types';
 export type TapTarget =
   | { role: 'linkOpener'; node: OutlineNode }
   | { role: 'toggle'; node: OutlineNode }
-  | { role: 'picker'; node: OutlineNode; kind: PickerKind; anchor: HTMLElement }
+  | { role: 'picker'; node: OutlineNode; kind: PickerKind }
   /** The tag area of a node without tags: a tap there is a tap on nothing. */
   | { role: 'none' };
 
@@ -36,5 +36,5 @@ export function tapTarget(target: Element, outline: HTMLElement): TapTarget {
     : badge.classList.contains('node-percent')
       ? 'percent'
       : 'tag';
-  return { role: 'picker', node, kind, anchor: badge };
+  return { role: 'picker', node, kind };
 }
