@@ -300,8 +300,10 @@ test('a save in the editor syncs by itself, and a sync that found no network run
   // offline: the sync says so, nothing waits; back online, it runs without being asked
   await page.locator('.route-back').tap();
   await expect(page.locator('.nav-title')).toHaveText('Noteloom');
-  await write(page, 'mindData/offline.mind', doc('written offline'));
+  // offline before the file exists: the automatic runs that coming home and the save set off
+  // may still be going, and one of them would upload a file written while online
   await context.setOffline(true);
+  await write(page, 'mindData/offline.mind', doc('written offline'));
   await openSyncSettings(page);
   await syncNow(page, /The server cannot be reached/);
   expect(await davGet(`${folder}/offline.mind`)).toBeNull();
