@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeMind, mindDoc, readMindJson } from './helpers/mind';
 import { readFile, seedFiles } from './helpers/opfs';
-import { mainList, textOf } from './editor.helpers';
+import { mainList, textOf, type Outline } from './editor.helpers';
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
@@ -19,13 +19,27 @@ async function tabTo(page: Page, selector: string, text = '', most = 12): Promis
   throw new Error(`Tab never reached ${selector}`);
 }
 
-test('a document opens from the file list with the keyboard alone', async ({ page }) => {
+/** The home screen in English, holding the given outlines as documents. */
+async function home(page: Page, docs: Record<string, Outline>): Promise<void> {
   await page.goto('./');
   await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
-  await seedFiles(page, {
-    'mindData/plan.mind': makeMind(mindDoc(mainList(['Plan', 'first step']))),
-    'mindData/other.mind': makeMind(mindDoc(mainList(['Other']))),
-  });
+  await seedFiles(
+    page,
+    Object.fromEntries(
+      Object.entries(docs).map(([name, tree]) => [`mindData/${name}`, makeMind(mindDoc(mainList(tree)))]),
+    ),
+  );
+}
+
+/** Opens a one-document home screen's document with the mouse and clicks into the node `text`. */
+async function editAt(page: Page, tree: Outline, text: string): Promise<void> {
+  await home(page, { 'plan.mind': tree });
+  await page.locator('.file-item').first().click();
+  await textOf(page, text).click();
+}
+
+test('a document opens from the file list with the keyboard alone', async ({ page }) => {
+  await home(page, { 'plan.mind': ['Plan', 'first step'], 'other.mind': 'Other' });
   await expect(page.locator('.file-item')).toHaveCount(2);
   await tabTo(page, '.file-item', 'plan');
   await page.keyboard.press('Enter');
@@ -34,9 +48,7 @@ test('a document opens from the file list with the keyboard alone', async ({ pag
 });
 
 test('the actions sheet of a row works by keyboard, and Escape closes it', async ({ page }) => {
-  await page.goto('./');
-  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
-  await seedFiles(page, { 'mindData/plan.mind': makeMind(mindDoc(mainList(['Plan']))) });
+  await home(page, { 'plan.mind': 'Plan' });
   await tabTo(page, '.file-more');
   await page.keyboard.press('Enter');
   await expect(page.locator('.win-bottom')).toBeVisible();
@@ -81,11 +93,7 @@ const FINAL: Tree = [
 test('an outline built, undone and redone with keys alone', async ({ page }) => {
   test.setTimeout(60_000);
   const mod = process.platform === 'darwin' ? 'Meta' : 'Control';
-  await page.goto('./');
-  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
-  await seedFiles(page, { 'mindData/plan.mind': makeMind(mindDoc(mainList(['Plan', 'n1']))) });
-  await page.locator('.file-item').first().click();
-  await textOf(page, 'n1').click();
+  await editAt(page, ['Plan', 'n1'], 'n1');
   await page.keyboard.press('End');
   for (let i = 0; i < 2; i++) await page.keyboard.press('Backspace');
   const keys = page.keyboard;
@@ -136,13 +144,7 @@ test('an outline built, undone and redone with keys alone', async ({ page }) => 
 });
 
 test('arrows move the caret between nodes; Ctrl+. collapses; Escape closes popups', async ({ page }) => {
-  await page.goto('./');
-  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
-  await seedFiles(page, {
-    'mindData/plan.mind': makeMind(mindDoc(mainList(['Plan', ['a', 'a1'], 'b']))),
-  });
-  await page.locator('.file-item').first().click();
-  await textOf(page, 'a').click();
+  await editAt(page, ['Plan', ['a', 'a1'], 'b'], 'a');
   await page.keyboard.press('ArrowDown');
   await expect(textOf(page, 'a1')).toBeFocused();
   await page.keyboard.press('ArrowDown');
@@ -172,11 +174,7 @@ test('arrows move the caret between nodes; Ctrl+. collapses; Escape closes popup
 });
 
 test('pickers by keyboard: arrows move, Enter chooses, Escape closes', async ({ page }) => {
-  await page.goto('./');
-  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
-  await seedFiles(page, { 'mindData/plan.mind': makeMind(mindDoc(mainList(['Plan', 'a']))) });
-  await page.locator('.file-item').first().click();
-  await textOf(page, 'a').click();
+  await editAt(page, ['Plan', 'a'], 'a');
   await page.locator('.footer-assist').focus();
   await page.keyboard.press('Enter');
   await page.locator('.assit-priority').focus();
@@ -200,9 +198,7 @@ test('pickers by keyboard: arrows move, Enter chooses, Escape closes', async ({ 
 });
 
 test('the settings and move windows are modal and close with Escape', async ({ page }) => {
-  await page.goto('./');
-  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
-  await seedFiles(page, { 'mindData/plan.mind': makeMind(mindDoc(mainList(['Plan']))) });
+  await home(page, { 'plan.mind': 'Plan' });
   await page.locator('.nav-more').focus();
   await page.keyboard.press('Enter');
   await page.locator('.nav-setup-item').first().focus();
@@ -227,11 +223,7 @@ test('the settings and move windows are modal and close with Escape', async ({ p
 });
 
 test('the tag picker by keyboard: Enter adds a typed tag, Space puts it on the node', async ({ page }) => {
-  await page.goto('./');
-  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
-  await seedFiles(page, { 'mindData/plan.mind': makeMind(mindDoc(mainList(['Plan', 'a']))) });
-  await page.locator('.file-item').first().click();
-  await textOf(page, 'a').click();
+  await editAt(page, ['Plan', 'a'], 'a');
   await page.locator('.footer-assist').focus();
   await page.keyboard.press('Enter');
   await page.locator('.assit-tag').focus();
