@@ -19,31 +19,39 @@ export function defineField(target: object, key: PropertyKey, value: unknown): v
   Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
+/** Puts a copied field in place: a plain assignment, but for the one key that would set the prototype. */
+function put(target: Container, key: PropertyKey, value: unknown): void {
+  if (key === '__proto__') defineField(target, key, value);
+  else (target as Record<PropertyKey, unknown>)[key] = value;
+}
+
 export function deepCopy<T>(value: T): T {
   if (!isContainer(value)) return value;
+  // Each container is copied once, so shared parts stay shared and a cycle ends.
   const copies = new Map<Container, Container>();
   const root = emptyLike(value);
   copies.set(value, root);
   const pending: Container[] = [value];
+  const copyOf = (field: unknown): unknown => {
+    if (!isContainer(field)) return field;
+    let known = copies.get(field);
+    if (!known) {
+      known = emptyLike(field);
+      copies.set(field, known);
+      pending.push(field);
+    }
+    return known;
+  };
   while (pending.length > 0) {
     const source = pending.pop() as Container;
     const target = copies.get(source) as Container;
-    for (const key of Reflect.ownKeys(source)) {
-      if (Array.isArray(source) && key === 'length') continue;
-      const descriptor = Object.getOwnPropertyDescriptor(source, key);
-      if (!descriptor?.enumerable) continue;
-      const field: unknown = (source as Record<PropertyKey, unknown>)[key];
-      let copied: unknown = field;
-      if (isContainer(field)) {
-        let known = copies.get(field);
-        if (!known) {
-          known = emptyLike(field);
-          copies.set(field, known);
-          pending.push(field);
-        }
-        copied = known;
-      }
-      defineField(target, key, copied);
+    // Own enumerable string keys in their order (array indices first, holes left as
+    // holes), then own enumerable symbols: the fields Reflect.ownKeys would give,
+    // without a property descriptor made for each one.
+    for (const key of Object.keys(source)) put(target, key, copyOf((source as Record<string, unknown>)[key]));
+    for (const key of Object.getOwnPropertySymbols(source)) {
+      if (Object.prototype.propertyIsEnumerable.call(source, key))
+        put(target, key, copyOf((source as Record<PropertyKey, unknown>)[key]));
     }
   }
   return root as T;
