@@ -1,5 +1,5 @@
-import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
+import { defineConfig } from '@playwright/test';
+import { phoneContext } from './playwright.phone';
 
 // Port and build folder can be moved so that several runs can share a machine.
 const PORT = Number(process.env.E2E_PORT ?? 4780);
@@ -18,16 +18,7 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   reporter: jsonOutput ? [['list'], ['json', { outputFile: jsonOutput }]] : [['list']],
-  use: {
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    browserName: 'chromium',
-    baseURL: `http://localhost:${PORT}/`,
-    trace: 'off',
-    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
-  },
+  use: phoneContext(PORT),
   webServer: [
     {
       command: `npx vite build --bypass-lock --logLevel warn --outDir ${OUT_DIR} && npx vite preview --bypass-lock --outDir ${OUT_DIR} --port ${PORT} --strictPort`,

@@ -4,8 +4,8 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath, chromiumArgs } from '../scripts/chromium.mjs';
+import { defineConfig } from '@playwright/test';
+import { phoneContext } from '../playwright.phone';
 
 const PORT = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 4790);
 const OUT_DIR = process.env.BENCH_DIST ?? 'dist-bench';
@@ -20,17 +20,7 @@ export default defineConfig({
   retries: 0,
   timeout: 900_000,
   reporter: [['list']],
-  use: {
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    browserName: 'chromium',
-    baseURL: `http://localhost:${PORT}/`,
-    trace: 'off',
-    actionTimeout: 30_000,
-    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
-  },
+  use: { ...phoneContext(PORT), actionTimeout: 30_000 },
   webServer: [
     {
       command: `npx vite preview --bypass-lock --outDir ${OUT_DIR} --port ${PORT} --strictPort`,
