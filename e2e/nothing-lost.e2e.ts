@@ -16,6 +16,14 @@ const DOC: Outline = ['Plan', 'Alpha', 'Beta', 'Gamma'];
 
 type Doc = { mindData: Record<string, unknown>[][]; marks: unknown[] };
 
+/** A second page of the same browser, with the home screen's first document opened in it. */
+async function openInSecondPage(context: BrowserContext): Promise<Page> {
+  const other = await context.newPage();
+  await other.goto('./');
+  await other.locator('.file-item').first().tap();
+  return other;
+}
+
 async function saved(page: Page, path: string): Promise<Doc> {
   const bytes = await readFile(page, path);
   if (!bytes) throw new Error(`${path} is missing`);
@@ -286,9 +294,7 @@ test('two pages on one document: the second save asks, and saving beside keeps b
   context,
 }) => {
   const path = await openOutline(page, DOC);
-  const other = await context.newPage();
-  await other.goto('./');
-  await other.locator('.file-item').first().tap();
+  const other = await openInSecondPage(context);
   await expect(other.locator('.win-message')).toHaveText('This document is also open in another tab');
 
   // the page in front is the one the user works in (a page behind it draws no frames)
@@ -331,9 +337,7 @@ test('a hidden page cannot ask: its edits go beside a file another page changed,
   context,
 }) => {
   const path = await openOutline(page, DOC);
-  const other = await context.newPage();
-  await other.goto('./');
-  await other.locator('.file-item').first().tap();
+  const other = await openInSecondPage(context);
   await typeInto(other, 'Alpha', ' theirs');
   await menu(other, 'save');
   await expect(other.locator('.win-message')).toHaveText('Save Success');
