@@ -29,7 +29,7 @@ it('names the role and node of what a tap landed on', () => {
   expect(role(at('.node-mark-item'))).toEqual(['picker', 'full', 'tag']);
   expect(role(at('.node-link-open'))).toEqual(['linkOpener', 'full', '']);
   // an empty tag area, the text, and anything outside the outline are taps on nothing
-  expect(role(at('.node-markList', bare))).toEqual(['none']);
+  expect(role(bare.marksDom)).toEqual(['none']);
   expect(role(full.textDom)).toEqual(['none']);
   expect(role(document.body)).toEqual(['none']);
 });

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { NodeRecord } from '../document/types';
-import type { OutlineNode } from '../outline/OutlineNode';
+import { OutlineNode } from '../outline/OutlineNode';
 import { outline } from '../outline/testing/outline';
 import { installNodeIntents } from '../editor/nodeIntents';
 import { INTENT_EVENT, type NodeIntent } from './intents';
@@ -20,15 +20,18 @@ const classesOf = (el: Element | null | undefined) => (el ? [...el.children].map
 
 describe('element tree', () => {
   test('a fully decorated node keeps the order of its parts, also after a rebuild', () => {
-    const { n, list } = one({
-      priority: 1,
-      isTodo: true,
-      percent: 30,
-      marks: [{ id: 't', text: 'tag', checked: true, fill: '#fdd', color: '#000' }],
-      remark: 'note',
-      link: 'https://example.org/',
-      image: PICTURE,
-    });
+    const { n, list } = one(
+      {
+        priority: 1,
+        isTodo: true,
+        percent: 30,
+        marks: [{ id: 't', text: 'tag', checked: true, fill: '#fdd', color: '#000' }],
+        remark: 'note',
+        link: 'https://example.org/',
+        image: PICTURE,
+      },
+      ['child'],
+    );
     const expectOrder = () => {
       expect(n.liDom.className).toContain('li-node');
       expect([n.liDom.firstElementChild, n.liDom.lastElementChild]).toEqual([n.divDom, n.childrenDom]);
@@ -62,6 +65,25 @@ describe('element tree', () => {
     expectOrder();
     list.undo();
     expectOrder();
+  });
+
+  test('a bare leaf draws its bullet and text only; the other parts come in their place when needed', () => {
+    const { n, list } = one({});
+    expect(n.liDom.children).toHaveLength(1);
+    expect(classesOf(n.divDom)).toEqual(['icon-dott', 'edit-div']);
+    expect(classesOf(n.editDom)).toEqual(['text']);
+    const oldData = n.getPlainData();
+    const tag = { id: 't', text: 't', checked: true, fill: '#fdd', color: '#000' };
+    list.execute('changeNode', { node: n, oldData, newData: { ...oldData, priority: 2, marks: [tag] } });
+    expect(classesOf(n.editDom)).toEqual(['node-assist', 'text']);
+    expect(classesOf(n.divDom)).toEqual(['icon-dott', 'edit-div', 'node-markList']);
+    // a child brings the toggle glyph, first in the row, and the children list after the row
+    const child = new OutlineNode({ id: 'c', text: 'c' }, null, list);
+    list.execute('addNode', { node: child, parent: n });
+    expect(classesOf(n.divDom)[0]).toBe('node-open iconfont icon-zhankai');
+    expect([...n.liDom.children]).toEqual([n.divDom, n.childrenDom]);
+    list.execute('collapseNode', { node: n });
+    expect(n.openDom.className).toBe('node-open iconfont icon-shousuo');
   });
 
   test('tapped elements resolve to their node; an empty tag area refers to nothing', () => {

@@ -40,11 +40,13 @@ const shownNote = new WeakMap<Element, string>();
 export function refreshClass(node: OutlineNode): void {
   // Same result as clearing and re-adding the classes, but an unchanged node is not
   // written to: the drill-down and search passes refresh every node they restore.
+  const leaf = node.children.length === 0;
+  // a leaf's glyph is not shown: it is made once the node has children (or is asked for)
+  const open = leaf ? node.madePart('openDom') : node.openDom;
   const glyph = node.isExpand ? 'node-open iconfont icon-zhankai' : 'node-open iconfont icon-shousuo';
-  if (node.openDom.className !== glyph) node.openDom.className = glyph;
+  if (open && open.className !== glyph) open.className = glyph;
   const classes = node.liDom.classList;
   if (classes.contains('node-expand') !== node.isExpand) classes.toggle('node-expand', node.isExpand);
-  const leaf = node.children.length === 0;
   if (classes.contains('node-leaf') !== leaf) classes.toggle('node-leaf', leaf);
   const expanded = leaf ? null : String(node.isExpand);
   if (node.liDom.getAttribute('aria-expanded') !== expanded) {
@@ -247,6 +249,8 @@ export function initRemark(node: OutlineNode): void {
 }
 
 export function initMark(node: OutlineNode): void {
+  // the tag area is made with the first chip
+  if (node.data.marks.length === 0 && !node.madePart('marksDom')) return;
   const area = node.marksDom;
   if (area.firstChild) area.replaceChildren();
   for (const mark of node.data.marks) {

@@ -2,7 +2,14 @@
 // editor resolves a tapped element to its node with nodeOf/closestNode.
 import '../styles/outline.css';
 
-export { buildNodeElements, type NodeElements } from './build';
+export {
+  buildNodeElements,
+  toggleGlyph,
+  assistArea,
+  tagArea,
+  childrenList,
+  type NodeElements,
+} from './build';
 export { refreshClass, refreshAssist, refreshTodo, initRemark, initMark } from './decorations';
 export { addImageEvent, removeImageEvent } from './picture';
 export { nodeOf, closestNode } from './nodeOf';

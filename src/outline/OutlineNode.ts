@@ -6,7 +6,9 @@ import { applyProgressRule } from './progressRule';
 import type { OutlineList } from './OutlineList';
 import {
   addImageEvent,
+  assistArea,
   buildNodeElements,
+  childrenList,
   markupText,
   type NodeElements,
   initMark,
@@ -18,6 +20,8 @@ import {
   removeImageEvent,
   setMarkup,
   shownText,
+  tagArea,
+  toggleGlyph,
 } from '../nodeview';
 import { parseText } from '../nodeview/markdown';
 
@@ -84,7 +88,7 @@ export class OutlineNode {
     return this.elements().divDom;
   }
   get openDom(): HTMLElement {
-    return this.elements().openDom;
+    return toggleGlyph(this.elements());
   }
   get dottDom(): HTMLElement {
     return this.elements().dottDom;
@@ -93,16 +97,16 @@ export class OutlineNode {
     return this.elements().editDom;
   }
   get assistDom(): HTMLDivElement {
-    return this.elements().assistDom;
+    return assistArea(this.elements());
   }
   get textDom(): HTMLDivElement {
     return this.elements().textDom;
   }
   get marksDom(): HTMLDivElement {
-    return this.elements().marksDom;
+    return tagArea(this.elements());
   }
   get childrenDom(): HTMLUListElement {
-    const list = this.elements().childrenDom;
+    const list = childrenList(this.elements());
     this.fillChildren(this.children.length);
     return list;
   }
@@ -152,6 +156,11 @@ export class OutlineNode {
     return this.el !== null;
   }
 
+  /** A part of the row that is made when first asked for, if it has been: none otherwise. */
+  madePart(part: 'openDom' | 'assistDom' | 'marksDom'): HTMLElement | null {
+    return this.el ? this.el[part] : null;
+  }
+
   /** Whether every child's item is in the children list. */
   childrenFilled(): boolean {
     return this.el !== null && this.filled >= this.children.length;
@@ -174,14 +183,15 @@ export class OutlineNode {
 
   /** The children list as it stands, without drawing the children. */
   childrenList(): HTMLUListElement {
-    return this.elements().childrenDom;
+    return childrenList(this.elements());
   }
 
   /** Puts the items of the first `count` children into the children list. */
   fillChildren(count: number): void {
-    const list = this.elements().childrenDom;
+    const el = this.elements();
     const end = Math.min(count, this.children.length);
     if (this.filled >= end) return;
+    const list = childrenList(el);
     for (let i = this.filled; i < end; i++) {
       const child = this.children[i] as OutlineNode;
       if (!child.el) child.build();
