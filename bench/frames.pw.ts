@@ -11,12 +11,18 @@
 //
 // Frames while scrolling are the intervals between animation frames; p95 is printed.
 // Figures are printed, never asserted. FRAME_SIZES=1000,10000 picks the sizes.
+//
+// The same table follows with Markdown on, for documents in which about a quarter of
+// the texts carry Markdown (emphasis, lists, code, tables, maths, a diagram every 500th
+// node, a chart every 1,000th); FRAME_MARKDOWN_SIZES picks those sizes (empty: none).
 import { test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { deflateSync, strToU8, zipSync } from 'fflate';
 import { generateDocument } from '../e2e/helpers/generate';
 import { mindDoc } from '../e2e/helpers/mind';
 
-const SIZES = (process.env.FRAME_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const sizes = (list: string) => list.split(',').filter(Boolean).map(Number);
+const SIZES = sizes(process.env.FRAME_SIZES ?? '1000,10000,100000');
+const MARKDOWN_SIZES = sizes(process.env.FRAME_MARKDOWN_SIZES ?? '1000,10000');
 const RUNS = 3;
 /** An interaction that has not painted after this long is reported as "over" it. */
 const STUCK_MS = 20_000;
@@ -168,7 +174,7 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
-function print(size: number, rows: Row[]): void {
+function print(title: string, rows: Row[]): void {
   const fmt = (v: number, unit = 'ms') =>
     (unit ?? 'ms') === 'ms' && v >= STUCK_MS
       ? `> ${STUCK_MS / 1000} s`.padStart(10)
@@ -180,7 +186,7 @@ function print(size: number, rows: Row[]): void {
     return `  ${r.name.padEnd(44)} ${fmt(m, r.unit)}${floor !== undefined ? `   floor ${fmt(floor, r.unit)}${ratio}` : ''}`;
   });
   console.log(
-    `\nInput → next painted frame, ${size.toLocaleString('en')} nodes (phone context, median of ${RUNS})\n${lines.join('\n')}`,
+    `\nInput → next painted frame, ${title} (phone context, median of ${RUNS})\n${lines.join('\n')}`,
   );
 }
 
@@ -190,14 +196,15 @@ async function heapMB(cdp: CDPSession): Promise<number> {
   return usedSize / 2 ** 20;
 }
 
-async function seed(page: Page, json: string): Promise<void> {
+async function seed(page: Page, json: string, markdown: boolean): Promise<void> {
   const archive = zipSync({ 'mind.json': strToU8(json) });
   const raw = deflateSync(strToU8(json));
   await page.route('**/__bench/doc.mind', (r) => r.fulfill({ body: Buffer.from(archive) }));
   await page.route('**/__bench/doc.deflate', (r) => r.fulfill({ body: Buffer.from(raw) }));
   await page.goto('./');
-  await page.evaluate(async () => {
+  await page.evaluate(async (md) => {
     localStorage.setItem('localeLanguage', 'en');
+    localStorage.setItem('useMarkDown', md ? '1' : '0');
     const bytes = new Uint8Array(await (await fetch('./__bench/doc.mind')).arrayBuffer());
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle('mindData', { create: true });
@@ -205,7 +212,7 @@ async function seed(page: Page, json: string): Promise<void> {
     const w = await file.createWritable();
     await w.write(bytes);
     await w.close();
-  });
+  }, markdown);
   await page.reload();
 }
 
@@ -243,12 +250,18 @@ async function fileFloors(page: Page): Promise<{ open: number; rows: number; sav
   });
 }
 
-for (const size of SIZES) {
-  test(`frames at ${size} nodes`, async ({ page }) => {
-    const doc = generateDocument(size);
+const RUNS_OF = [
+  ...SIZES.map((size) => ({ size, markdown: false })),
+  ...MARKDOWN_SIZES.map((size) => ({ size, markdown: true })),
+];
+
+for (const { size, markdown } of RUNS_OF) {
+  const title = `${size.toLocaleString('en')} nodes${markdown ? ', Markdown on' : ''}`;
+  test(`frames at ${title}`, async ({ page }) => {
+    const doc = generateDocument(size, 7, { markdown });
     const json = JSON.stringify(mindDoc(doc.records as unknown as Record<string, unknown>[]));
     await installHelpers(page);
-    await seed(page, json);
+    await seed(page, json, markdown);
     const cdp = await page.context().newCDPSession(page);
     const rows = new Map<string, Row>();
     const add = (name: string, value: number, floor?: number, unit?: string) => {
@@ -391,6 +404,6 @@ for (const size of SIZES) {
         'el',
       );
     }
-    print(size, [...rows.values()]);
+    print(title, [...rows.values()]);
   });
 }

@@ -1,7 +1,9 @@
 // Generated documents of a realistic shape for the large-document tests and the frame
 // benchmark: depths 1 to 8, texts of 10 to 80 characters, a few decorations, some
 // branches collapsed, and one wide list (a node with a fifth of all nodes as children).
-// Deterministic for a given size and seed, so runs compare.
+// Deterministic for a given size and seed, so runs compare. With `markdown`, about a
+// quarter of the texts carry Markdown, drawn from a random stream of their own, so the
+// plain document (shape, texts, decorations) is the same with the option off or on.
 
 export interface GeneratedNode {
   id: string;
@@ -29,6 +31,49 @@ const WORDS =
     ' ',
   );
 
+export interface GenerateOptions {
+  /** Give about a quarter of the texts Markdown, a diagram every 500th, a chart every 1,000th. */
+  markdown?: boolean;
+}
+
+// The texts are the document's markup, as the editor writes a source: line breaks as
+// <br>, the characters that markup reserves as references.
+const BR = '<br>';
+
+/** Markdown around a plain generated text; `pick` draws from the Markdown stream. */
+function markdownText(n: number, plain: string, pick: () => number): string {
+  if (n % 1000 === 999)
+    return [
+      '```echarts',
+      "{xAxis: {data: ['a', 'b', 'c']}, yAxis: {}, series: [{type: 'bar', data: [3, 1, 2]}]}",
+      '```',
+    ].join(BR);
+  if (n % 500 === 499)
+    return ['```mermaid', 'graph TD', `A[N${n}] --&gt; B[${plain.split(' ')[1] ?? 'end'}]`, '```'].join(BR);
+  if (pick() >= 0.25) return plain;
+  const words = plain.split(' ');
+  const word = (i: number) => words[i % words.length] as string;
+  switch (Math.floor(pick() * 6)) {
+    case 0: {
+      const at = 1 + Math.floor(pick() * Math.max(1, words.length - 1));
+      const marker = ['**', '*', '_'][Math.floor(pick() * 3)] as string;
+      return words.map((w, i) => (i === at ? `${marker}${w}${marker}` : w)).join(' ');
+    }
+    case 1:
+      return [`N${n} ${word(1)}`, `- ${word(2)}`, `- ${word(3)} ${word(4)}`, `  1. ${word(5)}`].join(BR);
+    case 2:
+      return pick() < 0.5
+        ? `${plain} \`${word(1)}(${n})\``
+        : [`N${n}`, '```js', `const ${word(1)} = ${n};`, '```'].join(BR);
+    case 3:
+      return [`| N${n} | ${word(1)} |`, '| --- | --- |', `| ${word(2)} | ${n} |`].join(BR);
+    case 4:
+      return `${plain} $x_{${n}}^2 + \\frac{1}{${1 + (n % 9)}}$`;
+    default:
+      return [`> N${n} ${word(1)}`, '', `### ${word(2)} &amp; ${word(3)}`].join(BR);
+  }
+}
+
 function random(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
@@ -40,8 +85,9 @@ function random(seed: number): () => number {
   };
 }
 
-export function generateDocument(count: number, seed = 7): Generated {
+export function generateDocument(count: number, seed = 7, options: GenerateOptions = {}): Generated {
   const rnd = random(seed);
+  const markdown = options.markdown ? random(seed ^ 0x5bd1e995) : null;
   const records: GeneratedNode[] = [];
   let next = 0;
   const text = (n: number): string => {
@@ -52,7 +98,12 @@ export function generateDocument(count: number, seed = 7): Generated {
   };
   const make = (pid: string | undefined, depth: number): GeneratedNode => {
     const n = next++;
-    const record: GeneratedNode = { id: `g${n}`, text: text(n) };
+    const plain = text(n);
+    // the root and the two nodes the bench looks up by their text stay plain
+    const record: GeneratedNode = {
+      id: `g${n}`,
+      text: markdown && n > 2 ? markdownText(n, plain, markdown) : plain,
+    };
     if (pid !== undefined) record.pid = pid;
     const r = rnd();
     if (r < 0.06) record.priority = 1 + Math.floor(rnd() * 4);
