@@ -330,7 +330,14 @@ for (const { size, markdown } of RUNS_OF) {
 
       const floorTap = await tap(page, inert);
       // tap into a node, type, add, indent, outdent, delete
-      add('tap into a node', await tap(page, row('lead').locator(':scope > .node-control .text')), floorTap);
+      const lead = row('lead').locator(':scope > .node-control .text');
+      // With Markdown on the text under the finger turns into its source as it takes the
+      // focus, and the tap then ends without a click: the mouse up after it ends it.
+      add(
+        'tap into a node',
+        await (markdown ? timed(page, 'touchstart', 'mouseup', () => lead.tap()) : tap(page, lead)),
+        floorTap,
+      );
       add('typing a key', await key(page, 'x'), await keyFloor(page));
       add('add', await tap(page, page.locator('.footer-add')), floorTap);
       add('indent', await tap(page, page.locator('.footer-indent')), floorTap);

@@ -16,6 +16,7 @@ import {
 import { OutlineNode } from './OutlineNode';
 import { applyView, isAncestorOrSelf } from './visibility';
 import { FIRST_ROWS, RowWindow } from './rowWindow';
+import { drawingScope } from '../nodeview/markdown';
 
 /** One breadcrumb: an ancestor of the shown node, with its text at the time of the drill-down. */
 export interface RouteItem {
@@ -63,10 +64,13 @@ export class OutlineList {
   dragLiDom: HTMLElement | null = null;
 
   /**
-   * Whether nodes are drawn only once they must be seen (see rowWindow). Rendered
-   * Markdown is drawn at once: breadcrumbs and search read the rendered text.
+   * Whether nodes are drawn only once they must be seen (see rowWindow). With Markdown
+   * on too: a node renders its text when it is drawn, and the breadcrumbs and search
+   * read the rendered text of the others from the renderer's markup.
    */
   lazyRows = false;
+  /** The charts and diagrams of the rendered texts, drawn after the rows paint. */
+  readonly drawings = drawingScope();
   /** Set while `init` builds the nodes, which then wait to be drawn. */
   loading = false;
   private rows = new RowWindow();
@@ -82,7 +86,7 @@ export class OutlineList {
   init(tree?: NodeRecord | null, imageMap: ImageMap = {}): void {
     if (!tree) return;
     this.data = tree;
-    this.lazyRows = !this.useMarkDown;
+    this.lazyRows = true;
     this.loading = true;
     const collapsed: OutlineNode[] = [];
     // Depth first, each record before its children; an explicit stack keeps very deep
@@ -262,6 +266,7 @@ export class OutlineList {
   /** Lets go of the viewport watch; the editor calls it when it is left. */
   dispose(): void {
     this.rows.dispose();
+    this.drawings.dispose();
   }
 
   // ---- walking and lookup ----

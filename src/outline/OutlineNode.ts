@@ -23,7 +23,7 @@ import {
   tagArea,
   toggleGlyph,
 } from '../nodeview';
-import { parseText } from '../nodeview/markdown';
+import { parseText, renderedTextOf } from '../nodeview/markdown';
 
 /** The attribute snapshot every "changeNode" carries as its old and new value. */
 export interface NodeAttributes {
@@ -271,7 +271,7 @@ export class OutlineNode {
 
   parseText(): void {
     // a node not drawn yet renders when it is
-    if (this.el && this.list.useMarkDown) parseText(this.el.textDom);
+    if (this.el && this.list.useMarkDown) parseText(this.el.textDom, this.list.drawings);
   }
 
   // ---- tree ----
@@ -443,8 +443,13 @@ export class OutlineNode {
 
   getTxt(): string {
     // a node not drawn yet shows its loaded text, which cannot change until it is drawn
-    if (!this.el) return (this.loadedText ??= markupText(this.data.text).trim());
+    if (!this.el) return (this.loadedText ??= this.undrawnText());
     return shownText(this.el.textDom).trim();
+  }
+
+  private undrawnText(): string {
+    const rendered = this.list.useMarkDown ? renderedTextOf(this.data.text) : null;
+    return (rendered ?? markupText(this.data.text)).trim();
   }
 
   getText(): string | undefined {

@@ -1,12 +1,79 @@
 // Entry point the node view calls. It must stay light: the renderer and everything
 // it draws with are loaded with import() on first use.
+import { sourceOf } from './plainText';
 
 type Renderer = typeof import('./renderer');
 
 let renderer: Renderer | null = null;
 let loading: Promise<Renderer> | null = null;
+
+/**
+ * The drawings (charts, diagrams, flowcharts) of one outline. A rendered text asks for
+ * its drawings here; they are made after the frame that shows the rows has been
+ * painted, all the texts rendered in between together, and never once the outline has
+ * been left.
+ */
+export interface DrawingScope {
+  /** The outline is left: nothing waiting is drawn, nothing drawing goes on. */
+  dispose(): void;
+  readonly left: boolean;
+}
+
+class Drawings implements DrawingScope {
+  left = false;
+  private waiting = new Map<HTMLElement, () => void>();
+  private scheduled = false;
+
+  dispose(): void {
+    this.left = true;
+    this.settle();
+  }
+
+  /** Draws the text's blocks after the next painted frame; settles once they are drawn. */
+  ask(textDom: HTMLElement): Promise<void> {
+    const before = this.waiting.get(textDom);
+    if (before) this.waiting.delete(textDom);
+    const done = new Promise<void>((resolve) => {
+      this.waiting.set(textDom, () => {
+        before?.();
+        resolve();
+      });
+    });
+    if (!this.scheduled && !this.left) {
+      this.scheduled = true;
+      // the frame first, then the drawings (a task after the frame is after its paint)
+      requestAnimationFrame(() => setTimeout(() => this.flush()));
+    }
+    if (this.left) this.settle();
+    return done;
+  }
+
+  private settle(): void {
+    for (const done of this.waiting.values()) done();
+    this.waiting.clear();
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    const batch = [...this.waiting];
+    this.waiting.clear();
+    const loaded = renderer;
+    for (const [textDom, done] of batch) {
+      if (this.left || !loaded) done();
+      else void loaded.drawInside(textDom, () => !this.left).then(done, done);
+    }
+  }
+}
+
+/** Drawings for one outline; texts rendered without one share a scope never left. */
+export function drawingScope(): DrawingScope {
+  return new Drawings();
+}
+
+const shared = new Drawings();
+
 // Text elements asked to render before the renderer arrived, drawn once it has.
-const waiting = new Set<HTMLElement>();
+const waiting = new Map<HTMLElement, Drawings>();
 const drawings = new WeakMap<HTMLElement, Promise<void>>();
 
 function hasFocus(element: HTMLElement): boolean {
@@ -14,16 +81,17 @@ function hasFocus(element: HTMLElement): boolean {
   return active !== null && element.contains(active);
 }
 
-function render(loaded: Renderer, textDom: HTMLElement): void {
-  drawings.set(textDom, loaded.renderNodeText(textDom));
+function render(loaded: Renderer, textDom: HTMLElement, scope: Drawings): void {
+  if (loaded.renderNodeText(textDom) && !scope.left) drawings.set(textDom, scope.ask(textDom));
+  else drawings.delete(textDom);
 }
 
 function renderWaiting(loaded: Renderer): void {
   const texts = [...waiting];
   waiting.clear();
-  for (const textDom of texts) {
+  for (const [textDom, scope] of texts) {
     // A focused text holds the source the user is editing: leave it be.
-    if (!hasFocus(textDom)) render(loaded, textDom);
+    if (!hasFocus(textDom)) render(loaded, textDom, scope);
   }
 }
 
@@ -45,18 +113,29 @@ export function loadMarkdown(): Promise<void> {
 }
 
 /**
- * Renders a node's text element in place, now or once the renderer has loaded. The
- * caller decides whether the outline renders Markdown at all.
+ * Renders a node's text element in place, now or once the renderer has loaded; its
+ * drawings follow after the next painted frame (see DrawingScope). The caller decides
+ * whether the outline renders Markdown at all.
  */
-export function parseText(textDom: HTMLElement): void {
+export function parseText(textDom: HTMLElement, scope: DrawingScope = shared): void {
+  const own = scope instanceof Drawings ? scope : shared;
   if (renderer) {
-    render(renderer, textDom);
+    render(renderer, textDom, own);
     return;
   }
-  waiting.add(textDom);
+  waiting.set(textDom, own);
   loadMarkdown().catch(() => {
     // The texts stay shown as typed; the next parseText tries again.
   });
+}
+
+/**
+ * The text a node's markup shows once rendered, read without building its elements
+ * (for the rows not drawn yet); null until the renderer has loaded, or when it fails.
+ */
+export function renderedTextOf(markup: string | null | undefined): string | null {
+  if (!renderer) return null;
+  return renderer.renderedText(sourceOf(markup == null ? '' : String(markup)));
 }
 
 /**

@@ -1,17 +1,20 @@
 import { beforeAll, expect, it } from 'vitest';
-import { loadMarkdown, markdownDrawn } from './index';
+import { loadMarkdown, markdownDrawn, releaseDrawings } from './index';
 import { outline } from '../../outline/testing/outline';
 
 beforeAll(async () => {
   await loadMarkdown();
 });
 
-it('search finds a bold word by its text, not by its asterisks', () => {
-  const { list, node } = outline(['root', 'a **bold** word', 'plain *stars* here'], {
+it.each([0, 1000])('search finds a bold word by its text, not by its asterisks (%i rows before)', (rows) => {
+  const filler = Array.from({ length: rows }, (_, i) => `row ${i}`);
+  const { list, node } = outline(['root', ...filler, 'a **bold** word', 'plain *stars* here'], {
     useMarkDown: true,
   });
   const bold = node('a bold word');
   const plain = node('plain stars here');
+  // far down, the rows are not drawn: their rendered texts are read from the markup
+  expect(bold.isBuilt()).toBe(rows === 0);
   // rendering leaves the record as the document wrote it
   expect([bold.getText(), bold.getData().text]).toEqual([undefined, 'a **bold** word']);
 
@@ -47,4 +50,23 @@ it('reads rendered maths and diagrams by what they show, not by their hidden sou
   expect(maths.isShow()).toBe(false);
   list.search('font');
   expect(diagram.isShow()).toBe(false);
+});
+
+it('draws charts after the rows paint, and nothing into an outline that was left', async () => {
+  const chart = "```echarts\n{xAxis: {data: ['a']}, yAxis: {}, series: [{type: 'bar', data: [3]}]}\n```";
+  const canvases = (el: HTMLElement) => el.querySelectorAll('.md-echarts canvas').length;
+  const shown = outline(['root', chart, chart], { useMarkDown: true });
+  const texts = shown.list.root?.children.map((n) => n.textDom) ?? [];
+  // rendered at once, drawn later
+  expect([shown.el.querySelectorAll('.md-echarts').length, canvases(shown.el)]).toEqual([2, 0]);
+  await Promise.all(texts.map(markdownDrawn));
+  expect(canvases(shown.el)).toBe(2);
+  releaseDrawings(shown.el);
+
+  const left = outline(['root', chart], { useMarkDown: true });
+  const text = left.list.root?.children[0]?.textDom as HTMLElement;
+  left.list.dispose();
+  await markdownDrawn(text);
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+  expect(canvases(left.el)).toBe(0);
 });

@@ -1,6 +1,7 @@
 // The text a user sees in an edited element, as Markdown source: what the markup
 // shows, with a line break wherever it breaks a line. Works on detached elements
 // too (an outline is built before it is attached), where innerText cannot.
+import { sanitizeMarkup } from '../sanitize';
 
 const BLOCK = new Set([
   'ADDRESS',
@@ -61,4 +62,17 @@ export function plainTextOf(root: Node): string {
   };
   walk(root);
   return out;
+}
+
+// Markup read for its source without being shown: an inert document runs nothing and
+// loads nothing.
+let inert: HTMLElement | null = null;
+
+/** The source a text element holding this document markup gives (see setMarkup). */
+export function sourceOf(markup: string): string {
+  // the same test as setMarkup: such markup is shown as its own text
+  if (!/[<&\r\0]/.test(markup)) return markup;
+  inert ??= document.implementation.createHTMLDocument('').createElement('div');
+  inert.innerHTML = sanitizeMarkup(markup);
+  return plainTextOf(inert);
 }

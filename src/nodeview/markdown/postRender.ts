@@ -98,8 +98,12 @@ function pixels(value: string, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? drawingSize(n) : fallback;
 }
 
-async function drawCharts(root: HTMLElement, blocks: HTMLElement[]): Promise<void> {
+/** Whether the outline the drawings are for is still shown. */
+type Wanted = () => boolean;
+
+async function drawCharts(root: HTMLElement, blocks: HTMLElement[], wanted: Wanted): Promise<void> {
   const { echarts, checkSeries, hardenOption } = await loadCharts();
+  if (!wanted()) return;
   const made = drawn.get(root) ?? [];
   drawn.set(root, made);
   for (const block of blocks) {
@@ -131,10 +135,11 @@ async function drawCharts(root: HTMLElement, blocks: HTMLElement[]): Promise<voi
   }
 }
 
-async function drawDiagrams(root: HTMLElement, blocks: HTMLElement[]): Promise<void> {
+async function drawDiagrams(root: HTMLElement, blocks: HTMLElement[], wanted: Wanted): Promise<void> {
   const m = await loadMermaid();
   const valid: HTMLElement[] = [];
   for (const block of blocks) {
+    if (!wanted()) return;
     try {
       await m.parse(block.textContent ?? '');
       valid.push(block);
@@ -142,6 +147,7 @@ async function drawDiagrams(root: HTMLElement, blocks: HTMLElement[]): Promise<v
       if (root.contains(block)) complain(block, errorText(error));
     }
   }
+  if (!wanted()) return;
   const current = valid.filter((block) => root.contains(block));
   // the drawing takes its colours and sizes from the block as it will be seen
   for (const block of current) block.classList.remove(PENDING);
@@ -203,9 +209,10 @@ function disarm(diagram: FlowchartDiagram): void {
   }
 }
 
-async function drawFlowcharts(root: HTMLElement, blocks: HTMLElement[]): Promise<void> {
+async function drawFlowcharts(root: HTMLElement, blocks: HTMLElement[], wanted: Wanted): Promise<void> {
   const fc = await loadFlowchart();
   for (const block of blocks) {
+    if (!wanted()) return;
     if (!root.contains(block)) continue;
     try {
       const diagram = fc.parse(block.textContent ?? '');
@@ -238,14 +245,16 @@ async function settle(blocks: HTMLElement[], work: () => Promise<void>): Promise
   }
 }
 
-export async function drawInside(root: HTMLElement): Promise<void> {
+/** Draws the blocks of a rendered text; `wanted` turning false stops what is left. */
+export async function drawInside(root: HTMLElement, wanted: Wanted = () => true): Promise<void> {
   const find = (selector: string): HTMLElement[] => [...root.querySelectorAll<HTMLElement>(selector)];
   const chartBlocks = find('.md-echarts');
   const diagramBlocks = find('.mermaid');
   const flowchartBlocks = find('.md-flowchart');
   const work: Promise<void>[] = [];
-  if (chartBlocks.length) work.push(settle(chartBlocks, () => drawCharts(root, chartBlocks)));
-  if (diagramBlocks.length) work.push(settle(diagramBlocks, () => drawDiagrams(root, diagramBlocks)));
-  if (flowchartBlocks.length) work.push(settle(flowchartBlocks, () => drawFlowcharts(root, flowchartBlocks)));
+  if (chartBlocks.length) work.push(settle(chartBlocks, () => drawCharts(root, chartBlocks, wanted)));
+  if (diagramBlocks.length) work.push(settle(diagramBlocks, () => drawDiagrams(root, diagramBlocks, wanted)));
+  if (flowchartBlocks.length)
+    work.push(settle(flowchartBlocks, () => drawFlowcharts(root, flowchartBlocks, wanted)));
   await Promise.all(work);
 }

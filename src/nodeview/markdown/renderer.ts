@@ -12,7 +12,8 @@ import mark from 'markdown-it-mark';
 import ins from 'markdown-it-ins';
 import attrs from 'markdown-it-attrs';
 import taskLists from 'markdown-it-task-lists';
-import { sanitizeToFragment } from '../sanitize';
+import { sanitizeMarkup, sanitizeToFragment } from '../sanitize';
+import { shownText } from '../markup';
 import { mathPlugin } from './maths';
 import { emojiRulePlugin, underlinePlugin } from './emoji';
 import {
@@ -24,13 +25,14 @@ import {
 } from './fences';
 import { disposeDrawings, drawInside, releaseDrawingsWithin } from './postRender';
 import { plainTextOf } from './plainText';
+import { isPlainProse, readMarkupText } from './markupReader';
 
 import 'github-markdown-css/github-markdown-light.css';
 import 'katex/dist/katex.min.css';
 import 'font-awesome/css/font-awesome.min.css';
 import '../../styles/markdown.css';
 
-export { renderDiagramBlock, releaseDrawingsWithin };
+export { renderDiagramBlock, releaseDrawingsWithin, drawInside };
 
 function acceptsDataImage(url: string): boolean {
   return url.startsWith('data:image/') && url.indexOf(';', 'data:image/'.length) >= 0;
@@ -77,22 +79,58 @@ export function makeHtml(source: string): string {
   return MarkdownRenderer.makeHtml(source);
 }
 
+// Markup read for its text without being shown: an inert document runs nothing and
+// loads nothing.
+let inert: HTMLElement | null = null;
+
 /**
- * Renders the node's text element in place and draws what the rendered text
- * asks for; the promise settles when every drawing has finished or failed.
+ * The text a node's source shows once rendered (as shownText reads the element);
+ * null when the renderer fails on it, and the element then keeps its markup.
  */
-export function renderNodeText(textDom: HTMLElement): Promise<void> {
+export function renderedText(source: string): string | null {
+  if (isPlainProse(source)) return source;
+  let html: string;
+  try {
+    html = makeHtml(source).trim();
+  } catch {
+    return null;
+  }
+  // Without "<" in the source the markup is the renderer's own, which the reader knows.
+  const read = source.includes('<') ? null : readMarkupText(html);
+  if (read !== null) return read;
+  inert ??= document.implementation.createHTMLDocument('').createElement('div');
+  inert.innerHTML = sanitizeMarkup(html);
+  return shownText(inert);
+}
+
+const DRAWN = '.md-echarts, .mermaid, .md-flowchart';
+
+/**
+ * Renders the node's text element in place. Returns whether the rendered text asks
+ * for drawings (drawInside); the charts of the text before are let go first.
+ */
+export function renderNodeText(textDom: HTMLElement): boolean {
   disposeDrawings(textDom);
   // The element holds the node's source; the record keeps it as the document or the
   // user wrote it. Taking the element's markup back into the record would store the
   // sanitizer's spelling of nodes no one touched.
+  const source = plainTextOf(textDom);
+  if (isPlainProse(source)) {
+    if (source === '') textDom.replaceChildren();
+    else {
+      const paragraph = textDom.ownerDocument.createElement('p');
+      paragraph.textContent = source;
+      textDom.replaceChildren(paragraph);
+    }
+    return false;
+  }
   let html: string;
   try {
-    html = makeHtml(plainTextOf(textDom)).trim();
+    html = makeHtml(source).trim();
   } catch {
     // A renderer fault leaves the source on screen rather than losing it.
-    return Promise.resolve();
+    return false;
   }
   textDom.replaceChildren(sanitizeToFragment(html));
-  return drawInside(textDom);
+  return textDom.querySelector(DRAWN) !== null;
 }
