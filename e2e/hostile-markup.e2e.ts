@@ -67,7 +67,10 @@ const HEAVY = [
 const escapeMarkup = (markup: string) =>
   markup.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-function hostileDocument(markdown: boolean): Record<string, unknown> {
+/** Plain rows before the hostile ones, so that those are drawn only once scrolled to. */
+const LATE_ROWS = 2000;
+
+function hostileDocument(markdown: boolean, late: boolean): Record<string, unknown> {
   // With Markdown on a text holds its source as plain text: markup typed into it is raw HTML.
   const text = (markup: string) => (markdown ? escapeMarkup(markup) : markup);
   const tag = {
@@ -80,6 +83,11 @@ function hostileDocument(markdown: boolean): Record<string, unknown> {
   return mindDoc(
     [
       { id: 'r', text: 'Root', isRoot: true, main: true },
+      ...Array.from({ length: late ? LATE_ROWS : 0 }, (_, i) => ({
+        id: `f${i}`,
+        pid: 'r',
+        text: `row ${i}`,
+      })),
       { id: 'nav', pid: 'r', text: `Navigate ${text(NAVIGATE)}`, remark: NAVIGATE, marks: [tag] },
       { id: 'style', pid: 'r', text: `Restyle ${text(RESTYLE)}`, remark: RESTYLE },
       { id: 'track', pid: 'r', text: `Track ${text(TRACK)}`, remark: TRACK },
@@ -95,7 +103,11 @@ function hostileDocument(markdown: boolean): Record<string, unknown> {
   );
 }
 
-async function openHostile(page: Page, markdown: boolean): Promise<{ away: string[]; blocked: string[] }> {
+async function openHostile(
+  page: Page,
+  markdown: boolean,
+  late: boolean,
+): Promise<{ away: string[]; blocked: string[] }> {
   const away: string[] = [];
   const blocked: string[] = [];
   await page.goto('./');
@@ -117,10 +129,23 @@ async function openHostile(page: Page, markdown: boolean): Promise<{ away: strin
     localStorage.setItem('localeLanguage', 'en');
     localStorage.setItem('useMarkDown', md ? '1' : '0');
   }, markdown);
-  await seedFiles(page, { 'mindData/hostile.mind': makeMind(hostileDocument(markdown)) });
+  await seedFiles(page, { 'mindData/hostile.mind': makeMind(hostileDocument(markdown, late)) });
   await page.evaluate(() => Object.assign(window, { __stayed: true }));
   await page.locator('.file-item').tap();
-  await expect(page.locator('.list .text').filter({ hasText: /^Picture/ })).toBeVisible();
+  const picture = page.locator('.list .text').filter({ hasText: /^Picture/ });
+  if (late) {
+    await expect(page.locator('.list .text').filter({ hasText: `row ${LATE_ROWS - 1}` })).toHaveCount(0);
+    await expect(page.locator('.list .text').filter({ hasText: /^Navigate/ })).toHaveCount(0);
+    // scrolled down until the hostile rows are drawn
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        return picture.count();
+      })
+      .toBe(1);
+    await picture.scrollIntoViewIfNeeded();
+  }
+  await expect(picture).toBeVisible();
   return { away, blocked };
 }
 
@@ -137,8 +162,14 @@ async function reachable(page: Page, selector: string): Promise<boolean> {
   });
 }
 
-for (const markdown of [false, true]) {
-  test(`a hostile document cannot leave, restyle, track or freeze the app (Markdown ${markdown ? 'on' : 'off'})`, async ({
+for (const [markdown, late] of [
+  [false, false],
+  [true, false],
+  [false, true],
+  [true, true],
+] as const) {
+  const where = late ? `, drawn late far down` : '';
+  test(`a hostile document cannot leave, restyle, track or freeze the app (Markdown ${markdown ? 'on' : 'off'}${where})`, async ({
     page,
   }) => {
     test.setTimeout(90_000);
@@ -146,13 +177,16 @@ for (const markdown of [false, true]) {
     page.on('pageerror', (error) => errors.push(error.message));
     const popups: Page[] = [];
     page.on('popup', (popup) => popups.push(popup));
-    const { away, blocked } = await openHostile(page, markdown);
+    const { away, blocked } = await openHostile(page, markdown, late);
     const editor = page.url();
     const list = page.locator('.list');
 
-    // nothing to submit, no style sheet of the document's
+    // nothing to submit, no style sheet of the document's (a drawn diagram carries the
+    // library's own, scoped to its drawing, which the document may not add to)
     await expect(
-      list.locator('form, button, select, textarea, input:not([type=checkbox]), style'),
+      list.locator(
+        'form, button, select, textarea, input:not([type=checkbox]), style:not(.mermaid svg > style)',
+      ),
     ).toHaveCount(0);
     // the app's own controls are there and take taps, overlay or not
     for (const control of ['.route-back', '.route-more', '.footer .footer-add', '.footer .footer-assist']) {
@@ -166,8 +200,14 @@ for (const markdown of [false, true]) {
       if (await link.isVisible()) await link.tap({ force: true });
     }
     if (markdown) {
+      // A tapped link may have left its text being edited, showing its source: the edit
+      // ends, and the text is drawn again with its chart.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       // the chart's title link, drawn at the top left of its canvas, opens only a new window
-      const chart = list.locator('.md-echarts canvas').first();
+      const chart = list
+        .locator('.li-node', { hasNotText: 'value5999' })
+        .locator('.md-echarts canvas')
+        .first();
       await expect(chart).toBeVisible();
       await chart.tap({ position: { x: 40, y: 12 } });
       const flow = list.locator('.md-flowchart svg a, .md-flowchart svg text').first();
