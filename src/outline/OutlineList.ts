@@ -8,13 +8,12 @@ import { CommandStack, type Command } from './CommandStack';
 import {
   ChangeNodeCommand,
   ChangeTextCommand,
-  TabNodeCommand,
   buildCommand,
   type CommandArgs,
   type CommandName,
 } from './commands';
 import { OutlineNode } from './OutlineNode';
-import { applyView, isAncestorOrSelf } from './visibility';
+import { SEARCHING, SearchRows, isAncestorOrSelf, markRows } from './visibility';
 import { FIRST_ROWS, RowWindow } from './rowWindow';
 import { drawingScope } from '../nodeview/markdown';
 
@@ -41,6 +40,21 @@ function isFalseFlag(record: NodeRecord): boolean {
   return flag === false || flag === 0 || flag === '' || flag === null;
 }
 
+/** The child positions from the root down to the node. */
+function placeOf(node: OutlineNode): number[] {
+  const place: number[] = [];
+  for (let n = node, p = n.linkedParent(); p; n = p, p = n.linkedParent())
+    place.unshift(p.children.indexOf(n));
+  return place;
+}
+
+/** Whether a breadth-first walk meets the node at `a` after the one at `b`. */
+function comesAfter(a: number[], b: number[]): boolean {
+  if (a.length !== b.length) return a.length > b.length;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return (a[i] as number) > (b[i] as number);
+  return false;
+}
+
 export class OutlineList {
   el: HTMLElement;
   data: NodeRecord | null = null;
@@ -56,6 +70,14 @@ export class OutlineList {
   private searchKept = new Set<OutlineNode>();
   /** The items that carry the drill-down classes; one may have left the tree since. */
   private marked: OutlineNode[] = [];
+  /** The rows of the running search; null while drilled into `showingNode`. */
+  private searchRows: SearchRows | null = null;
+  /** The nodes whose items carry (or, drawn, will carry) the match class. */
+  private rowMarks = new Set<OutlineNode>();
+  /** The last search's word and matches, in tree order, while no command has run since. */
+  private lastSearch: { word: string; matches: OutlineNode[]; commands: number } | null = null;
+  /** Commands, undos and redos run so far. */
+  private commands = 0;
 
   // Working state of touch reordering.
   dataTransferId: NodeId | '' = '';
@@ -113,11 +135,8 @@ export class OutlineList {
         node.isExpand = false;
         collapsed.push(node);
       }
-      if (parent) {
-        // A fresh node cannot be a child yet, so the duplicate check of addChild is skipped.
-        parent.children.push(node);
-        node.parent = parent;
-      }
+      // A fresh node cannot be a child yet, so the duplicate check of addChild is skipped.
+      if (parent) parent.appendLoaded(node);
       const children = record.children;
       if (children && children.length > 0) {
         parents.push(node);
@@ -130,6 +149,8 @@ export class OutlineList {
     this.loading = false;
     for (const node of parents) node.refreshClass();
     for (const node of collapsed) node.refreshClass();
+    // in reverse of the walk's order every child is counted before its parent
+    for (let i = parents.length - 1; i >= 0; i--) (parents[i] as OutlineNode).recountRows();
 
     // The flags are set above and the drill-down draws what they mean, the shown node
     // expanded: stored collapsed, it would open as an empty screen with no toggle.
@@ -143,9 +164,10 @@ export class OutlineList {
 
   /** Shows the subtree of `node` (every node when none), through expanded nodes. */
   showAllNode(node?: OutlineNode | null): void {
-    const root = this.root;
-    if (!root) return;
-    applyView(node ? { kind: 'drill', shown: node } : { kind: 'filter', rows: null }, root, true);
+    if (!this.root) return;
+    this.endSearch();
+    this.unmark();
+    if (node) this.markTrail(node);
   }
 
   showNode(node?: OutlineNode | null, rows?: number): void {
@@ -153,6 +175,7 @@ export class OutlineList {
     if (!node || !root) return;
     this.searchWord = null;
     this.searchKept.clear();
+    this.endSearch();
     this.routes = [];
     this.showingNode = node;
     // The heading has no toggle: a collapsed shown node could never show its children.
@@ -161,24 +184,36 @@ export class OutlineList {
       node.refreshClass();
     }
     this.unmark();
-    applyView({ kind: 'drill', shown: node }, root, true);
-    node.liDom.classList.add('node-showNode');
-    this.marked.push(node);
-    for (let a = node.parent; a; a = a.parent) {
-      this.routes.unshift({ text: a.getTxt(), node: a });
-      a.liDom.classList.add('node-no-border');
-      this.marked.push(a);
-    }
+    this.markTrail(node);
+    for (let a = node.parent; a; a = a.parent) this.routes.unshift({ text: a.getTxt(), node: a });
     if (this.lazyRows) {
       this.rows.resize();
       this.rows.draw(node, rows);
     }
   }
 
+  private markTrail(node: OutlineNode): void {
+    node.setViewMark('shown');
+    this.marked.push(node);
+    for (let a = node.parent; a; a = a.parent) {
+      a.setViewMark('trail');
+      this.marked.push(a);
+    }
+  }
+
   // A heading taken out of the tree with its node would come back with it on undo.
   private unmark(): void {
-    for (const n of this.marked) n.liDom.classList.remove('node-no-border', 'node-showNode');
+    for (const n of this.marked) n.setViewMark(null);
     this.marked = [];
+  }
+
+  private endSearch(): void {
+    if (!this.searchRows) return;
+    this.searchRows = null;
+    this.lastSearch = null;
+    // the match classes stay where they are, without effect: the next search rewrites
+    // only those that change
+    this.root?.liDom.classList.remove(SEARCHING);
   }
 
   search(keyword?: string | null): void {
@@ -191,6 +226,11 @@ export class OutlineList {
     this.filter();
   }
 
+  /** Whether the running search found a node (a match inside a collapsed branch counts). */
+  searchFound(): boolean {
+    return (this.searchRows?.rows.size ?? 0) > 0;
+  }
+
   // Rows of the nodes that match, or that a command acted on since the search began,
   // and of their ancestors; the items follow the expansion flags, so a search does
   // not open a collapsed branch.
@@ -199,21 +239,75 @@ export class OutlineList {
     const word = this.searchWord;
     if (!root || word === null) return;
     const lower = word.toLowerCase();
-    const rows = new Set<OutlineNode>();
-    this.traverseBF((n) => {
-      if (!this.searchKept.has(n) && !n.getTxt().toLowerCase().includes(lower)) return;
-      for (let a: OutlineNode | null = n; a && !rows.has(a); a = a.parent) rows.add(a);
-    });
+    // The node being edited may show a text its record does not hold yet.
+    this._selecNode?.forgetKey();
+    const last = this.lastSearch;
+    const matches: OutlineNode[] = [];
+    if (last && last.commands === this.commands && lower.includes(last.word)) {
+      // a longer word matches a part of what the shorter one did
+      for (const n of last.matches) if (n.searchKey().includes(lower)) matches.push(n);
+    } else {
+      const pending: OutlineNode[] = [root];
+      for (let n = pending.pop(); n; n = pending.pop()) {
+        if (n.searchKey().includes(lower)) matches.push(n);
+        const children = n.children;
+        for (let i = children.length - 1; i >= 0; i--) pending.push(children[i] as OutlineNode);
+      }
+    }
+    this.lastSearch = { word: lower, matches, commands: this.commands };
+    const kept: OutlineNode[] = [];
+    for (const n of this.searchKept) if (this.contains(n)) kept.push(n);
+    const rows = new SearchRows(kept.length > 0 ? [...matches, ...kept] : matches);
     this.unmark();
-    applyView({ kind: 'filter', rows }, root, true);
+    markRows(this.rowMarks, rows.rows);
+    if (!this.searchRows) root.liDom.classList.add(SEARCHING);
+    this.searchRows = rows;
     if (this.lazyRows) this.rows.resize();
   }
 
-  // After a command, its undo or its redo: the nodes it placed take the visibility
-  // their new place gives them, and the shown node stays in the tree and expanded.
+  /** Whether a node drawn now is to carry the match class. */
+  rowMarked(node: OutlineNode): boolean {
+    return this.rowMarks.has(node);
+  }
+
+  /** Whether the view shows the node's row (the items around it aside). */
+  rowShown(node: OutlineNode): boolean {
+    if (this.searchRows) return this.searchRows.rows.has(node);
+    // drilled in: the rows of the levels above the shown node's are hidden
+    const shown = this.showingNode ?? this.root;
+    return !shown || node.getLevel() >= shown.getLevel();
+  }
+
+  /**
+   * Rows the view shows under `node`'s children from the `from`th on, while `node`
+   * shows expanded: the height of a children list's part not drawn yet.
+   */
+  rowsAfter(node: OutlineNode, from: number): number {
+    const search = this.searchRows;
+    const one = search ? (c: OutlineNode) => search.with(c) : (c: OutlineNode) => c.rowsWith();
+    const children = node.children;
+    // whichever side of `from` is shorter
+    if (children.length - from <= from) {
+      let rows = 0;
+      for (let i = from; i < children.length; i++) rows += one(children[i] as OutlineNode);
+      return rows;
+    }
+    let rows = search ? search.below(node) : node.rowsBelow();
+    for (let i = 0; i < from; i++) rows -= one(children[i] as OutlineNode);
+    return rows;
+  }
+
+  /** Rows the view shows under `node` while it shows expanded. */
+  rowsBelow(node: OutlineNode): number {
+    return this.searchRows ? this.searchRows.below(node) : node.rowsBelow();
+  }
+
+  // After a command, its undo or its redo: the nodes it placed take the visibility of
+  // their new place from the classes; the shown node stays in the tree and expanded.
   private afterCommand(command: Command): void {
     const root = this.root;
     if (!root) return;
+    this.commands++;
     const acted = (command as { node?: unknown }).node;
     const node = acted instanceof OutlineNode ? acted : null;
     let shown = this.showingNode ?? root;
@@ -239,11 +333,8 @@ export class OutlineList {
     if (!shown.isExpand) {
       shown.isExpand = true;
       shown.refreshClass();
-      applyView({ kind: 'drill', shown }, shown);
+      this.rowsWanted(shown);
     }
-    // an indent also expands a collapsed new parent, and its undo collapses it again
-    const placed = command instanceof TabNodeCommand ? [command.parent, node] : [node];
-    for (const n of placed) if (n && this.contains(n)) applyView({ kind: 'drill', shown }, n);
   }
 
   private redrawShown(shown: OutlineNode): void {
@@ -312,20 +403,24 @@ export class OutlineList {
     // inserting beside it would put a node next to an item that is no longer shown.
     const remembered = this._selecNode;
     if (remembered && this.contains(remembered)) return remembered;
+    // the last marked node in breadth-first order: the deepest, then the latest in the outline
     let last: OutlineNode | undefined;
-    this.traverseBF((n) => {
-      if (n.selected) last = n;
-    });
+    let lastPlace: number[] = [];
+    for (const n of this.marks) {
+      if (!n.selected || !this.contains(n)) continue;
+      const place = placeOf(n);
+      if (!last || comesAfter(place, lastPlace)) {
+        last = n;
+        lastPlace = place;
+      }
+    }
     return last;
   }
 
   /** Whether the node hangs in this outline's tree: every step up is a real child link. */
   contains(node: OutlineNode): boolean {
     let n = node;
-    while (n.parent) {
-      if (!n.parent.children.includes(n)) return false;
-      n = n.parent;
-    }
+    for (let p = n.linkedParent(); p; p = n.linkedParent()) n = p;
     return n === this.root;
   }
 

@@ -67,7 +67,6 @@ export class OutlineNode {
   selected: boolean;
   list: OutlineList;
   children: OutlineNode[];
-  isExpand: boolean;
   shoudRender: boolean;
   _oldMdText: string;
   dropType: string;
@@ -80,6 +79,28 @@ export class OutlineNode {
   private loadedText: string | undefined;
   private filled = 0;
   private building = false;
+
+  // What the page can see is derived from classes (see visibility.ts); the node keeps
+  // what deriving needs. `linked` is the parent whose children hold this node (null
+  // once taken out, while `parent` keeps pointing there), so that counts and the tree
+  // test climb real links only. `rowsUnder` counts the rows under the node that show
+  // while it shows expanded: each child's row, and the rows under each expanded child.
+  private open = true;
+  private linked: OutlineNode | null = null;
+  private rowsUnder = 0;
+  private mark: 'trail' | 'shown' | null = null;
+  private key: string | null = null;
+
+  /** Expansion flag; the children list of a collapsed node is hidden as one element. */
+  get isExpand(): boolean {
+    return this.open;
+  }
+  set isExpand(value: boolean) {
+    if (this.open === value) return;
+    this.open = value;
+    if (this.el) this.el.liDom.classList.toggle('node-closed', !value);
+    if (this.linked && this.rowsUnder !== 0) this.linked.countRows(value ? this.rowsUnder : -this.rowsUnder);
+  }
 
   get liDom(): HTMLLIElement {
     return this.elements().liDom;
@@ -137,7 +158,6 @@ export class OutlineNode {
     this.selected = false;
     this.list = list;
     this.children = [];
-    this.isExpand = true;
     this.shoudRender = true;
     this._oldMdText = '';
     this.dropType = '';
@@ -208,7 +228,10 @@ export class OutlineNode {
     // every child made before the list existed is drawn when the list is first filled
     this.filled = 0;
     const { liDom, divDom } = this.el;
-    if (this.itemStyled) liDom.style.display = 'none';
+    // a node drawn late takes the state of the view as it stands
+    if (!this.open) liDom.classList.add('node-closed');
+    if (this.list.rowMarked(this)) liDom.classList.add('node-match');
+    if (this.itemHidden) liDom.style.display = 'none';
     if (this.rowHidden) divDom.style.display = 'none';
     if (this.selected) {
       liDom.classList.add('select');
@@ -271,6 +294,7 @@ export class OutlineNode {
 
   parseText(): void {
     // a node not drawn yet renders when it is
+    this.key = null;
     if (this.el && this.list.useMarkDown) parseText(this.el.textDom, this.list.drawings);
   }
 
@@ -288,6 +312,8 @@ export class OutlineNode {
     if (at < this.filled) this.filled++;
     child.parent = this;
     child.list = this.list;
+    child.linked = this;
+    this.countRows(child.rowsWith());
   }
 
   removeChild(child: OutlineNode): number | undefined {
@@ -295,7 +321,46 @@ export class OutlineNode {
     if (at < 0) return undefined;
     this.children.splice(at, 1);
     if (at < this.filled) this.filled--;
+    child.linked = null;
+    this.countRows(-child.rowsWith());
     return at;
+  }
+
+  /** Appends a fresh node while the outline loads; the loader counts the rows once at the end. */
+  appendLoaded(child: OutlineNode): void {
+    this.children.push(child);
+    child.parent = this;
+    child.linked = this;
+  }
+
+  /** Whether the node hangs in a children list, and in which. */
+  linkedParent(): OutlineNode | null {
+    return this.linked;
+  }
+
+  /** Rows under the node that show while it shows expanded, under a drill-down. */
+  rowsBelow(): number {
+    return this.rowsUnder;
+  }
+
+  /** Rows the node shows with its subtree, its own included, while its item shows. */
+  rowsWith(): number {
+    return 1 + (this.open ? this.rowsUnder : 0);
+  }
+
+  /** Counts the rows under the children again (their own counts must be right). */
+  recountRows(): void {
+    let rows = 0;
+    for (const child of this.children) rows += child.rowsWith();
+    this.rowsUnder = rows;
+  }
+
+  // A change of the rows under a node changes those of its parent only while it is
+  // expanded: the climb stops at the first collapsed node.
+  private countRows(delta: number): void {
+    if (delta === 0) return;
+    this.rowsUnder += delta;
+    for (let n = this.open ? this.linked : null; n; n = n.open ? n.linked : null) n.rowsUnder += delta;
   }
 
   getLevel(): number {
@@ -312,77 +377,62 @@ export class OutlineNode {
 
   expand(): void {
     this.isExpand = true;
-    this.reveal();
-    const pending: OutlineNode[] = [...this.children].reverse();
-    while (pending.length > 0) {
-      const child = pending.pop() as OutlineNode;
-      child.reveal();
-      if (child.isExpand)
-        for (let i = child.children.length - 1; i >= 0; i--) pending.push(child.children[i] as OutlineNode);
-      // the children of a collapsed node stay hidden, now on the page as well
-      else for (const c of child.children) if (c.itemHidden) c.hide();
-    }
     this.refreshClass();
     this.list.rowsWanted(this);
   }
 
   collapse(): void {
     this.isExpand = false;
-    // Every descendant's item counts as hidden, but only the children's items are
-    // hidden on the page: they take the rest of the subtree with them, and a collapse
-    // then restyles as many rows as the node has children, not as it has descendants.
-    for (const child of this.children) child.hide();
-    const pending: OutlineNode[] = [];
-    for (const child of this.children) for (const c of child.children) pending.push(c);
-    for (let node = pending.pop(); node; node = pending.pop()) {
-      node.itemHidden = true;
-      for (const c of node.children) pending.push(c);
-    }
     this.refreshClass();
   }
 
-  // ---- visibility: the item carries the subtree, the row only the node's own line ----
+  // ---- visibility ----
 
-  // The two states are mirrored in fields so that the whole-outline passes neither read
-  // styles back nor rewrite unchanged ones; the style is written only on a change.
-  // An item can count as hidden while its style is not written, as long as an item
-  // above it within the subtree is hidden on the page (see collapse): every way to show
-  // that item again either shows this one as well or leaves it under a collapsed node,
-  // whose children a collapse hid on the page.
+  // The view (the shown node's trail, the search's rows) and the expansion flags decide
+  // what shows, through classes; these states only hide by hand, over the view.
   private itemHidden = false;
-  private itemStyled = false;
   private rowHidden = false;
 
-  show(): void {
-    this.reveal();
-    // children that only counted as hidden through this item stay hidden on the page
-    for (const c of this.children) if (c.itemHidden) c.hide();
+  /** Marks the node as the shown node or one of its ancestors (null: neither). */
+  setViewMark(mark: 'trail' | 'shown' | null): void {
+    if (this.mark === mark) return;
+    const classes = this.liDom.classList;
+    if (this.mark === 'trail') classes.remove('node-no-border');
+    else if (this.mark === 'shown') classes.remove('node-showNode');
+    if (mark === 'trail') classes.add('node-no-border');
+    else if (mark === 'shown') classes.add('node-showNode');
+    this.mark = mark;
   }
 
-  /** Shows the item alone; the caller decides about the children (see expand). */
-  reveal(): void {
+  show(): void {
+    if (!this.itemHidden) return;
     this.itemHidden = false;
-    if (!this.itemStyled) return;
-    this.itemStyled = false;
     if (this.el) this.el.liDom.style.display = '';
   }
 
-  /** Hides the item, also on the page when it only counted as hidden. */
   hide(): void {
+    if (this.itemHidden) return;
     this.itemHidden = true;
-    if (this.itemStyled) return;
-    this.itemStyled = true;
     if (this.el) this.el.liDom.style.display = 'none';
   }
 
-  /** Counts the item as hidden without a style write; an item above it must be hidden. */
-  countHidden(): void {
-    this.itemHidden = true;
+  /**
+   * Whether the item shows where it hangs: not hidden by hand, and its parent lets it
+   * (expanded, or an ancestor of the shown node with this node on the way down).
+   */
+  isItemShown(): boolean {
+    if (this.itemHidden) return false;
+    const parent = this.linked ?? this.parent;
+    if (!parent) return true;
+    if (parent.mark === 'trail') return this.mark !== null;
+    return parent.open;
   }
 
-  /** Whether the item counts as shown (the row's own state and the ancestors' aside). */
-  isItemShown(): boolean {
-    return !this.itemHidden;
+  /** Whether the item and every item above it show. */
+  isOnPage(): boolean {
+    if (!this.isItemShown()) return false;
+    for (let n = this.linked ?? this.parent; n; n = n.linked ?? n.parent) if (!n.isItemShown()) return false;
+    return true;
   }
 
   showNode(): void {
@@ -397,8 +447,9 @@ export class OutlineNode {
     if (this.el) this.el.divDom.style.display = 'none';
   }
 
+  /** Whether the row shows as far as the view goes; the items around it do not count. */
   isShow(): boolean {
-    return !this.rowHidden;
+    return !this.rowHidden && this.list.rowShown(this);
   }
 
   // ---- selection and caret ----
@@ -441,6 +492,16 @@ export class OutlineNode {
 
   // ---- text ----
 
+  /** The plain text in small letters, as a search compares it; kept until the text changes. */
+  searchKey(): string {
+    return (this.key ??= this.getTxt().toLowerCase());
+  }
+
+  /** Forgets the search key: the text may have changed on the page (an edit in progress). */
+  forgetKey(): void {
+    this.key = null;
+  }
+
   getTxt(): string {
     // a node not drawn yet shows its loaded text, which cannot change until it is drawn
     if (!this.el) return (this.loadedText ??= this.undrawnText());
@@ -457,6 +518,7 @@ export class OutlineNode {
   }
 
   setMdText(source: string): void {
+    this.key = null;
     this.data.mdText = source;
     setMarkup(this.textDom, source);
     this.parseText();
@@ -466,6 +528,7 @@ export class OutlineNode {
     // A record that never had a source (Markdown off when it was built) edits its loaded text.
     const source = this.data.mdText ?? this.data.text ?? '';
     this._oldMdText = source;
+    this.key = null;
     setMarkup(this.textDom, source);
   }
 

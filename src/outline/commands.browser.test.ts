@@ -258,16 +258,13 @@ describe('attribute, text and expansion commands', () => {
     const b = tree();
     b.list.execute('collapseNode', { node: b.node('P') });
     expect(b.list.stack.undos.map((c) => c.name)).toEqual(['CollapseNode']);
-    expect(b.node('c1').liDom.style.display).toBe('none');
+    const seen = (t: string) => b.node(t).liDom.checkVisibility();
+    expect(seen('c1')).toBe(false);
     b.list.undo();
-    expect([
-      b.node('P').isExpand,
-      b.node('c1').liDom.style.display,
-      b.node('c1a').liDom.style.display,
-    ]).toEqual([true, '', '']);
+    expect([b.node('P').isExpand, seen('c1'), seen('c1a')]).toEqual([true, true, true]);
     b.list.execute('expandNode', { node: b.node('c1') });
     b.list.undo();
-    expect(b.node('c1a').liDom.style.display).toBe('none');
+    expect([seen('c1'), seen('c1a')]).toEqual([true, false]);
   });
 
   // The type-check refuses each misspelled name (an unused @ts-expect-error fails it);

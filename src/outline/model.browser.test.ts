@@ -481,6 +481,16 @@ function dump(model: Model, m: M): string {
   return m.children.length ? `${own}(${m.children.map((c) => dump(model, c)).join(' ')})` : own;
 }
 
+/** Rows the node shows with its subtree while its item shows: its own, and those under it when expanded. */
+function rowsWith(model: Model, m: M): number {
+  const own = model.search === null || model.matches(m) ? 1 : 0;
+  return own + (m.expanded ? rowsBelow(model, m) : 0);
+}
+
+function rowsBelow(model: Model, m: M): number {
+  return m.children.reduce((sum, c) => sum + rowsWith(model, c), 0);
+}
+
 function checkView(w: World): void {
   const { model, list } = w;
   const mismatch = (what: string) => {
@@ -501,6 +511,13 @@ function checkView(w: World): void {
     if (node.data.priority !== m.priority) mismatch(`priority of ${m.id}`);
     const seen = node.divDom.checkVisibility();
     if (seen !== model.visible(m)) mismatch(`row of ${m.id} ${seen ? 'shown' : 'hidden'}`);
+    // the counts that size the stand-ins, against a recount, from every child on
+    for (let from = 0; from <= m.children.length; from++) {
+      const counted = list.rowsAfter(node, from);
+      const recounted = m.children.slice(from).reduce((sum, c) => sum + rowsWith(model, c), 0);
+      if (counted !== recounted) mismatch(`rows under ${m.id} from child ${from}: ${counted}`);
+    }
+    if (list.rowsBelow(node) !== rowsBelow(model, m)) mismatch(`rows under ${m.id}`);
     pending.push(...m.children);
   }
   if (list.showingNode !== r(w, model.shown)) mismatch(`shown node ${String(list.showingNode?.getId())}`);

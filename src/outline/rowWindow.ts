@@ -27,11 +27,12 @@ export class RowWindow {
   /** Draws the rows under `from`, through expanded nodes, up to `budget` rows. */
   draw(from: OutlineNode, budget = MORE_ROWS): void {
     let left = budget;
+    // below `from`, an item shows when its parent does and lets it
     const pending: OutlineNode[] = [from];
     for (let node = pending.pop(); node; node = pending.pop()) {
       if (!node.isExpand || node.children.length === 0 || !node.isBuilt()) continue;
       // a branch out of sight is drawn once it shows and comes near the viewport
-      if (!node.isItemShown()) {
+      if (node === from ? !node.isOnPage() : !node.isItemShown()) {
         if (!node.childrenFilled()) this.wait(node);
         continue;
       }
@@ -109,14 +110,7 @@ export class RowWindow {
   }
 }
 
-/** Height the rows not drawn yet under `node` would take on the page. */
+/** Height the rows not drawn yet under `node` would take on the page, from the view's counts. */
 function restHeight(node: OutlineNode): number {
-  let rows = 0;
-  const pending = node.children.slice(node.drawnChildren());
-  for (let n = pending.pop(); n; n = pending.pop()) {
-    if (!n.isItemShown()) continue;
-    if (n.isShow()) rows++;
-    if (n.isExpand) for (const c of n.children) pending.push(c);
-  }
-  return rows * ROW_PX;
+  return node.list.rowsAfter(node, node.drawnChildren()) * ROW_PX;
 }

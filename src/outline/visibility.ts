@@ -1,89 +1,84 @@
-// What of the outline can be seen follows from its state alone: the shown node (or
-// the search's rows) and the expansion flags. Every drill-down, search and command
-// writes that state onto the items and rows it covers, so no hidden flag can outlive
-// the reason it was set: a node moved out of a collapsed branch shows again, and one
-// put back outside the shown subtree stays out of sight.
+// What of the outline can be seen follows from the view (the shown node, or the
+// running search) and the expansion flags, through classes the stylesheet reads:
+// - a collapsed node's item carries `node-closed`, which hides its children list;
+// - drilled into a node, its item carries `node-showNode` and its ancestors' items
+//   `node-no-border`, which hide their own rows and every child item off the way down;
+// - a search puts `node-searching` on the root's item, which hides every row whose
+//   item does not carry `node-match` (the matches and their ancestors).
+// A drill-down writes as many classes as the shown node has ancestors and a search
+// only those of the rows that change, so neither walks the tree; no state can outlive
+// its reason, since a node moved elsewhere takes the look of its new place at once.
+// A node not drawn yet reads the view when it is built.
 import type { OutlineNode } from './OutlineNode';
 
-export type ViewRule =
-  /** Drilled into `shown`: its subtree, through expanded nodes; its ancestors' rows hidden. */
-  | { kind: 'drill'; shown: OutlineNode }
-  /** Rows of the listed nodes (every node when null), items through expanded nodes. */
-  | { kind: 'filter'; rows: ReadonlySet<OutlineNode> | null };
+export const SEARCHING = 'node-searching';
+const MATCH = 'node-match';
 
-const MARKS = ['node-no-border', 'node-showNode'] as const;
+/** The rows a search shows: the matches and their ancestors, with their counts. */
+export class SearchRows {
+  readonly rows = new Set<OutlineNode>();
+  /** Row children of each row, in no particular order. */
+  private kids = new Map<OutlineNode, OutlineNode[]>();
+  private counts: Map<OutlineNode, number> | null = null;
 
-function lineOf(node: OutlineNode): OutlineNode[] {
-  const line: OutlineNode[] = [];
-  for (let n: OutlineNode | null = node; n; n = n.parent) line.push(n);
-  return line.reverse();
+  constructor(matches: Iterable<OutlineNode>) {
+    const { rows, kids } = this;
+    for (const match of matches) {
+      for (let n: OutlineNode | null = match; n && !rows.has(n); n = n.linkedParent()) {
+        rows.add(n);
+        const parent = n.linkedParent();
+        if (!parent) continue;
+        const list = kids.get(parent);
+        if (list) list.push(n);
+        else kids.set(parent, [n]);
+      }
+    }
+  }
+
+  /** Rows of the search under `node` while it shows expanded (see OutlineNode.rowsBelow). */
+  below(node: OutlineNode): number {
+    this.counts ??= this.count();
+    return this.counts.get(node) ?? 0;
+  }
+
+  /** Rows the node shows with its subtree, its own included, while its item shows. */
+  with(node: OutlineNode): number {
+    if (!this.rows.has(node)) return 0;
+    return 1 + (node.isExpand ? this.below(node) : 0);
+  }
+
+  // Children before parents, without recursion: a deep outline stays off the call stack.
+  private count(): Map<OutlineNode, number> {
+    const counts = new Map<OutlineNode, number>();
+    const order: OutlineNode[] = [];
+    for (const n of this.rows) if (!n.linkedParent()) order.push(n);
+    for (let i = 0; i < order.length; i++)
+      for (const c of this.kids.get(order[i] as OutlineNode) ?? []) order.push(c);
+    for (let i = order.length - 1; i >= 0; i--) {
+      const node = order[i] as OutlineNode;
+      let rows = 0;
+      for (const c of this.kids.get(node) ?? []) rows += 1 + (c.isExpand ? (counts.get(c) ?? 0) : 0);
+      counts.set(node, rows);
+    }
+    return counts;
+  }
 }
 
 /**
- * Writes the rule's visibility onto `start` and its whole subtree. `start` must hang in
- * the tree. With `clearMarks` the drill-down classes are taken off the nodes visited.
+ * Moves the match class from the nodes of `from` to those of `to`, writing only the
+ * items that change. Nodes not drawn yet take it when they are built (see rowMarked).
  */
-export function applyView(rule: ViewRule, start: OutlineNode, clearMarks = false): void {
-  // The shown node and its ancestors stay open whatever their flags say: a branch stored
-  // collapsed above the shown node must not hide it.
-  const chain = rule.kind === 'drill' ? new Set(lineOf(rule.shown)) : null;
-  const shownLevel = chain ? chain.size - 1 : -1;
-  const rows = rule.kind === 'filter' ? rule.rows : null;
-
-  const childOpen = (
-    parent: OutlineNode,
-    parentOpen: boolean,
-    child: OutlineNode,
-    level: number,
-  ): boolean => {
-    if (chain) {
-      if (chain.has(child)) return true;
-      // the shown node's siblings, with everything under them
-      if (level === shownLevel) return false;
+export function markRows(from: Set<OutlineNode>, to: ReadonlySet<OutlineNode>): void {
+  for (const n of from)
+    if (!to.has(n)) {
+      from.delete(n);
+      if (n.isBuilt()) n.liDom.classList.remove(MATCH);
     }
-    return parentOpen && parent.isExpand;
-  };
-
-  const line = lineOf(start);
-  let open = true;
-  for (let i = 1; i < line.length; i++)
-    open = childOpen(line[i - 1] as OutlineNode, open, line[i] as OutlineNode, i);
-
-  // Inside a closed item, the items only count as hidden: the closed item hides them on
-  // the page, and a large collapsed branch then costs no style writes.
-  const pending: { node: OutlineNode; level: number; open: boolean; inClosed: boolean }[] = [
-    { node: start, level: line.length - 1, open, inClosed: false },
-  ];
-  while (pending.length > 0) {
-    const {
-      node,
-      level,
-      open: itemOpen,
-      inClosed,
-    } = pending.pop() as { node: OutlineNode; level: number; open: boolean; inClosed: boolean };
-    // its children are written right after it
-    if (itemOpen) node.reveal();
-    else if (inClosed) node.countHidden();
-    else node.hide();
-    const rowShown = chain ? level >= shownLevel : rows === null || rows.has(node);
-    if (rowShown) node.showNode();
-    else node.hideNode();
-    // a node not drawn yet carries no classes
-    if (clearMarks && node.isBuilt()) {
-      const classes = node.liDom.classList;
-      for (const mark of MARKS) if (classes.contains(mark)) classes.remove(mark);
+  for (const n of to)
+    if (!from.has(n)) {
+      from.add(n);
+      if (n.isBuilt()) n.liDom.classList.add(MATCH);
     }
-    const children = node.children;
-    for (let i = children.length - 1; i >= 0; i--) {
-      const child = children[i] as OutlineNode;
-      pending.push({
-        node: child,
-        level: level + 1,
-        open: childOpen(node, itemOpen, child, level + 1),
-        inClosed: !itemOpen,
-      });
-    }
-  }
 }
 
 /** Whether `node` is `of` or one of its ancestors. */

@@ -1,6 +1,6 @@
 import { Command } from '../CommandStack';
 import type { OutlineNode } from '../OutlineNode';
-import { takeOut } from './items';
+import { putBack, takeOut } from './items';
 
 /** Adds the node as the parent's first child. */
 export class AddNodeCommand extends Command {
@@ -15,8 +15,7 @@ export class AddNodeCommand extends Command {
 
   override execute(): void {
     const { node, parent } = this;
-    parent.childrenDom.insertBefore(node.liDom, parent.childrenDom.firstChild);
-    parent.addChild(node);
+    putBack(parent, node, 0);
     parent.refresh();
   }
 

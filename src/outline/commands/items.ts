@@ -22,14 +22,18 @@ export function putItemAt(list: HTMLElement, item: Element, index: number): void
 /** Takes the node out of the parent, model and item; returns the position it had. */
 export function takeOut(parent: OutlineNode, node: OutlineNode): number {
   const index = parent.removeChild(node);
-  // an item that only counted as hidden, through an item above it, leaves that item
-  if (!node.isItemShown()) node.hide();
   node.liDom.remove();
   return index ?? parent.children.length;
 }
 
-/** Puts the node back at `index` of the parent's children, model and item. */
+/**
+ * Puts the node back at `index` of the parent's children, model and item. The list is
+ * drawn up to the item, not beyond: the rest waits for the viewport as before.
+ */
 export function putBack(parent: OutlineNode, node: OutlineNode, index: number): void {
   parent.addChild(node, index);
-  putItemAt(parent.childrenDom, node.liDom, index);
+  // among the drawn items the model counts it drawn already, and its item goes in place;
+  // past them, drawing the list on to it puts it there
+  if (index < parent.drawnChildren()) putItemAt(parent.childrenList(), node.liDom, index);
+  else parent.fillChildren(index + 1);
 }
