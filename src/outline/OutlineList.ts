@@ -16,6 +16,7 @@ import { OutlineNode } from './OutlineNode';
 import { SEARCHING, SearchRows, isAncestorOrSelf, markRows } from './visibility';
 import { FIRST_ROWS, RowWindow } from './rowWindow';
 import { drawingScope } from '../nodeview/markdown';
+import { readKeysAhead } from './readAhead';
 
 /** One breadcrumb: an ancestor of the shown node, with its text at the time of the drill-down. */
 export interface RouteItem {
@@ -73,7 +74,7 @@ export class OutlineList {
   /** The rows of the running search; null while drilled into `showingNode`. */
   private searchRows: SearchRows | null = null;
   /** The nodes whose items carry (or, drawn, will carry) the match class. */
-  private rowMarks = new Set<OutlineNode>();
+  private rowMarks: OutlineNode[] = [];
   /** The last search's word and matches, in tree order, while no command has run since. */
   private lastSearch: { word: string; matches: OutlineNode[]; commands: number } | null = null;
   /** Commands, undos and redos run so far. */
@@ -96,6 +97,7 @@ export class OutlineList {
   /** Set while `init` builds the nodes, which then wait to be drawn. */
   loading = false;
   private rows = new RowWindow();
+  private stopReading: () => void = () => {};
 
   constructor(el: HTMLElement, tree?: NodeRecord | null, imageMap?: ImageMap) {
     this.el = el;
@@ -157,6 +159,7 @@ export class OutlineList {
     const showingId = tree.showingNode;
     const shown = showingId !== undefined && showingId !== null ? this.getNodeById(showingId) : undefined;
     this.showNode(shown ?? this.root, FIRST_ROWS);
+    if (this.root) this.stopReading = readKeysAhead(this.root);
     this.emit('mounted', { routes: this.routes });
   }
 
@@ -228,7 +231,7 @@ export class OutlineList {
 
   /** Whether the running search found a node (a match inside a collapsed branch counts). */
   searchFound(): boolean {
-    return (this.searchRows?.rows.size ?? 0) > 0;
+    return (this.searchRows?.rows.length ?? 0) > 0;
   }
 
   // Rows of the nodes that match, or that a command acted on since the search began,
@@ -259,20 +262,15 @@ export class OutlineList {
     for (const n of this.searchKept) if (this.contains(n)) kept.push(n);
     const rows = new SearchRows(kept.length > 0 ? [...matches, ...kept] : matches);
     this.unmark();
-    markRows(this.rowMarks, rows.rows);
+    this.rowMarks = markRows(this.rowMarks, rows);
     if (!this.searchRows) root.liDom.classList.add(SEARCHING);
     this.searchRows = rows;
     if (this.lazyRows) this.rows.resize();
   }
 
-  /** Whether a node drawn now is to carry the match class. */
-  rowMarked(node: OutlineNode): boolean {
-    return this.rowMarks.has(node);
-  }
-
   /** Whether the view shows the node's row (the items around it aside). */
   rowShown(node: OutlineNode): boolean {
-    if (this.searchRows) return this.searchRows.rows.has(node);
+    if (this.searchRows) return this.searchRows.has(node);
     // drilled in: the rows of the levels above the shown node's are hidden
     const shown = this.showingNode ?? this.root;
     return !shown || node.getLevel() >= shown.getLevel();
@@ -358,6 +356,7 @@ export class OutlineList {
   dispose(): void {
     this.rows.dispose();
     this.drawings.dispose();
+    this.stopReading();
   }
 
   // ---- walking and lookup ----

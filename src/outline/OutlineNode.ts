@@ -91,6 +91,14 @@ export class OutlineNode {
   private mark: 'trail' | 'shown' | null = null;
   private key: string | null = null;
 
+  // Search bookkeeping, written by visibility.ts: the search whose rows hold the node,
+  // whether its item carries the match class (or will, once drawn), and its count of
+  // that search's rows under it, valid for the search `countStamp` names.
+  searchStamp = 0;
+  matchClass = false;
+  searchBelow = 0;
+  countStamp = 0;
+
   /** Expansion flag; the children list of a collapsed node is hidden as one element. */
   get isExpand(): boolean {
     return this.open;
@@ -230,7 +238,7 @@ export class OutlineNode {
     const { liDom, divDom } = this.el;
     // a node drawn late takes the state of the view as it stands
     if (!this.open) liDom.classList.add('node-closed');
-    if (this.list.rowMarked(this)) liDom.classList.add('node-match');
+    if (this.matchClass) liDom.classList.add('node-match');
     if (this.itemHidden) liDom.style.display = 'none';
     if (this.rowHidden) divDom.style.display = 'none';
     if (this.selected) {

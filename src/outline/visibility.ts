@@ -14,71 +14,76 @@ import type { OutlineNode } from './OutlineNode';
 export const SEARCHING = 'node-searching';
 const MATCH = 'node-match';
 
-/** The rows a search shows: the matches and their ancestors, with their counts. */
+let searches = 0;
+
+/**
+ * The rows a search shows: the matches and their ancestors. Membership and counts are
+ * stamped on the nodes rather than kept in sets: a word that most nodes match then
+ * costs a field write per node.
+ */
 export class SearchRows {
-  readonly rows = new Set<OutlineNode>();
-  /** Row children of each row, in no particular order. */
-  private kids = new Map<OutlineNode, OutlineNode[]>();
-  private counts: Map<OutlineNode, number> | null = null;
+  private readonly stamp = ++searches;
+  readonly rows: OutlineNode[] = [];
 
   constructor(matches: Iterable<OutlineNode>) {
-    const { rows, kids } = this;
-    for (const match of matches) {
-      for (let n: OutlineNode | null = match; n && !rows.has(n); n = n.linkedParent()) {
-        rows.add(n);
-        const parent = n.linkedParent();
-        if (!parent) continue;
-        const list = kids.get(parent);
-        if (list) list.push(n);
-        else kids.set(parent, [n]);
+    const { stamp, rows } = this;
+    for (const match of matches)
+      for (let n: OutlineNode | null = match; n && n.searchStamp !== stamp; n = n.linkedParent()) {
+        n.searchStamp = stamp;
+        rows.push(n);
       }
-    }
+  }
+
+  has(node: OutlineNode): boolean {
+    return node.searchStamp === this.stamp;
   }
 
   /** Rows of the search under `node` while it shows expanded (see OutlineNode.rowsBelow). */
   below(node: OutlineNode): number {
-    this.counts ??= this.count();
-    return this.counts.get(node) ?? 0;
+    const { stamp } = this;
+    if (node.searchStamp !== stamp) return 0;
+    if (node.countStamp === stamp) return node.searchBelow;
+    // counted children first, without recursion: a deep outline stays off the call stack
+    const order: OutlineNode[] = [];
+    const pending: OutlineNode[] = [node];
+    for (let n = pending.pop(); n; n = pending.pop()) {
+      order.push(n);
+      for (const c of n.children) if (c.searchStamp === stamp && c.countStamp !== stamp) pending.push(c);
+    }
+    for (let i = order.length - 1; i >= 0; i--) {
+      const n = order[i] as OutlineNode;
+      let rows = 0;
+      for (const c of n.children) if (c.searchStamp === stamp) rows += 1 + (c.isExpand ? c.searchBelow : 0);
+      n.searchBelow = rows;
+      n.countStamp = stamp;
+    }
+    return node.searchBelow;
   }
 
   /** Rows the node shows with its subtree, its own included, while its item shows. */
   with(node: OutlineNode): number {
-    if (!this.rows.has(node)) return 0;
+    if (node.searchStamp !== this.stamp) return 0;
     return 1 + (node.isExpand ? this.below(node) : 0);
-  }
-
-  // Children before parents, without recursion: a deep outline stays off the call stack.
-  private count(): Map<OutlineNode, number> {
-    const counts = new Map<OutlineNode, number>();
-    const order: OutlineNode[] = [];
-    for (const n of this.rows) if (!n.linkedParent()) order.push(n);
-    for (let i = 0; i < order.length; i++)
-      for (const c of this.kids.get(order[i] as OutlineNode) ?? []) order.push(c);
-    for (let i = order.length - 1; i >= 0; i--) {
-      const node = order[i] as OutlineNode;
-      let rows = 0;
-      for (const c of this.kids.get(node) ?? []) rows += 1 + (c.isExpand ? (counts.get(c) ?? 0) : 0);
-      counts.set(node, rows);
-    }
-    return counts;
   }
 }
 
 /**
- * Moves the match class from the nodes of `from` to those of `to`, writing only the
- * items that change. Nodes not drawn yet take it when they are built (see rowMarked).
+ * Moves the match class from the rows of the search before (`marked`) to those of
+ * `next`, writing only the items that change; returns the nodes that now carry it.
+ * Nodes not drawn yet take it when they are built (they read `matchClass`).
  */
-export function markRows(from: Set<OutlineNode>, to: ReadonlySet<OutlineNode>): void {
-  for (const n of from)
-    if (!to.has(n)) {
-      from.delete(n);
+export function markRows(marked: readonly OutlineNode[], next: SearchRows): OutlineNode[] {
+  for (const n of marked)
+    if (n.matchClass && !next.has(n)) {
+      n.matchClass = false;
       if (n.isBuilt()) n.liDom.classList.remove(MATCH);
     }
-  for (const n of to)
-    if (!from.has(n)) {
-      from.add(n);
+  for (const n of next.rows)
+    if (!n.matchClass) {
+      n.matchClass = true;
       if (n.isBuilt()) n.liDom.classList.add(MATCH);
     }
+  return next.rows;
 }
 
 /** Whether `node` is `of` or one of its ancestors. */
