@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { NodeRecord } from '../document/types';
 import { OutlineList } from './OutlineList';
-import type { OutlineNode } from './OutlineNode';
+import { OutlineNode } from './OutlineNode';
 
 // A root with a list of 1,500 leaves, then a collapsed branch of 300 and a deep chain.
 function bigTree(): NodeRecord {
@@ -126,5 +126,41 @@ describe('rows drawn as they come into sight', () => {
     standIn.scrollIntoView();
     await new Promise((r) => setTimeout(r, 100));
     expect(find('w1499').isBuilt()).toBe(false);
+  });
+});
+
+describe('rows under the view', () => {
+  const standInPx = (n: OutlineNode) =>
+    parseFloat((n.childrenList().querySelector('.rows-rest') as HTMLElement).style.height);
+
+  test('stand-ins take the height of the rows the view shows: all of them drilled in, the matches during a search', () => {
+    const { list, find } = open();
+    const wide = find('wide');
+    const rest = () => wide.children.slice(wide.drawnChildren());
+    expect(standInPx(wide)).toBe(rest().length * 30);
+    list.search('w14');
+    const matching = rest().filter((c) => c.getTxt().includes('w14')).length;
+    expect(matching).toBeGreaterThan(50);
+    expect(standInPx(wide)).toBe(matching * 30);
+    list.showNode(list.root);
+    expect(standInPx(wide)).toBe(rest().length * 30);
+  });
+
+  test('undoing a removal and adding a first child draw a list only up to the item they need', () => {
+    const { list, find } = open();
+    const wide = find('wide');
+    const drawn = wide.drawnChildren();
+    expect(drawn).toBeLessThan(1500);
+    list.execute('removeNode', { node: wide.children[3] as OutlineNode, parent: wide });
+    list.undo();
+    expect(wide.drawnChildren()).toBe(drawn);
+    const folded = find('folded');
+    expect(folded.drawnChildren()).toBe(0);
+    const added = new OutlineNode({ id: 'new', text: 'new' }, folded, list);
+    list.execute('addNode', { node: added, parent: folded });
+    expect([folded.children[0], folded.drawnChildren()]).toEqual([added, 1]);
+    checkDrawn(list);
+    list.undo();
+    checkDrawn(list);
   });
 });
