@@ -82,11 +82,16 @@ export function readPercent(record: Readonly<Record<string, unknown>>): NodeFiel
   return record.percent === 'not-start' ? 'not-start' : levelOf(record.percent);
 }
 
+/** The record's source alone, as `readNode` reads it: for saving every node of a large outline. */
+export function readSource(record: Readonly<Record<string, unknown>>): string {
+  return typeof record.mdText === 'string' ? record.mdText : textOf(record.text);
+}
+
 export function readNode(record: Readonly<Record<string, unknown>>): NodeFields {
   const text = textOf(record.text);
   return {
     text,
-    source: typeof record.mdText === 'string' ? record.mdText : text,
+    source: readSource(record),
     link: optionalText(record.link),
     remark: optionalText(record.remark),
     image: optionalText(record.image),

@@ -95,11 +95,8 @@ describe('buildSavedDocument', () => {
   it('splits the root children, matches summaries by text form and keeps every other key', () => {
     const tree = editedTree();
     const stored = storedDocument();
-    const [treeBefore, storedBefore, marksBefore] = [
-      structuredClone(tree),
-      structuredClone(stored),
-      structuredClone(marks),
-    ];
+    const [storedBefore, marksBefore] = [structuredClone(stored), structuredClone(marks)];
+    const deep = tree.children?.[0]?.unknownField;
     const doc = buildSavedDocument(tree, stored, marks);
 
     const [main, free, second, ...rest] = doc.mindData;
@@ -132,7 +129,11 @@ describe('buildSavedDocument', () => {
     expect(doc.marks).toEqual(marks);
     expect(Object.keys(doc)).toEqual(Object.keys(stored));
 
-    expect([tree, stored, marks]).toEqual([treeBefore, storedBefore, marksBefore]);
+    // the tree's records are the document's now; what they hold is not changed, and
+    // nothing of the stored document or the tags is shared or changed
+    expect(a?.unknownField).toBe(deep);
+    expect(deep).toEqual({ deep: true });
+    expect([stored, marks]).toEqual([storedBefore, marksBefore]);
     doc.marks.push(marks[0] as MarkRecord);
     expect(marks).toHaveLength(2);
   });

@@ -1,6 +1,6 @@
 // Saving: the outline's tree back into a `MindDocument`. Pure: the document saver
 // (saver.ts) packs it and writes it.
-import { readNode } from './fields';
+import { readSource } from './fields';
 import { deepCopy, defineField } from './copy';
 import { sourceOf } from './treeSource';
 import type { MarkRecord, MindDocument, NodeId, NodeRecord, SummaryEntry } from './types';
@@ -64,7 +64,7 @@ export function findSummary(
 // A source, even an empty one, is what the user last wrote; only a record without
 // one keeps its loaded text.
 function settleText(record: NodeRecord): void {
-  record.text = readNode(record).source.trim();
+  record.text = readSource(record).trim();
 }
 
 function listOf(top: NodeRecord): NodeRecord[] {
@@ -76,14 +76,18 @@ function listOf(top: NodeRecord): NodeRecord[] {
 
 /**
  * The document to write: the stored document with its node lists, summaries and
- * tags replaced by those of the outline's tree. Pure; changes none of its arguments.
+ * tags replaced by those of the outline's tree. The tree's records become the
+ * document's (the outline's `getData` made them for this save, and copying a large
+ * outline again would cost more than the rest of the save): their `children`, `pid`
+ * and `text` are set, and nothing below them is changed. The stored document and the
+ * tags are copied, never changed.
  */
 export function buildSavedDocument(
   tree: NodeRecord,
   storedDoc: MindDocument,
   marks: MarkRecord[],
 ): MindDocument {
-  const { main, freeNodes, summaries } = splitTree(deepCopy(tree));
+  const { main, freeNodes, summaries } = splitTree(tree);
   const mainList = listOf(main);
   const freeLists = freeNodes.map(listOf);
   // The stored node lists are replaced wholesale: copy every other key only, and
