@@ -23,6 +23,8 @@ export default defineConfig({
   resolve: { alias: markdownAliases },
   optimizeDeps: { include: markdownDeps },
   preview: { headers: { 'Content-Security-Policy': SERVED_POLICY } },
+  // The pack workers (src/document/packer.ts) are module workers, as they are started.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     // one ceiling for all would hide growth in the small chunks: vite.chunks.ts has one per chunk

@@ -1,4 +1,5 @@
-// Autosave of a 10,000-node outline in the private file system, as the editor runs it.
+// Autosave of outlines of 10,000 and 100,000 nodes in the private file system, as the
+// editor runs it.
 //
 // - longest main-thread block while an autosave runs, measured by a heartbeat of
 //   zero-delay messages (any input event waits at most that long), beside the floor
@@ -6,7 +7,7 @@
 //   tree, the saved document, its JSON and the archive, in one go;
 // - the autosave's whole time, with the write;
 // - autosaves begun during 3 s of typing at ten keys a second: typing puts the quiet
-//   period off, so a save never competes with the keyboard.
+//   period off, so a save never competes with the keyboard (at the first size).
 import { expect, test } from 'vitest';
 import { packDocument } from '../src/document/archive';
 import { documentJson } from '../src/document/json';
@@ -16,7 +17,10 @@ import { fileSaverServices, stampOf } from '../src/document/saverServices';
 import type { MindDocument, NodeRecord } from '../src/document/types';
 import { OutlineList } from '../src/outline/OutlineList';
 import { opfsRoot } from '../src/platform/fs/opfs';
+import type { FileEntry } from '../src/platform/fs/types';
 import { report, time, type Figure } from './measure';
+
+const SIZES = [10_000, 100_000];
 
 /** A document of `count` nodes, ten children to a parent, listed parents first. */
 function documentOf(count: number): MindDocument {
@@ -59,10 +63,10 @@ async function longestBlock(work: () => Promise<unknown>): Promise<number> {
   return longest;
 }
 
-test('autosave', async () => {
-  const doc = documentOf(10_000);
+async function autosave(size: number, withTyping: boolean): Promise<void> {
+  const doc = documentOf(size);
   const folder = await (await opfsRoot()).getDirectory('mindData', { create: true });
-  const file = await folder.getFile('bench-autosave.mind', { create: true });
+  const file = await folder.getFile(`bench-autosave-${size}.mind`, { create: true });
   await file.write(packDocument(documentJson(doc)));
   const el = document.createElement('div');
   document.body.append(el);
@@ -116,7 +120,28 @@ test('autosave', async () => {
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
-  // typing after a change: the quiet period keeps moving, so nothing is written
+  const label = size.toLocaleString('en');
+  const figures: Figure[] = [
+    {
+      name: `autosave ${label} nodes: longest main-thread block`,
+      ms: median(blocks),
+      floorMs: floor,
+      floorName: 'one save (tree+JSON+zip)',
+    },
+    { name: `autosave ${label} nodes: whole, with the write`, ms: median(totals) },
+  ];
+  report('Autosave (private file system)', figures);
+  expect(writes).toBe(5);
+  if (withTyping) await typingPutsOff(saver, edit, file);
+
+  stop();
+  await saver.dispose();
+  await file.remove();
+  el.remove();
+}
+
+/** Typing after a change: the quiet period keeps moving, so nothing is written until it stops. */
+async function typingPutsOff(saver: DocumentSaver, edit: () => void, file: FileEntry): Promise<void> {
   edit();
   const before = (await stampOf(file))?.time;
   const typing = setInterval(() => saver.typing(), 100);
@@ -126,23 +151,10 @@ test('autosave', async () => {
   await new Promise((resolve) => setTimeout(resolve, QUIET_MS + 1000));
   const afterTyping = (await stampOf(file))?.time !== before;
   expect(afterTyping).toBe(true);
-
-  stop();
-  await saver.dispose();
-  await file.remove();
-  el.remove();
-  const figures: Figure[] = [
-    {
-      name: 'autosave 10,000 nodes: longest main-thread block',
-      ms: median(blocks),
-      floorMs: floor,
-      floorName: 'one save (tree+JSON+zip)',
-    },
-    { name: 'autosave 10,000 nodes: whole, with the write', ms: median(totals) },
-  ];
-  report('Autosave (private file system)', figures);
   console.log(
     `  autosaves begun during 3 s of typing: ${duringTyping}; written once typing stopped: ${afterTyping}`,
   );
-  expect(writes).toBe(5);
-});
+}
+
+for (const [index, size] of SIZES.entries())
+  test(`autosave at ${size} nodes`, () => autosave(size, index === 0));

@@ -3,8 +3,10 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { mainList } from './editor.helpers';
-import { makeMind, mindDoc, readMindJson } from './helpers/mind';
+import { generateDocument } from './helpers/generate';
+import { makeMind, mindDoc, readMindJson, unzipMind } from './helpers/mind';
 import { readFile, seedFiles } from './helpers/opfs';
+import { packedInPieces } from './helpers/packed';
 import { hostCopyOfBuild } from './helpers/staticHost';
 import { workerActive } from './helpers/worker';
 
@@ -53,6 +55,36 @@ test('after one visit the app starts, opens, edits and saves with the network of
       JSON.stringify(readMindJson((await readFile(page, 'mindData/trip.mind')) ?? new Uint8Array())),
     )
     .toContain('Pack bags and tickets');
+});
+
+test('offline, a large document is packed by the pack workers from the precache', async ({
+  page,
+  context,
+}) => {
+  const workers: string[] = [];
+  page.on('worker', (worker) => void (worker.url().includes('packWorker') && workers.push(worker.url())));
+  await page.addInitScript(() => Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => 8 }));
+  await page.goto('./');
+  await workerActive(page);
+  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
+  // over the size packed on the page, under the size of four pieces
+  const records = generateDocument(2500).records as unknown as Record<string, unknown>[];
+  await seedFiles(page, { 'mindData/big.mind': makeMind(mindDoc(records)) });
+
+  await context.setOffline(true);
+  expect(await networkReachable(page)).toBe(false);
+  await page.reload();
+  await page.locator('.file-item', { hasText: 'big' }).tap();
+  await page.locator('.list .text', { hasText: new RegExp(`^${String(records[1]?.text)}$`) }).tap();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' offline');
+  await page.locator('.route-back').tap();
+  await expect(page.locator('.win-message')).toHaveText('Save Success');
+  const bytes = (await readFile(page, 'mindData/big.mind')) ?? new Uint8Array();
+  const text = Buffer.from(unzipMind(bytes)['mind.json'] ?? []).toString('utf8');
+  expect(text).toContain(`${String(records[1]?.text)} offline`);
+  expect(workers.length).toBeGreaterThan(1);
+  expect(packedInPieces(bytes, text, workers.length)).toBe(true);
 });
 
 test('with Markdown on, maths, code, a diagram and a chart render offline after a visit to the home screen only', async ({

@@ -3,6 +3,9 @@
 // compression method) is known and checked before a byte is decompressed; fflate
 // inflates into a buffer of the declared size, which a lying header cannot overrun.
 import { inflateSync, zipSync } from 'fflate';
+import { crc32 } from './crc32';
+
+export { crc32 };
 
 /** Why an archive, or one of its entries, cannot be read. */
 export type ArchiveProblem = 'notArchive' | 'encrypted' | 'unsupported' | 'damaged' | 'tooLarge';
@@ -183,50 +186,6 @@ function readDirectory(reader: Reader): DirectoryRecord[] {
     at += 46 + nameLength + extraLength + commentLength;
   }
   return records;
-}
-
-// CRC-32 eight bytes at a time ("slicing by 8"): a whole document is checked on
-// every opening, and this takes a third of the time of the byte-wise loop.
-const CRC_TABLES = (() => {
-  const tables = new Int32Array(256 * 8);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    tables[n] = c;
-  }
-  for (let n = 0; n < 256; n++) {
-    let c = tables[n] ?? 0;
-    for (let t = 1; t < 8; t++) {
-      c = (tables[c & 0xff] ?? 0) ^ (c >>> 8);
-      tables[t * 256 + n] = c;
-    }
-  }
-  return tables;
-})();
-
-export function crc32(bytes: Uint8Array): number {
-  const t = CRC_TABLES;
-  let crc = -1;
-  let i = 0;
-  for (const end = bytes.length - 8; i <= end; i += 8) {
-    const a =
-      crc ^
-      ((bytes[i] as number) |
-        ((bytes[i + 1] as number) << 8) |
-        ((bytes[i + 2] as number) << 16) |
-        ((bytes[i + 3] as number) << 24));
-    crc =
-      (t[1792 + (a & 0xff)] as number) ^
-      (t[1536 + ((a >>> 8) & 0xff)] as number) ^
-      (t[1280 + ((a >>> 16) & 0xff)] as number) ^
-      (t[1024 + (a >>> 24)] as number) ^
-      (t[768 + (bytes[i + 4] as number)] as number) ^
-      (t[512 + (bytes[i + 5] as number)] as number) ^
-      (t[256 + (bytes[i + 6] as number)] as number) ^
-      (t[bytes[i + 7] as number] as number);
-  }
-  for (; i < bytes.length; i++) crc = (t[(crc ^ (bytes[i] as number)) & 0xff] as number) ^ (crc >>> 8);
-  return (crc ^ -1) >>> 0;
 }
 
 const METHOD_NAMES: Record<number, string> = {

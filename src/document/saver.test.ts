@@ -5,6 +5,7 @@ import {
   MESSAGE_MS,
   QUIET_MS,
   RETURN_MS,
+  STEP_MS,
   besideName,
   onDocumentSaved,
   openDocumentSaver,
@@ -90,6 +91,8 @@ class Outline {
   texts: string[] = ['root'];
   rev = 0;
   pending: string | null = null;
+  /** Runs with every snapshot the saver takes. */
+  onSnapshot: (() => void) | null = null;
   /** Revisions in the order they were made, to step back through. */
   private history: { rev: number; texts: string[] }[] = [{ rev: 0, texts: ['root'] }];
   private next = 1;
@@ -115,11 +118,14 @@ class Outline {
 
   adapter() {
     return {
-      getData: (): NodeRecord => ({
-        id: 'r',
-        text: this.texts[0] ?? '',
-        children: this.texts.slice(1).map((text, i) => ({ id: `n${i}`, text, children: [] })),
-      }),
+      getData: (): NodeRecord => {
+        this.onSnapshot?.();
+        return {
+          id: 'r',
+          text: this.texts[0] ?? '',
+          children: this.texts.slice(1).map((text, i) => ({ id: `n${i}`, text, children: [] })),
+        };
+      },
       revision: () => this.rev,
       commitPendingEdits: () => {
         if (this.pending === null) return;
@@ -182,6 +188,7 @@ describe('DocumentSaver', () => {
   afterEach(async () => {
     for (const saver of made.splice(0)) await saver.dispose();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it('autosaves once the outline has been quiet for a while, silently', async () => {
@@ -251,6 +258,37 @@ describe('DocumentSaver', () => {
     disk.failWrites = 1;
     expect(await saver.pageHidden()).toBe('writeFailed');
     expect(texts(disk.kept.get(path))).toEqual(['root', 'typed', 'more']);
+  });
+
+  it('pauses after a long step and packs off the page, but a hidden page packs at once', async () => {
+    const { disk, path, outline, saver, services } = setUp();
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const steps: string[] = [];
+    outline.onSnapshot = () => {
+      steps.push('tree');
+      clock += STEP_MS + 1;
+    };
+    const aside = Object.assign(services, {
+      pause: vi.fn(async () => void steps.push('pause')),
+      packInBackground: vi.fn(async (json: string) => {
+        steps.push('packed aside');
+        return new TextEncoder().encode(json);
+      }),
+    });
+    outline.edit('a');
+    expect(await saver.saveNow()).toBe('saved');
+    expect(steps).toEqual(['tree', 'pause', 'packed aside']);
+    expect(texts(disk.text(path))).toEqual(['root', 'a']);
+
+    steps.length = 0;
+    outline.edit('b');
+    const hidden = saver.pageHidden();
+    expect(texts(disk.kept.get(path))).toEqual(['root', 'a', 'b']);
+    expect(await hidden).toBe('saved');
+    expect(steps).toEqual(['tree']);
+    expect(aside.packInBackground).toHaveBeenCalledTimes(1);
+    expect(texts(disk.text(path))).toEqual(['root', 'a', 'b']);
   });
 
   it('back: leaves at once without changes; after a write shows success and returns a second later', async () => {

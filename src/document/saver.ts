@@ -13,7 +13,10 @@ import type { MindDocument, NodeRecord } from './types';
 
 /** What the saver needs of the outline (the editor adapts its `OutlineList`). */
 export interface SaverOutline {
-  /** The outline as one tree of records, root first, with `pid` and `showingNode`. */
+  /**
+   * The outline as one tree of records, root first, with `pid` and `showingNode`:
+   * made for this call, since saving takes its records apart.
+   */
   getData(): NodeRecord;
   /** Changes with every command, undo and redo; equal revisions are equal outlines. */
   revision(): number;
@@ -69,8 +72,10 @@ export interface SaverServices {
   createBeside(file: FileEntry, name: string): Promise<FileEntry | null>;
   /** Makes the file again where it was, after someone removed it. */
   recreate(file: FileEntry): Promise<FileEntry>;
-  /** Packs the JSON text as the document archive. */
+  /** Packs the JSON text as the document archive, at once. */
   pack(json: string): Uint8Array;
+  /** Packs it without holding up the page (off its thread); a page going away packs at once. */
+  packInBackground?(json: string): Promise<Uint8Array>;
   /** Stores the document written last as the app's open document. */
   setMindData(doc: MindDocument): Promise<void> | void;
   setTimeout(fn: () => void, ms: number): unknown;
@@ -113,6 +118,8 @@ export interface SavedEvent {
 }
 
 export const QUIET_MS = 2000;
+/** A step of a save that kept the page this long is followed by a pause, so a key pressed waits no longer. */
+export const STEP_MS = 8;
 export const MESSAGE_MS = 2000;
 export const RETURN_MS = 1000;
 
@@ -159,6 +166,15 @@ export function openDocumentSaver(): DocumentSaver | null {
 
 class PrepareError extends Error {}
 class GenerateError extends Error {}
+
+/** A step of preparing a save, whose failure says the outline cannot be written. */
+function preparing<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    throw new PrepareError(errorText(error), { cause: error });
+  }
+}
 
 export class DocumentSaver {
   private file: FileEntry;
@@ -371,12 +387,7 @@ export class DocumentSaver {
     if (cached && cached.revision === revision && cached.marks === marks) ({ doc, bytes } = cached);
     else {
       try {
-        let json: string;
-        ({ doc, json } = this.build());
-        // The document is a snapshot now: packing it after a pause splits the save's
-        // main-thread work in two, so a key pressed meanwhile waits half as long.
-        if (kind !== 'hide') await this.services.pause?.();
-        bytes = this.pack(json);
+        ({ doc, bytes } = kind === 'hide' ? this.prepare() : await this.prepareInSteps());
       } catch (error) {
         return this.failedToPrepare(kind, error);
       }
@@ -422,18 +433,48 @@ export class DocumentSaver {
     return 'saved';
   }
 
+  /** The document and its archive, at once: a page going away cannot wait. */
   private prepare(): { doc: MindDocument; bytes: Uint8Array } {
-    const { doc, json } = this.build();
-    return { doc, bytes: this.pack(json) };
+    const doc = this.build(this.tree());
+    return { doc, bytes: this.pack(this.json(doc)) };
   }
 
-  private build(): { doc: MindDocument; json: string } {
+  /**
+   * The same, with a pause after each step that kept the page busy for long (the
+   * outline's tree, the document, its text), and the packing off the page's thread.
+   * The tree is a snapshot: edits made during a pause belong to the next save.
+   */
+  private async prepareInSteps(): Promise<{ doc: MindDocument; bytes: Uint8Array }> {
+    let start = performance.now();
+    const pause = async (): Promise<void> => {
+      if (performance.now() - start > STEP_MS) await this.services.pause?.();
+      start = performance.now();
+    };
+    const tree = this.tree();
+    await pause();
+    const doc = this.build(tree);
+    await pause();
+    const json = this.json(doc);
+    await pause();
+    const packAside = this.services.packInBackground;
+    if (!packAside) return { doc, bytes: this.pack(json) };
     try {
-      const doc = buildSavedDocument(this.outline.getData(), this.base, this.base.marks);
-      return { doc, json: documentJson(doc) };
+      return { doc, bytes: await packAside(json) };
     } catch (error) {
-      throw new PrepareError(errorText(error), { cause: error });
+      throw new GenerateError(errorText(error), { cause: error });
     }
+  }
+
+  private tree(): NodeRecord {
+    return preparing(() => this.outline.getData());
+  }
+
+  private build(tree: NodeRecord): MindDocument {
+    return preparing(() => buildSavedDocument(tree, this.base, this.base.marks));
+  }
+
+  private json(doc: MindDocument): string {
+    return preparing(() => documentJson(doc));
   }
 
   private pack(json: string): Uint8Array {

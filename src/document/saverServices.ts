@@ -1,8 +1,8 @@
 // The saver's services over the device's file system and the app's store.
 import { deviceStorage } from '../platform/deviceStorage';
 import { FsError, FsErrorCode, type DirectoryEntry, type FileEntry } from '../platform/fs/types';
-import { packDocument } from './archive';
 import type { FileStamp, SaverServices } from './saver';
+import { documentPacker } from './packer';
 import { appStore } from './store';
 import { unsavedCopies } from './unsavedCopies';
 
@@ -35,7 +35,8 @@ export function fileSaverServices(folder: DirectoryEntry | null): SaverServices 
       }
     },
     recreate: (file) => needFolder(folder).getFile(file.name, { create: true }),
-    pack: packDocument,
+    pack: (json) => documentPacker().packNow(json),
+    packInBackground: (json) => documentPacker().pack(json),
     setMindData: (doc) => appStore.setMindData(doc),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
