@@ -512,13 +512,17 @@ export class OutlineNode {
 
   getTxt(): string {
     // a node not drawn yet shows its loaded text, which cannot change until it is drawn
-    if (!this.el) return (this.loadedText ??= this.undrawnText());
+    if (!this.el) return this.undrawnText();
     return shownText(this.el.textDom).trim();
   }
 
   private undrawnText(): string {
-    const rendered = this.list.useMarkDown ? renderedTextOf(this.data.text) : null;
-    return (rendered ?? markupText(this.data.text)).trim();
+    if (this.loadedText !== undefined) return this.loadedText;
+    if (!this.list.useMarkDown) return (this.loadedText = markupText(this.data.text).trim());
+    const rendered = renderedTextOf(this.data.text);
+    // until the renderer is in (or where it fails) the text shows as typed
+    if (rendered === null) return markupText(this.data.text).trim();
+    return (this.loadedText = rendered.trim());
   }
 
   getText(): string | undefined {
