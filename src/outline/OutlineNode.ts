@@ -93,11 +93,10 @@ export class OutlineNode {
 
   // Search bookkeeping, written by visibility.ts: the search whose rows hold the node,
   // whether its item carries the match class (or will, once drawn), and its count of
-  // that search's rows under it, valid for the search `countStamp` names.
+  // that search's rows under it.
   searchStamp = 0;
   matchClass = false;
   searchBelow = 0;
-  countStamp = 0;
 
   /** Expansion flag; the children list of a collapsed node is hidden as one element. */
   get isExpand(): boolean {

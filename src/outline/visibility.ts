@@ -27,11 +27,20 @@ export class SearchRows {
 
   constructor(matches: Iterable<OutlineNode>) {
     const { stamp, rows } = this;
-    for (const match of matches)
+    const added: OutlineNode[] = [];
+    for (const match of matches) {
       for (let n: OutlineNode | null = match; n && n.searchStamp !== stamp; n = n.linkedParent()) {
         n.searchStamp = stamp;
+        n.searchBelow = 0;
         rows.push(n);
+        added.push(n);
       }
+      // Each new row counts under its ancestors up to the first collapsed one, which
+      // hides it; they are all stamped by now, so no count is reset after it grew.
+      for (const n of added)
+        for (let a = n.linkedParent(); a; a = a.isExpand ? a.linkedParent() : null) a.searchBelow++;
+      added.length = 0;
+    }
   }
 
   has(node: OutlineNode): boolean {
@@ -40,24 +49,7 @@ export class SearchRows {
 
   /** Rows of the search under `node` while it shows expanded (see OutlineNode.rowsBelow). */
   below(node: OutlineNode): number {
-    const { stamp } = this;
-    if (node.searchStamp !== stamp) return 0;
-    if (node.countStamp === stamp) return node.searchBelow;
-    // counted children first, without recursion: a deep outline stays off the call stack
-    const order: OutlineNode[] = [];
-    const pending: OutlineNode[] = [node];
-    for (let n = pending.pop(); n; n = pending.pop()) {
-      order.push(n);
-      for (const c of n.children) if (c.searchStamp === stamp && c.countStamp !== stamp) pending.push(c);
-    }
-    for (let i = order.length - 1; i >= 0; i--) {
-      const n = order[i] as OutlineNode;
-      let rows = 0;
-      for (const c of n.children) if (c.searchStamp === stamp) rows += 1 + (c.isExpand ? c.searchBelow : 0);
-      n.searchBelow = rows;
-      n.countStamp = stamp;
-    }
-    return node.searchBelow;
+    return node.searchStamp === this.stamp ? node.searchBelow : 0;
   }
 
   /** Rows the node shows with its subtree, its own included, while its item shows. */
