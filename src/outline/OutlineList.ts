@@ -14,7 +14,7 @@ import {
 } from './commands';
 import { OutlineNode } from './OutlineNode';
 import { SEARCHING, SearchRows, isAncestorOrSelf, markRows } from './visibility';
-import { FIRST_ROWS, RowWindow } from './rowWindow';
+import { FIRST_MARKDOWN_ROWS, FIRST_ROWS, RowWindow } from './rowWindow';
 import { drawingScope } from '../nodeview/markdown';
 import { readKeysAhead } from './readAhead';
 
@@ -158,7 +158,7 @@ export class OutlineList {
     // expanded: stored collapsed, it would open as an empty screen with no toggle.
     const showingId = tree.showingNode;
     const shown = showingId !== undefined && showingId !== null ? this.getNodeById(showingId) : undefined;
-    this.showNode(shown ?? this.root, FIRST_ROWS);
+    this.showNode(shown ?? this.root, this.useMarkDown ? FIRST_MARKDOWN_ROWS : FIRST_ROWS);
     if (this.root) this.stopReading = readKeysAhead(this.root);
     this.emit('mounted', { routes: this.routes });
   }

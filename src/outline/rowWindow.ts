@@ -8,6 +8,8 @@ import type { OutlineNode } from './OutlineNode';
 
 /** Rows drawn when a document opens: several screens, so a small document is all drawn. */
 export const FIRST_ROWS = 400;
+/** Rows drawn when a document opens with Markdown on: rendered rows cost more to lay out. */
+export const FIRST_MARKDOWN_ROWS = 200;
 /** Rows drawn each time a stand-in comes near the viewport, or a branch is expanded: two
     screens, so that a frame that draws them while scrolling stays short. */
 const MORE_ROWS = 60;
