@@ -501,7 +501,13 @@ export class OutlineNode {
 
   /** The plain text in small letters, as a search compares it; kept until the text changes. */
   searchKey(): string {
-    return (this.key ??= this.getTxt().toLowerCase());
+    if (this.key !== null) return this.key;
+    const key = this.getTxt().toLowerCase();
+    // With Markdown on, a drawn text changes in place when the renderer comes in and
+    // again when its drawings are done, and one not drawn reads as typed until then:
+    // only a settled text is kept.
+    if (!this.list.useMarkDown || (!this.el && this.loadedText !== undefined)) this.key = key;
+    return key;
   }
 
   /** Forgets the search key: the text may have changed on the page (an edit in progress). */
