@@ -432,14 +432,17 @@ export class OutlineList {
   getData(): NodeRecord | undefined {
     const root = this.root;
     if (!root) return undefined;
-    const result: NodeRecord = { ...root.getData(), children: [] };
+    // each getData is a fresh record already: only its children are set
+    const result = root.getData();
+    result.children = [];
     const pending: { node: OutlineNode; out: NodeRecord }[] = [{ node: root, out: result }];
     while (pending.length > 0) {
       const { node, out } = pending.pop() as { node: OutlineNode; out: NodeRecord };
       const list = out.children as NodeRecord[];
       for (const child of node.children) {
         child.data.pid = node.getId();
-        const snapshot: NodeRecord = { ...child.getData(), children: [] };
+        const snapshot = child.getData();
+        snapshot.children = [];
         list.push(snapshot);
         pending.push({ node: child, out: snapshot });
       }

@@ -1,7 +1,7 @@
 // One node of the open outline: its own copy of the record, its place in the tree,
 // its expansion, visibility and selection state, and the elements that show it.
 import type { MarkRecord, NodeId, NodeRecord } from '../document/types';
-import { copyMarks, marksOf, readNode } from '../document/fields';
+import { copyMarks, marksOf, readNode, readSource } from '../document/fields';
 import { applyProgressRule } from './progressRule';
 import type { OutlineList } from './OutlineList';
 import {
@@ -553,7 +553,7 @@ export class OutlineNode {
 
   getData(): NodeRecord {
     // A source, even an emptied one, is the text; only a node never edited has none.
-    return { ...this.data, text: readNode(this.data).source.trim(), isExpand: this.isExpand };
+    return { ...this.data, text: readSource(this.data).trim(), isExpand: this.isExpand };
   }
 
   getPlainData(): NodeAttributes {
