@@ -3,7 +3,7 @@ import { expect, test, type Worker } from '@playwright/test';
 import { generateDocument, type GeneratedNode } from './helpers/generate';
 import { makeMind, mindDoc, unzipMind } from './helpers/mind';
 import { readFile, seedFiles } from './helpers/opfs';
-import { firstEntryData, packedInPieces } from './helpers/packed';
+import { firstEntryData, packedOnPage } from './helpers/packed';
 
 // Saving a document of 10,000 nodes: its text is deflated in the pack workers, in
 // pieces that join into one stream, and every record comes back as it was written.
@@ -64,7 +64,7 @@ test('a 10,000-node document is packed in workers and saved whole', async ({ pag
   });
   expect(early).toBeUndefined();
 
-  // the workers packed it, each its piece (a page that packed it itself writes one)
+  // the workers packed it: a page that packs it itself writes other bytes
   expect(workers).toHaveLength(4);
-  expect(packedInPieces(bytes, text, workers.length)).toBe(true);
+  expect(packedOnPage(bytes, text)).toBe(false);
 });

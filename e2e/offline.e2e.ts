@@ -6,7 +6,7 @@ import { mainList } from './editor.helpers';
 import { generateDocument } from './helpers/generate';
 import { makeMind, mindDoc, readMindJson, unzipMind } from './helpers/mind';
 import { readFile, seedFiles } from './helpers/opfs';
-import { packedInPieces } from './helpers/packed';
+import { packedOnPage } from './helpers/packed';
 import { hostCopyOfBuild } from './helpers/staticHost';
 import { workerActive } from './helpers/worker';
 
@@ -84,7 +84,7 @@ test('offline, a large document is packed by the pack workers from the precache'
   const text = Buffer.from(unzipMind(bytes)['mind.json'] ?? []).toString('utf8');
   expect(text).toContain(`${String(records[1]?.text)} offline`);
   expect(workers.length).toBeGreaterThan(1);
-  expect(packedInPieces(bytes, text, workers.length)).toBe(true);
+  expect(packedOnPage(bytes, text)).toBe(false);
 });
 
 test('with Markdown on, maths, code, a diagram and a chart render offline after a visit to the home screen only', async ({

@@ -1,7 +1,7 @@
-// How a saved archive was packed: the app cuts a large text into one piece per pack
-// worker and joins what they deflate into one stream; a page that packed it itself
-// writes it in one piece.
-import { cutText, deflatePiece, joinBytes } from '../../src/document/deflatePieces';
+// How a saved archive was packed: a page that packs a text itself deflates it in one
+// stream with fflate (level 6); the pack workers write pieces joined into one stream,
+// which reads the same but is not those bytes.
+import { deflateSync } from 'fflate';
 
 /** The raw deflate data of the archive's first entry, as its local header places it. */
 export function firstEntryData(bytes: Uint8Array): Uint8Array {
@@ -10,9 +10,8 @@ export function firstEntryData(bytes: Uint8Array): Uint8Array {
   return bytes.subarray(start, start + view.getUint32(18, true));
 }
 
-/** Whether the archive's entry is `text` deflated in `workers` pieces, as the pack workers deflate it. */
-export function packedInPieces(bytes: Uint8Array, text: string, workers: number): boolean {
-  const pieces = cutText(text, workers);
-  const joined = joinBytes(pieces.map((piece, i) => deflatePiece(piece, i === pieces.length - 1).data));
-  return Buffer.from(joined).equals(firstEntryData(bytes));
+/** Whether the archive's entry is `text` deflated as the page deflates it. */
+export function packedOnPage(bytes: Uint8Array, text: string): boolean {
+  const page = deflateSync(new TextEncoder().encode(text), { level: 6 });
+  return Buffer.from(page).equals(firstEntryData(bytes));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentJson } from './json';
+import { documentJson, documentJsonParts } from './json';
 
 // How the document's text was written before the plain fast path: a replacer sees
 // every value. The two must give the same bytes for every document.
@@ -43,5 +43,41 @@ describe('documentJson', () => {
     const json = documentJson({ id: Infinity, pid: -Infinity, gone: NaN });
     expect(json).toBe('{"id":1e999,"pid":-1e999,"gone":null}');
     expect(JSON.parse(json)).toEqual({ id: Infinity, pid: -Infinity, gone: null });
+  });
+});
+
+describe('documentJsonParts', () => {
+  const many = [...Array(9001).keys()].map((id) => ({
+    id,
+    pid: id > 0 ? id - 1 : undefined,
+    text: `n${id}`,
+  }));
+  it.each([
+    [
+      'lists over several slices, other keys around them',
+      { theme: 'blue', mindData: [many, [{ id: 'f' }]], marks: [] },
+    ],
+    [
+      'an infinite id in a list',
+      { mindData: [[{ id: Infinity }, { pid: Infinity, n: null }]], induceData: [] },
+    ],
+    ['an infinite number outside the lists', { a: -Infinity, mindData: [[{ id: 1 }]], b: null }],
+    ['holes and undefined in a list', { mindData: [Object.assign(new Array<unknown>(3), { 1: undefined })] }],
+    [
+      'lists in the middle, a "__proto__" key',
+      { ...(withProtoKey as object), mindData: [[{ id: 1 }]], z: 1 },
+    ],
+    ['no lists', { theme: 'blue' }],
+    ['lists that are no arrays of lists', { mindData: [{ id: 1 }] }],
+  ])('writes %s in parts that join into what documentJson writes', async (_name, doc) => {
+    const json = (await documentJsonParts(doc, async () => undefined)).join('');
+    expect(json).toBe(documentJson(doc));
+    expect(json).toBe(replacerJson(doc));
+  });
+
+  it('gives the page a chance between slices of a long list', async () => {
+    let pauses = 0;
+    await documentJsonParts({ mindData: [many] }, async () => void pauses++);
+    expect(pauses).toBeGreaterThan(1);
   });
 });

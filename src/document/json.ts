@@ -44,3 +44,43 @@ function mayHoldInfinity(value: unknown): boolean {
   }
   return false;
 }
+
+const LISTS = `\u2063lists-${Math.random().toString(36).slice(2)}`;
+/** Records written between two chances to pause: a few milliseconds' worth. */
+const SLICE = 4000;
+
+/**
+ * The same text as `documentJson`, as parts that join into it: the node lists are
+ * written a slice of records at a time with `between()` awaited after each slice, so
+ * that writing a large document never holds up the page for long. The parts are kept
+ * apart because joining them into one string costs another pass over all of it,
+ * which the pack workers' pieces need not pay at once.
+ */
+export async function documentJsonParts(doc: object, between: () => Promise<void>): Promise<string[]> {
+  const lists = (doc as { mindData?: unknown }).mindData;
+  if (!Array.isArray(lists) || !lists.every(Array.isArray)) return [documentJson(doc)];
+  // the rest of the document, with a stand-in where the lists go
+  const shell = JSON.stringify({ ...doc, mindData: LISTS });
+  const at = shell.indexOf(JSON.stringify(LISTS));
+  const parts = [shell.slice(0, at), '['];
+  let hasNull = shell.includes('null');
+  for (const [index, list] of (lists as unknown[][]).entries()) {
+    parts.push(index === 0 ? '[' : ',[');
+    for (let start = 0; start < list.length; start += SLICE) {
+      const records: string[] = [];
+      // an element JSON cannot write (undefined, a function) is null inside an array
+      for (const record of list.slice(start, start + SLICE)) {
+        const text = JSON.stringify(record) ?? 'null';
+        if (!hasNull && text.includes('null')) hasNull = true;
+        records.push(text);
+      }
+      parts.push(start === 0 ? records.join(',') : `,${records.join(',')}`);
+      await between();
+    }
+    parts.push(']');
+  }
+  parts.push(']', shell.slice(at + JSON.stringify(LISTS).length));
+  // JSON writes an infinite number as null: only a text with a null can have held one
+  if (hasNull && mayHoldInfinity(doc)) return [documentJson(doc)];
+  return parts;
+}

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { DOCUMENT_ENTRY, readArchive, utf8Decode } from './archive';
 import { deflatePiece } from './deflatePieces';
-import { Packer, type PackFailure, type PackReply, type PackRequest, type PackWorker } from './packer';
+import {
+  Packer,
+  piecesOf,
+  type PackFailure,
+  type PackReply,
+  type PackRequest,
+  type PackWorker,
+} from './packer';
 
 type Behaviour = 'packs' | 'failsToLoad' | 'refuses' | 'breaksAfterOne';
 
@@ -62,6 +69,22 @@ const large = JSON.stringify({
   mindData: [[...Array(400).keys()].map((id) => ({ id, text: `n ${id} 🙂` }))],
 });
 
+describe('piecesOf', () => {
+  const parts = [...Array(100).keys()].map((i) => `{"id":${i},"t":"${'x'.repeat(i % 13)}"}`);
+  it.each([
+    ['many parts, cut between them', parts, 4],
+    ['few parts, cut inside their text', parts.slice(0, 6), 4],
+    ['one part', [parts.join('')], 3],
+    ['one piece', parts, 1],
+  ])('%s: pieces of about equal length that join into the text', (_name, given, count) => {
+    const text = given.join('');
+    const pieces = piecesOf(given, text.length, count);
+    expect(pieces.join('')).toBe(text);
+    expect(pieces).toHaveLength(count);
+    for (const piece of pieces) expect(Math.abs(piece.length - text.length / count)).toBeLessThan(60);
+  });
+});
+
 describe('Packer', () => {
   it('shares a large text out to its workers and packs a small one on the page', async () => {
     const { packer, started } = packerOf('packs');
@@ -72,7 +95,10 @@ describe('Packer', () => {
     expect(textOf(await packer.pack('{"theme":"blue"}'))).toBe('{"theme":"blue"}');
     // the same workers serve the next large text
     expect(textOf(await packer.pack(`${large} `))).toBe(`${large} `);
-    expect([started.length, packer.packedInWorkers]).toEqual([4, 2]);
+    // and a text given in parts, as the saver gives it
+    const parts = large.match(/[^,]*,?/g) ?? [];
+    expect(textOf(await packer.pack(parts))).toBe(large);
+    expect([started.length, packer.packedInWorkers]).toEqual([4, 3]);
     packer.dismiss();
     expect(started.every((worker) => worker.terminated)).toBe(true);
   });

@@ -38,6 +38,8 @@ export interface PackerOptions {
   minChars?: number;
   /** Idle workers are let go after this long. */
   idleMs?: number;
+  /** Gives the page a turn (between sending two pieces). */
+  pause?: () => Promise<void>;
 }
 
 export const MIN_WORKER_CHARS = 256 * 1024;
@@ -103,11 +105,13 @@ export class Packer {
   private readonly maxWorkers: number;
   private readonly minChars: number;
   private readonly idleMs: number;
+  private readonly pause: () => Promise<void>;
 
   constructor(private readonly options: PackerOptions) {
     this.maxWorkers = Math.max(1, options.maxWorkers ?? 4);
     this.minChars = options.minChars ?? MIN_WORKER_CHARS;
     this.idleMs = options.idleMs ?? IDLE_MS;
+    this.pause = options.pause ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
   }
 
   /** The archive of the JSON text, packed on the page at once (as a hidden page must). */
@@ -115,20 +119,29 @@ export class Packer {
     return packDocument(json);
   }
 
-  /** The archive of the JSON text; large texts are deflated in workers. Never rejects for a worker's sake. */
-  async pack(json: string): Promise<Uint8Array> {
-    if (this.unusable || json.length < this.minChars) return this.packNow(json);
-    const count = Math.min(this.maxWorkers, Math.ceil(json.length / this.minChars));
+  /**
+   * The archive of the JSON text (or of the parts that join into it); large texts are
+   * deflated in workers. Never rejects for a worker's sake.
+   */
+  async pack(json: string | readonly string[]): Promise<Uint8Array> {
+    const parts = typeof json === 'string' ? [json] : json;
+    const length = parts.reduce((sum, part) => sum + part.length, 0);
+    if (this.unusable || length < this.minChars) return this.packNow(parts.join(''));
+    const count = Math.min(this.maxWorkers, Math.ceil(length / this.minChars));
     this.running++;
     this.stopIdleTimer();
     try {
       const slots = this.workers(count);
-      const texts = cutText(json, slots.length);
-      const pieces = await Promise.all(
-        texts.map((text, i) =>
-          (slots[i] as Slot).run({ id: this.nextId++, text, last: i === texts.length - 1 }),
-        ),
-      );
+      const texts = piecesOf(parts, length, slots.length);
+      const jobs: Promise<DeflatedPiece>[] = [];
+      for (const [i, text] of texts.entries()) {
+        // each piece is copied as it is sent: the page gets a turn between the copies
+        if (i > 0) await this.pause();
+        const job = (slots[i] as Slot).run({ id: this.nextId++, text, last: i === texts.length - 1 });
+        job.catch(() => undefined); // seen by Promise.all below, also if it fails first
+        jobs.push(job);
+      }
+      const pieces = await Promise.all(jobs);
       let crc = 0;
       let size = 0;
       for (const piece of pieces) {
@@ -144,7 +157,7 @@ export class Packer {
       this.packedInWorkers++;
       return archive;
     } catch {
-      return this.packNow(json);
+      return this.packNow(parts.join(''));
     } finally {
       this.running--;
       this.startIdleTimer();
@@ -195,6 +208,27 @@ export class Packer {
     if (this.idleTimer !== null) clearTimeout(this.idleTimer);
     this.idleTimer = null;
   }
+}
+
+/**
+ * The text of the parts in `count` pieces of about equal length, cut between parts
+ * where there are enough of them (a part is whole JSON tokens), else inside the one text.
+ */
+export function piecesOf(parts: readonly string[], length: number, count: number): string[] {
+  if (parts.length < count * 4) return cutText(parts.join(''), count);
+  const pieces: string[] = [];
+  let group: string[] = [];
+  let done = 0;
+  for (const part of parts) {
+    group.push(part);
+    done += part.length;
+    if (pieces.length < count - 1 && done >= (length * (pieces.length + 1)) / count) {
+      pieces.push(group.join(''));
+      group = [];
+    }
+  }
+  if (group.length > 0) pieces.push(group.join(''));
+  return pieces;
 }
 
 let shared: Packer | null = null;

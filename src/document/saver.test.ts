@@ -271,9 +271,9 @@ describe('DocumentSaver', () => {
     };
     const aside = Object.assign(services, {
       pause: vi.fn(async () => void steps.push('pause')),
-      packInBackground: vi.fn(async (json: string) => {
+      packInBackground: vi.fn(async (json: readonly string[]) => {
         steps.push('packed aside');
-        return new TextEncoder().encode(json);
+        return new TextEncoder().encode(json.join(''));
       }),
     });
     outline.edit('a');

@@ -6,7 +6,7 @@
 // failures. The editor screen only shows what it reports. Everything it touches goes
 // through `SaverServices` and `SaverView`, so it runs in Node tests.
 import type { FileEntry } from '../platform/fs/types';
-import { documentJson } from './json';
+import { documentJson, documentJsonParts } from './json';
 import { errorText } from '../platform/error';
 import { buildSavedDocument } from './save';
 import type { MindDocument, NodeRecord } from './types';
@@ -74,8 +74,11 @@ export interface SaverServices {
   recreate(file: FileEntry): Promise<FileEntry>;
   /** Packs the JSON text as the document archive, at once. */
   pack(json: string): Uint8Array;
-  /** Packs it without holding up the page (off its thread); a page going away packs at once. */
-  packInBackground?(json: string): Promise<Uint8Array>;
+  /**
+   * Packs the JSON text, given as parts that join into it, without holding up the page
+   * (off its thread); a page going away packs at once.
+   */
+  packInBackground?(json: readonly string[]): Promise<Uint8Array>;
   /** Stores the document written last as the app's open document. */
   setMindData(doc: MindDocument): Promise<void> | void;
   setTimeout(fn: () => void, ms: number): unknown;
@@ -118,7 +121,7 @@ export interface SavedEvent {
 }
 
 export const QUIET_MS = 2000;
-/** A step of a save that kept the page this long is followed by a pause, so a key pressed waits no longer. */
+/** Preparing a save pauses once it has kept the page this long, so a key pressed waits no longer. */
 export const STEP_MS = 8;
 export const MESSAGE_MS = 2000;
 export const RETURN_MS = 1000;
@@ -440,24 +443,31 @@ export class DocumentSaver {
   }
 
   /**
-   * The same, with a pause after each step that kept the page busy for long (the
-   * outline's tree, the document, its text), and the packing off the page's thread.
+   * The same, with a pause between steps (the outline's tree, the document, each
+   * slice of its text) whenever the work since the last one passed STEP_MS, and the
+   * packing off the page's thread.
    * The tree is a snapshot: edits made during a pause belong to the next save.
    */
   private async prepareInSteps(): Promise<{ doc: MindDocument; bytes: Uint8Array }> {
+    // work since the last pause: once it passes STEP_MS, the page gets a turn
     let start = performance.now();
     const pause = async (): Promise<void> => {
-      if (performance.now() - start > STEP_MS) await this.services.pause?.();
+      if (performance.now() - start <= STEP_MS) return;
+      await this.services.pause?.();
       start = performance.now();
     };
     const tree = this.tree();
     await pause();
     const doc = this.build(tree);
     await pause();
-    const json = this.json(doc);
-    await pause();
+    let json: string[];
+    try {
+      json = await documentJsonParts(doc, pause);
+    } catch (error) {
+      throw new PrepareError(errorText(error), { cause: error });
+    }
     const packAside = this.services.packInBackground;
-    if (!packAside) return { doc, bytes: this.pack(json) };
+    if (!packAside) return { doc, bytes: this.pack(json.join('')) };
     try {
       return { doc, bytes: await packAside(json) };
     } catch (error) {
