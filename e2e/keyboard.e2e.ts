@@ -173,10 +173,20 @@ test('arrows move the caret between nodes; Ctrl+. collapses; Escape closes popup
   await expect(page.locator('.win-dialog')).toBeHidden();
 });
 
-test('pickers by keyboard: arrows move, Enter chooses, Escape closes', async ({ page }) => {
-  await editAt(page, ['Plan', 'a'], 'a');
+/**
+ * Opens the assist menu from the footer by keyboard. The menu gives the caret back to
+ * the node after the key: waiting for it keeps it from landing after the next focus
+ * and taking the key meant for a menu entry or a picker.
+ */
+async function openAssist(page: Page, text: string): Promise<void> {
   await page.locator('.footer-assist').focus();
   await page.keyboard.press('Enter');
+  await expect(textOf(page, text)).toBeFocused();
+}
+
+test('pickers by keyboard: arrows move, Enter chooses, Escape closes', async ({ page }) => {
+  await editAt(page, ['Plan', 'a'], 'a');
+  await openAssist(page, 'a');
   await page.locator('.assit-priority').focus();
   await page.keyboard.press('Enter');
   const cells = page.locator('.picker-priority .picker-cell');
@@ -187,8 +197,7 @@ test('pickers by keyboard: arrows move, Enter chooses, Escape closes', async ({ 
   await page.keyboard.press('Enter');
   await expect(page.locator('.node-priority[data-priority="2"]').first()).toBeVisible();
 
-  await page.locator('.footer-assist').focus();
-  await page.keyboard.press('Enter');
+  await openAssist(page, 'a');
   await page.locator('.assit-percent').focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('.picker-percent .picker-cell').first()).toBeFocused();
@@ -224,8 +233,7 @@ test('the settings and move windows are modal and close with Escape', async ({ p
 
 test('the tag picker by keyboard: Enter adds a typed tag, Space puts it on the node', async ({ page }) => {
   await editAt(page, ['Plan', 'a'], 'a');
-  await page.locator('.footer-assist').focus();
-  await page.keyboard.press('Enter');
+  await openAssist(page, 'a');
   await page.locator('.assit-tag').focus();
   await page.keyboard.press('Enter');
   const field = page.locator('.tag-container .mark-input input');

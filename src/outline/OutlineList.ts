@@ -165,7 +165,7 @@ export class OutlineList {
 
   // ---- drill-down and search ----
 
-  /** Shows the subtree of `node` (every node when none), through expanded nodes. */
+  /** Shows the subtree of `node` as a drill-down does, without breadcrumbs; every node when none. */
   showAllNode(node?: OutlineNode | null): void {
     if (!this.root) return;
     this.endSearch();
