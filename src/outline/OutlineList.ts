@@ -17,6 +17,7 @@ import { SEARCHING, SearchRows, isAncestorOrSelf, markRows } from './visibility'
 import { FIRST_MARKDOWN_ROWS, FIRST_ROWS, RowWindow } from './rowWindow';
 import { drawingScope } from '../nodeview/markdown';
 import { readKeysAhead } from './readAhead';
+import { readRenderedAhead } from './renderedAhead';
 
 /** One breadcrumb: an ancestor of the shown node, with its text at the time of the drill-down. */
 export interface RouteItem {
@@ -98,6 +99,7 @@ export class OutlineList {
   loading = false;
   private rows = new RowWindow();
   private stopReading: () => void = () => {};
+  private stopRendering: () => void = () => {};
 
   constructor(el: HTMLElement, tree?: NodeRecord | null, imageMap?: ImageMap) {
     this.el = el;
@@ -159,7 +161,16 @@ export class OutlineList {
     const showingId = tree.showingNode;
     const shown = showingId !== undefined && showingId !== null ? this.getNodeById(showingId) : undefined;
     this.showNode(shown ?? this.root, this.useMarkDown ? FIRST_MARKDOWN_ROWS : FIRST_ROWS);
-    if (this.root) this.stopReading = readKeysAhead(this.root);
+    const root = this.root;
+    if (root && this.useMarkDown) {
+      // the keys are read once the workers have read the rendered texts, or the page
+      // would read them itself while waiting
+      const ahead = readRenderedAhead(root);
+      this.stopRendering = ahead.stop;
+      void ahead.done.then(() => {
+        if (!this.drawings.left) this.stopReading = readKeysAhead(root);
+      });
+    } else if (root) this.stopReading = readKeysAhead(root);
     this.emit('mounted', { routes: this.routes });
   }
 
@@ -357,6 +368,7 @@ export class OutlineList {
     this.rows.dispose();
     this.drawings.dispose();
     this.stopReading();
+    this.stopRendering();
   }
 
   // ---- walking and lookup ----

@@ -530,6 +530,11 @@ export class OutlineNode {
     return (this.loadedText = rendered.trim());
   }
 
+  /** The rendered text of a node not drawn, read elsewhere (see renderedAhead). */
+  takeRenderedText(text: string): void {
+    if (!this.el && this.list.useMarkDown) this.loadedText ??= text.trim();
+  }
+
   getText(): string | undefined {
     return this.data.mdText;
   }

@@ -169,3 +169,6 @@ export function makeHtml(source: string): string {
 export function renderDiagramBlock(text: string, minWidth = 0, minHeight = 0): string {
   return loaded().renderDiagramBlock(text, minWidth, minHeight);
 }
+
+export { readTextsInWorkers, type TextsAhead } from './textWorkers';
+export { isPlainProse } from './markupReader';

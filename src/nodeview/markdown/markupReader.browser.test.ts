@@ -1,9 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadMarkdown, makeHtml, renderedTextOf } from './index';
-import { isPlainProse, proseMarkup, readMarkupText } from './markupReader';
+import { isPlainProse, proseMarkup, readMarkupSource, readMarkupText } from './markupReader';
+import { sourceOf } from './plainText';
+import { readTextsInWorkers } from './textWorkers';
 import { sanitizeToFragment } from '../sanitize';
 import { shownText } from '../markup';
-import { outline } from '../../outline/testing/outline';
+import { toTree } from '../../outline/testing/outline';
+import { OutlineList } from '../../outline/OutlineList';
+import { readRenderedAhead } from '../../outline/renderedAhead';
+import type { OutlineNode } from '../../outline/OutlineNode';
 import { generateDocument } from '../../../e2e/helpers/generate';
 
 beforeAll(async () => {
@@ -129,19 +134,66 @@ function escape(source: string): string {
   return source.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\n/g, '<br>');
 }
 
-it('a row not drawn is read as it shows once drawn, for random and generated texts', () => {
-  const rnd = random(5);
-  const texts = [
-    ...Array.from({ length: 3000 }, () => escape(randomSource(rnd))),
-    ...generateDocument(3000, 7, { markdown: true }).records.map((r) => r.text),
-  ];
-  const { list } = outline(['root', ...texts.map((text) => ({ text }))], { useMarkDown: true });
-  const nodes = list.root?.children ?? [];
-  const undrawn = nodes.filter((n) => !n.isBuilt());
-  expect(undrawn.length).toBeGreaterThan(5000);
-  const before = undrawn.map((n) => n.getTxt());
-  // asking for the text element draws the node, which renders its text
-  const after = undrawn.map((n) => (n.textDom, n.getTxt()));
-  for (let i = 0; i < undrawn.length; i++)
-    expect(before[i], JSON.stringify(undrawn[i]?.data.text)).toBe(after[i]);
+it.each([false, true])(
+  'a row not drawn is read as it shows once drawn, for random and generated texts (workers: %s)',
+  async (workers) => {
+    const rnd = random(5);
+    const texts = [
+      ...Array.from({ length: 3000 }, () => escape(randomSource(rnd))),
+      ...generateDocument(3000, 7, { markdown: true }).records.map((r) => r.text),
+    ];
+    // built without the test helper, which reads every text to find nodes by it
+    const el = document.createElement('div');
+    document.body.append(el);
+    const list = new OutlineList(el);
+    list.useMarkDown = true;
+    list.init(toTree(['root', ...texts.map((text) => ({ text }))]));
+    const nodes = list.root?.children ?? [];
+    const undrawn = nodes.filter((n) => !n.isBuilt());
+    expect(undrawn.length).toBeGreaterThan(5000);
+    // the texts the workers read, or those the page reads as they are asked for
+    if (workers) await readRenderedAhead(list.root as OutlineNode).done;
+    const before = undrawn.map((n) => n.getTxt());
+    // asking for the text element draws the node, which renders its text
+    const after = undrawn.map((n) => (n.textDom, n.getTxt()));
+    for (let i = 0; i < undrawn.length; i++)
+      expect(before[i], JSON.stringify(undrawn[i]?.data.text)).toBe(after[i]);
+    list.dispose();
+    el.remove();
+  },
+);
+
+describe('the texts read in workers', () => {
+  it.each([
+    ['line breaks', 'a<br>b<BR/>c<br />d'],
+    ['references', 'a &amp; b &lt;i&gt; &quot;q&quot; &#39; x&nbsp;y'],
+    ['a bare ampersand', 'a & b'],
+    ['an unknown reference', '&copy; 2027'],
+    ['a raw tag', 'a <b>b</b>'],
+    ['a lone angle bracket', 'a < b'],
+    ['a carriage return', 'a\r\nb'],
+    ['a closing bracket', 'a > b'],
+  ])('read the source of %s as the page does, or give up', (_name, markup) => {
+    const read = readMarkupSource(markup);
+    if (read !== null) expect(read).toBe(sourceOf(markup));
+  });
+
+  it('answer what the page reads, for generated and random texts', async () => {
+    const rnd = random(9);
+    const generated = generateDocument(4000, 7, { markdown: true }).records.map((r) => r.text);
+    const markups = [
+      ...generated.filter((t) => !isPlainProse(t)),
+      ...Array.from({ length: 1500 }, () => escape(randomSource(rnd))),
+    ];
+    const { texts } = readTextsInWorkers(markups, undefined, 2);
+    const answers = await texts;
+    let answered = 0;
+    answers.forEach((text, i) => {
+      if (text === null) return;
+      answered++;
+      expect(text.trim(), JSON.stringify(markups[i])).toBe(renderedTextOf(markups[i] as string)?.trim());
+    });
+    // the generated Markdown is the renderer's own: the workers read nearly all of it
+    expect(answered).toBeGreaterThan(markups.length * 0.8);
+  });
 });

@@ -81,15 +81,31 @@ const REFERENCES: Readonly<Record<string, string>> = {
 const UNSEEN = /\sclass="[^"]*\bkatex-mathml\b/;
 const TAG = /<(\/?)([a-z][a-z0-9]*)((?:\s[^<>]*)?)>/y;
 
-function decode(text: string): string | null {
+/** The text with its references resolved by `table`; null for one it does not hold. */
+function decode(text: string, table: Readonly<Record<string, string>> = REFERENCES): string | null {
   if (!text.includes('&')) return text;
   let failed = false;
   const out = text.replace(/&[^;&\s]*;?/g, (reference) => {
-    const character = REFERENCES[reference];
+    const character = table[reference];
     if (character === undefined) failed = true;
     return character ?? '';
   });
   return failed ? null : out;
+}
+
+// Document markup whose only elements are line breaks, as the editor writes a source.
+const LINE_BREAK = /<br\s*\/?>/gi;
+const SOURCE_REFERENCES: Readonly<Record<string, string>> = { ...REFERENCES, '&nbsp;': '\u00a0' };
+
+/**
+ * The source a text element holding this document markup gives (as plainTextOf reads
+ * it): line breaks and the common references only; null for anything else.
+ */
+export function readMarkupSource(markup: string): string | null {
+  if (/[\r\0]/.test(markup)) return null;
+  const text = markup.replace(LINE_BREAK, '\n');
+  if (text.includes('<')) return null;
+  return decode(text, SOURCE_REFERENCES);
 }
 
 /**

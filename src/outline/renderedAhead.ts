@@ -1,0 +1,59 @@
+// With Markdown on, search and the breadcrumbs read the rendered texts of the rows not
+// drawn (OutlineNode.getTxt), which the page renders as they are first asked for, or
+// in idle time ahead of the first search (readAhead.ts). A document with thousands of
+// texts that need the renderer has them read in module workers instead, once the first
+// rows have painted.
+import { isPlainProse, readTextsInWorkers } from '../nodeview/markdown';
+import type { OutlineNode } from './OutlineNode';
+
+/** Below this many texts that need the renderer, the page's idle time is enough. */
+export const WORKER_TEXTS = 2000;
+
+export interface RenderedAhead {
+  stop(): void;
+  /** Settles once the answers are in the nodes (at once when no workers were needed). */
+  done: Promise<void>;
+}
+
+/** Starts reading the rendered texts of the nodes not drawn. */
+export function readRenderedAhead(root: OutlineNode): RenderedAhead {
+  let stopped = false;
+  let stopWorkers: () => void = () => undefined;
+  let finished: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => (finished = resolve));
+  const begin = (): void => {
+    if (stopped) return finished();
+    const wanted: OutlineNode[] = [];
+    const markups: string[] = [];
+    const pending = [root];
+    for (let node = pending.pop(); node; node = pending.pop()) {
+      const markup = String(node.data.text ?? '');
+      if (!node.isBuilt() && !isPlainProse(markup)) {
+        wanted.push(node);
+        markups.push(markup);
+      }
+      for (const child of node.children) pending.push(child);
+    }
+    if (wanted.length < WORKER_TEXTS) return finished();
+    const ahead = readTextsInWorkers(markups);
+    stopWorkers = ahead.stop;
+    void ahead.texts.then((texts) => {
+      if (!stopped)
+        texts.forEach((text, i) => {
+          if (text !== null) wanted[i]?.takeRenderedText(text);
+        });
+      finished();
+    });
+  };
+  // after the first rows have painted: opening waits for none of this
+  const frame = requestAnimationFrame(() => setTimeout(begin));
+  return {
+    stop: () => {
+      stopped = true;
+      cancelAnimationFrame(frame);
+      stopWorkers();
+      finished();
+    },
+    done,
+  };
+}
