@@ -1,10 +1,19 @@
 // With Markdown on, search and the breadcrumbs read the rendered texts of the rows not
 // drawn (OutlineNode.getTxt), which the page renders as they are first asked for, or
 // in idle time ahead of the first search (readAhead.ts). A document with thousands of
-// texts that need the renderer has them read in module workers instead, once the first
-// rows have painted.
+// texts that need the renderer has them read in module workers instead, once the page
+// is idle after opening.
 import { isPlainProse, readTextsInWorkers } from '../nodeview/markdown';
 import type { OutlineNode } from './OutlineNode';
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
+}
 
 /** Below this many texts that need the renderer, the page's idle time is enough. */
 export const WORKER_TEXTS = 2000;
@@ -45,12 +54,13 @@ export function readRenderedAhead(root: OutlineNode): RenderedAhead {
       finished();
     });
   };
-  // after the first rows have painted: opening waits for none of this
-  const frame = requestAnimationFrame(() => setTimeout(begin));
+  // once the page is idle after opening: the first rows and their drawings wait for
+  // none of this, and a search is not typed that soon
+  const cancel = whenIdle(begin);
   return {
     stop: () => {
       stopped = true;
-      cancelAnimationFrame(frame);
+      cancel();
       stopWorkers();
       finished();
     },
