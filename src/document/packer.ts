@@ -111,7 +111,13 @@ export class Packer {
     this.maxWorkers = Math.max(1, options.maxWorkers ?? 4);
     this.minChars = options.minChars ?? MIN_WORKER_CHARS;
     this.idleMs = options.idleMs ?? IDLE_MS;
-    this.pause = options.pause ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
+    // a hidden page's timers are slowed down: it sends its pieces at once
+    this.pause =
+      options.pause ??
+      (() =>
+        globalThis.document?.visibilityState === 'hidden'
+          ? Promise.resolve()
+          : new Promise((resolve) => setTimeout(resolve, 0)));
   }
 
   /** The archive of the JSON text, packed on the page at once (as a hidden page must). */

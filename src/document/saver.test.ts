@@ -289,6 +289,16 @@ describe('DocumentSaver', () => {
     expect(steps).toEqual(['tree']);
     expect(aside.packInBackground).toHaveBeenCalledTimes(1);
     expect(texts(disk.text(path))).toEqual(['root', 'a', 'b']);
+
+    // while hidden, a page's timers are slowed down: a save under way does not pause
+    steps.length = 0;
+    outline.edit('c');
+    expect(await saver.saveNow()).toBe('saved');
+    expect(steps).toEqual(['tree', 'packed aside']);
+    saver.pageShown();
+    outline.edit('d');
+    expect(await saver.saveNow()).toBe('saved');
+    expect(steps).toEqual(['tree', 'packed aside', 'tree', 'pause', 'packed aside']);
   });
 
   it('back: leaves at once without changes; after a write shows success and returns a second later', async () => {

@@ -208,6 +208,8 @@ export class DocumentSaver {
   private hidePrepared: { revision: number; marks: number; doc: MindDocument; bytes: Uint8Array } | null =
     null;
   private leaving = false;
+  /** The page is hidden: its timers are slowed down, so a save under way stops pausing. */
+  private hidden = false;
   private prepareAlerted = false;
   /** Why the last write failed, for whoever wants to say more than "Save Fail". */
   lastError: unknown = null;
@@ -275,6 +277,7 @@ export class DocumentSaver {
    * at once, before anything waits.
    */
   pageHidden(): Promise<SaveOutcome> {
+    this.hidden = true;
     this.outline.commitPendingEdits();
     const state = `${this.outline.revision()}/${this.marksCount()}`;
     // visibilitychange and pagehide both come when a page goes: keep one copy of a state
@@ -293,6 +296,7 @@ export class DocumentSaver {
 
   /** The page is seen again: tell what happened while it was hidden. */
   pageShown(): void {
+    this.hidden = false;
     if (this.notice === null) return;
     this.showMessage(this.notice);
     this.notice = null;
@@ -452,7 +456,7 @@ export class DocumentSaver {
     // work since the last pause: once it passes STEP_MS, the page gets a turn
     let start = performance.now();
     const pause = async (): Promise<void> => {
-      if (performance.now() - start <= STEP_MS) return;
+      if (this.hidden || performance.now() - start <= STEP_MS) return;
       await this.services.pause?.();
       start = performance.now();
     };
