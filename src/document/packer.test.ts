@@ -10,7 +10,7 @@ import {
   type PackWorker,
 } from './packer';
 
-type Behaviour = 'packs' | 'failsToLoad' | 'refuses' | 'breaksAfterOne';
+type Behaviour = 'packs' | 'failsToLoad' | 'refuses' | 'breaksAfterOne' | 'neverAnswers';
 
 /** A worker that deflates as the real one does, or fails in one of the ways a worker can. */
 class FakeWorker implements PackWorker {
@@ -23,6 +23,7 @@ class FakeWorker implements PackWorker {
   constructor(private readonly behaviour: Behaviour) {}
 
   postMessage({ id, text, last }: PackRequest): void {
+    if (this.behaviour === 'neverAnswers') return;
     setTimeout(() => {
       if (this.terminated) return;
       const broken = this.behaviour === 'breaksAfterOne' && this.answered > 0;
@@ -55,6 +56,8 @@ function packerOf(behaviour: Behaviour | 'cannotStart') {
     },
     maxWorkers: 4,
     minChars: 1000,
+    // only the worker that never answers waits this long
+    timeoutMs: behaviour === 'neverAnswers' ? 50 : 60_000,
   });
   return { packer, started };
 }
@@ -108,6 +111,7 @@ describe('Packer', () => {
     ['cannot start', 'cannotStart', { started: 0, alive: 0 }],
     ['does not load', 'failsToLoad', { started: 4, alive: 0 }],
     ['fails to pack', 'refuses', { started: 4, alive: 4 }],
+    ['never answers', 'neverAnswers', { started: 4, alive: 0 }],
   ] as const)('packs on the page when a worker %s', async (_name, behaviour, workers) => {
     const { packer, started } = packerOf(behaviour);
     expect(textOf(await packer.pack(large))).toBe(large);

@@ -40,14 +40,19 @@ export interface PackerOptions {
   idleMs?: number;
   /** Gives the page a turn (between sending two pieces). */
   pause?: () => Promise<void>;
+  /** A piece not back after this long goes back to the page, with its worker. */
+  timeoutMs?: number;
 }
 
 export const MIN_WORKER_CHARS = 256 * 1024;
 const IDLE_MS = 30_000;
+// Far beyond what four pieces of the largest document take on a slow phone.
+const TIMEOUT_MS = 30_000;
 
 interface Pending {
   resolve(piece: DeflatedPiece): void;
   reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
 }
 
 /** One worker and the pieces it has been sent but not answered yet. */
@@ -59,12 +64,14 @@ class Slot {
   constructor(
     readonly worker: PackWorker,
     private readonly lost: (slot: Slot, loaded: boolean) => void,
+    private readonly timeoutMs: number,
   ) {
     worker.onmessage = ({ data }) => {
       this.answered = true;
       const job = this.pending.get(data.id);
       if (!job) return;
       this.pending.delete(data.id);
+      clearTimeout(job.timer);
       if (data.ok) job.resolve(data);
       else job.reject(new Error(data.error));
     };
@@ -74,7 +81,9 @@ class Slot {
 
   run(request: PackRequest): Promise<DeflatedPiece> {
     return new Promise((resolve, reject) => {
-      this.pending.set(request.id, { resolve, reject });
+      // a worker whose script never arrives, or that never answers, must not hold the save up
+      const timer = setTimeout(() => this.fail('the pack worker did not answer'), this.timeoutMs);
+      this.pending.set(request.id, { resolve, reject, timer });
       this.worker.postMessage(request);
     });
   }
@@ -82,7 +91,10 @@ class Slot {
   /** Ends the worker; what it still owed fails, so that its texts go back to the page. */
   close(reason: string): void {
     const error = new Error(reason);
-    for (const job of this.pending.values()) job.reject(error);
+    for (const job of this.pending.values()) {
+      clearTimeout(job.timer);
+      job.reject(error);
+    }
     this.pending.clear();
     this.worker.terminate();
   }
@@ -106,11 +118,13 @@ export class Packer {
   private readonly minChars: number;
   private readonly idleMs: number;
   private readonly pause: () => Promise<void>;
+  private readonly timeoutMs: number;
 
   constructor(private readonly options: PackerOptions) {
     this.maxWorkers = Math.max(1, options.maxWorkers ?? 4);
     this.minChars = options.minChars ?? MIN_WORKER_CHARS;
     this.idleMs = options.idleMs ?? IDLE_MS;
+    this.timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
     // a hidden page's timers are slowed down: it sends its pieces at once
     this.pause =
       options.pause ??
@@ -181,7 +195,7 @@ export class Packer {
         this.dismiss();
         throw error;
       }
-      this.slots.push(new Slot(worker, (slot, loaded) => this.lose(slot, loaded)));
+      this.slots.push(new Slot(worker, (slot, loaded) => this.lose(slot, loaded), this.timeoutMs));
     }
     return this.slots.slice(0, count);
   }
