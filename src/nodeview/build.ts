@@ -7,6 +7,9 @@ import type { OutlineNode } from '../outline/OutlineNode';
 import { bindNode } from './nodeOf';
 import { setMarkup } from './markup';
 
+/** The class of a row that skips its contents, far from the viewport (see outline/nearRows). */
+export const FAR_ROW = 'row-far';
+
 let template: HTMLLIElement | null = null;
 
 function itemTemplate(): HTMLLIElement {

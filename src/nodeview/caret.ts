@@ -1,5 +1,9 @@
+import { FAR_ROW } from './build';
+
 /** Selects the element's whole content, collapses the selection to its end and focuses it. */
 export function placeCaretAtEnd(element: HTMLElement): void {
+  // a row far from the viewport skips its contents, which cannot take the focus
+  element.closest(`.${FAR_ROW}`)?.classList.remove(FAR_ROW);
   const selection = window.getSelection();
   if (selection) {
     const range = document.createRange();

@@ -3,6 +3,7 @@
 import '../styles/outline.css';
 
 export {
+  FAR_ROW,
   buildNodeElements,
   toggleGlyph,
   assistArea,

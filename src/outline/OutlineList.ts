@@ -161,6 +161,7 @@ export class OutlineList {
     const showingId = tree.showingNode;
     const shown = showingId !== undefined && showingId !== null ? this.getNodeById(showingId) : undefined;
     this.showNode(shown ?? this.root, this.useMarkDown ? FIRST_MARKDOWN_ROWS : FIRST_ROWS);
+    if (!this.useMarkDown) this.rows.keepNear(this.el);
     const root = this.root;
     if (root && this.useMarkDown) {
       // the keys are read once the workers have read the rendered texts, or the page

@@ -5,6 +5,7 @@
 // Commands and gestures ask for the elements of the nodes they touch, which draws
 // those nodes' lists in full, so everything that edits sees the lists as before.
 import type { OutlineNode } from './OutlineNode';
+import { NearRows } from './nearRows';
 
 /** Rows drawn when a document opens: several screens, so a small document is all drawn. */
 export const FIRST_ROWS = 400;
@@ -13,7 +14,7 @@ export const FIRST_MARKDOWN_ROWS = 200;
 /** Rows drawn each time a stand-in comes near the viewport, or a branch is expanded: two
     screens, so that a frame that draws them while scrolling stays short. */
 const MORE_ROWS = 60;
-/** Height a row not drawn yet is taken to have. */
+/** Height a row not drawn yet is taken to have, before rows have been measured. */
 const ROW_PX = 30;
 /**
  * How far outside the viewport a stand-in starts the drawing of its rows: above and
@@ -25,6 +26,17 @@ export class RowWindow {
   private observer: IntersectionObserver | null = null;
   private standIns = new Map<OutlineNode, HTMLElement>();
   private owners = new WeakMap<Element, OutlineNode>();
+  private near: NearRows | null = null;
+
+  /** Keeps the rows far from the viewport from rendering (see nearRows). */
+  keepNear(outline: HTMLElement): void {
+    // stand-ins follow the height of the rows measured
+    this.near ??= new NearRows(outline, () => this.resize());
+  }
+
+  private rowPx(): number {
+    return this.near ? this.near.rowHeight() : ROW_PX;
+  }
 
   /** Draws the rows under `from`, through expanded nodes, up to `budget` rows. */
   draw(from: OutlineNode, budget = MORE_ROWS): void {
@@ -61,12 +73,12 @@ export class RowWindow {
     }
     // the stand-in stays after the drawn items
     node.childrenList().appendChild(standIn);
-    standIn.style.height = `${restHeight(node)}px`;
+    standIn.style.height = `${restRows(node) * this.rowPx()}px`;
   }
 
   /** Stand-ins follow a change of what is shown (a drill-down, a search). */
   resize(): void {
-    for (const [node, standIn] of this.standIns) standIn.style.height = `${restHeight(node)}px`;
+    for (const [node, standIn] of this.standIns) standIn.style.height = `${restRows(node) * this.rowPx()}px`;
   }
 
   /** Stops watching the viewport; the outline is being left. */
@@ -74,6 +86,8 @@ export class RowWindow {
     this.observer?.disconnect();
     this.observer = null;
     this.standIns.clear();
+    this.near?.dispose();
+    this.near = null;
   }
 
   private wait(node: OutlineNode): void {
@@ -87,7 +101,7 @@ export class RowWindow {
       this.watcher().observe(standIn);
     }
     node.childrenList().appendChild(standIn);
-    standIn.style.height = `${restHeight(node)}px`;
+    standIn.style.height = `${restRows(node) * this.rowPx()}px`;
   }
 
   private watcher(): IntersectionObserver {
@@ -112,7 +126,7 @@ export class RowWindow {
   }
 }
 
-/** Height the rows not drawn yet under `node` would take on the page, from the view's counts. */
-function restHeight(node: OutlineNode): number {
-  return node.list.rowsAfter(node, node.drawnChildren()) * ROW_PX;
+/** How many rows not drawn yet under `node` would show on the page, from the view's counts. */
+function restRows(node: OutlineNode): number {
+  return node.list.rowsAfter(node, node.drawnChildren());
 }

@@ -1,0 +1,105 @@
+import { afterEach, expect, test } from 'vitest';
+import type { NodeRecord } from '../document/types';
+import { OutlineList } from './OutlineList';
+import type { OutlineNode } from './OutlineNode';
+
+// A root with a list of 600 leaves under "wide" and a branch of 300 under "deep".
+function tree(): NodeRecord {
+  let id = 0;
+  const leaf = (text: string): NodeRecord => ({ id: ++id, text, children: [] });
+  const wide = leaf('wide');
+  for (let i = 0; i < 600; i++) wide.children?.push(leaf(`w${i}`));
+  const deep = leaf('deep');
+  for (let i = 0; i < 30; i++) {
+    const mid = leaf(`d${i}`);
+    for (let j = 0; j < 10; j++) mid.children?.push(leaf(`d${i}.${j}`));
+    deep.children?.push(mid);
+  }
+  return { id: ++id, text: 'root', main: true, children: [wide, deep] };
+}
+
+let list: OutlineList | null = null;
+let host: HTMLElement | null = null;
+afterEach(() => {
+  list?.dispose();
+  host?.remove();
+  window.scrollTo(0, 0);
+});
+
+function open(): (text: string) => OutlineNode {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  list = new OutlineList(host);
+  list.init(tree(), {});
+  const byText = new Map<string, OutlineNode>();
+  list.traverseBF((n) => byText.set(n.data.text as string, n));
+  return (t) => byText.get(t) as OutlineNode;
+}
+
+/** Whether the node's text is rendered (a far row skips it). */
+const renders = (node: OutlineNode) => node.textDom.checkVisibility();
+const top = (node: OutlineNode) => node.textDom.getBoundingClientRect().top;
+/** Scrolls the node's row to the middle of the viewport; whether it renders there. */
+function scrollTo(node: OutlineNode): boolean {
+  window.scrollTo(0, window.scrollY + node.liDom.getBoundingClientRect().top - window.innerHeight / 2);
+  return renders(node);
+}
+// every wait is for a state the frames bring about, however slow they come
+const poll = <T>(read: () => T) => expect.poll(read, { timeout: 15_000 });
+
+test('rows far from the viewport stop rendering in place and render again when scrolled to', async () => {
+  const node = open();
+  const onScreen = node('w3');
+  const far = [node('w400'), node('d5.5')];
+  // drawn before the page is measured: asking for a node's elements draws its list up to it
+  expect(far.every((n) => n.liDom.isConnected)).toBe(true);
+  const before = { top: top(onScreen), height: host?.offsetHeight };
+  for (const n of far) await poll(() => renders(n)).toBe(false);
+  // the page keeps its length and the rows on screen their place; they can still be hit
+  expect({ top: top(onScreen), height: host?.offsetHeight }).toEqual(before);
+  expect(renders(onScreen)).toBe(true);
+  const r = onScreen.textDom.getBoundingClientRect();
+  expect(document.elementFromPoint(r.left + 2, r.top + r.height / 2)).toBe(onScreen.textDom);
+  // every drawn list still holds its items in order
+  expect([...node('wide').childrenList().children].slice(0, 3)).toEqual(
+    ['w0', 'w1', 'w2'].map((t) => node(t).liDom),
+  );
+
+  // heights of rows coming near are laid out again, which moves what lies below them
+  await poll(() => scrollTo(node('d5.5'))).toBe(true);
+  await poll(() => renders(onScreen)).toBe(false);
+  window.scrollTo(0, 0);
+  await poll(() => renders(onScreen)).toBe(true);
+  expect(top(onScreen)).toBe(before.top);
+});
+
+test('the row holding the caret keeps rendering; a far row takes the caret', async () => {
+  const node = open();
+  const caret = node('w2');
+  caret.focus();
+  await poll(() => scrollTo(node('w400'))).toBe(true);
+  await poll(() => renders(node('w6'))).toBe(false);
+  expect(renders(caret)).toBe(true);
+  expect(document.activeElement).toBe(caret.textDom);
+
+  // focusing a row out of reach puts the caret in it at once, and it renders
+  const far = node('w40');
+  far.focus();
+  expect(document.activeElement).toBe(far.textDom);
+  expect(renders(far)).toBe(true);
+  // once the caret has gone, the first row goes far like the others
+  await poll(() => renders(caret)).toBe(false);
+});
+
+test('a far row whose decorations change takes its new height without rendering', async () => {
+  const node = open();
+  const row = node('w500');
+  await poll(() => renders(row)).toBe(false);
+  const plain = row.divDom.getBoundingClientRect().height;
+  const oldData = row.getPlainData();
+  list?.execute('changeNode', { node: row, oldData, newData: { ...oldData, remark: 'a note' } });
+  await poll(() => row.divDom.getBoundingClientRect().height > plain + 10).toBe(true);
+  expect(renders(row)).toBe(false);
+  list?.undo();
+  await poll(() => row.divDom.getBoundingClientRect().height).toBe(plain);
+});

@@ -1,0 +1,224 @@
+// Rows far from the viewport skip their contents, at the height they were last laid
+// out with: style, layout and paint then cost the rows near the screen, however many
+// are drawn. One pass a frame, after a scroll, a resize or a change of the outline,
+// finds the near rows by binary search down the drawn lists; the rows it does not find
+// that were rendering become far. The row holding the focus always renders. Items
+// stay where they are, so every list keeps all its drawn items in model order.
+import { FAR_ROW } from '../nodeview';
+
+/** How far above and below the viewport rows render, so a scroll finds them drawn. */
+const MARGIN_PX = 1000;
+/** Height taken for a row that was never laid out, until rows have been measured. */
+const FIRST_ESTIMATE_PX = 30;
+
+interface Box {
+  top: number;
+  bottom: number;
+}
+
+export class NearRows {
+  /** Rows that render: the near ones of the last pass and those drawn since. */
+  private rendered = new Set<HTMLElement>();
+  /** Far rows whose contents changed: they are laid out and measured again. */
+  private stale = new Set<HTMLElement>();
+  private frame = 0;
+  private readonly changes: MutationObserver;
+  private readonly sizes: ResizeObserver;
+  /** Mean height of the rows laid out, moved by each pass as far as it measured rows. */
+  private rowPx = FIRST_ESTIMATE_PX;
+  private reported = FIRST_ESTIMATE_PX;
+
+  /** `onRowHeight` is told when the height taken for rows not laid out yet has changed. */
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly onRowHeight: () => void = () => {},
+  ) {
+    root.classList.add('rows-windowed');
+    for (const row of root.querySelectorAll<HTMLElement>('.node-control')) this.rendered.add(row);
+    this.changes = new MutationObserver((records) => {
+      this.absorb(records);
+      this.schedule();
+    });
+    this.changes.observe(root, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+    });
+    // a row growing or shrinking (typing, a picture) moves the rows after it
+    this.sizes = new ResizeObserver(this.schedule);
+    this.sizes.observe(root);
+    window.addEventListener('scroll', this.schedule, { capture: true, passive: true });
+    window.addEventListener('resize', this.schedule);
+    root.addEventListener('focusin', this.schedule);
+    root.addEventListener('focusout', this.schedule);
+    this.schedule();
+  }
+
+  /** The height a row not laid out yet is taken to have: the mean of the rows measured. */
+  rowHeight(): number {
+    return this.rowPx;
+  }
+
+  dispose(): void {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.changes.disconnect();
+    this.sizes.disconnect();
+    window.removeEventListener('scroll', this.schedule, { capture: true });
+    window.removeEventListener('resize', this.schedule);
+    this.root.removeEventListener('focusin', this.schedule);
+    this.root.removeEventListener('focusout', this.schedule);
+    this.rendered.clear();
+    this.stale.clear();
+  }
+
+  private readonly schedule = (): void => {
+    if (!this.frame) this.frame = requestAnimationFrame(this.pass);
+  };
+
+  private absorb(records: MutationRecord[]): void {
+    for (const record of records) {
+      // A change inside a far row may change its height. Its own style changes only when
+      // it is hidden or shown (or measured), which keeps the height it had.
+      const node = record.attributeName === 'style' ? record.target.parentNode : record.target;
+      const target = node instanceof Element ? node : (node?.parentElement ?? null);
+      const far = target?.closest<HTMLElement>(`.${FAR_ROW}`);
+      if (far) this.stale.add(far);
+      if (record.type === 'childList')
+        for (const added of record.addedNodes) if (added instanceof HTMLElement) this.adopt(added);
+    }
+  }
+
+  /** Rows that came onto the page with an item (drawn, or put back by a command). */
+  private adopt(item: HTMLElement): void {
+    if (!item.classList.contains('li-node')) return;
+    const row = item.firstElementChild as HTMLElement | null;
+    if (row && !row.classList.contains(FAR_ROW)) this.rendered.add(row);
+    // an item that comes with its subtree drawn (an undone removal, a move)
+    const list = item.lastElementChild;
+    if (list && list !== row && list.firstElementChild)
+      for (const r of list.querySelectorAll<HTMLElement>(`.node-control:not(.${FAR_ROW})`))
+        this.rendered.add(r);
+  }
+
+  private readonly pass = (): void => {
+    this.frame = 0;
+    // an outline taken off the page without being disposed of (a test, a screen left)
+    if (!this.root.isConnected) {
+      this.dispose();
+      return;
+    }
+    this.absorb(this.changes.takeRecords());
+    for (const row of this.stale) this.render(row);
+    this.stale.clear();
+
+    const band: Box = { top: -MARGIN_PX, bottom: window.innerHeight + MARGIN_PX };
+    const near = new Set<HTMLElement>();
+    collect(this.root, band, near);
+    const focused = document.activeElement;
+    const caretRow =
+      focused && this.root.contains(focused) ? focused.closest<HTMLElement>('.node-control') : null;
+    if (caretRow) near.add(caretRow);
+
+    // Reads first, then writes: the heights of the rows that go far are read while the
+    // layout of this frame is still valid.
+    this.measure(near);
+    const moved = Math.abs(this.rowPx - this.reported) > 0.5;
+    if (moved) this.reported = this.rowPx;
+    const going: HTMLElement[] = [];
+    for (const row of this.rendered) {
+      if (near.has(row)) continue;
+      this.rendered.delete(row);
+      if (row.isConnected) going.push(row);
+    }
+    // a row without a box (hidden) takes the rows' mean, should it show while far
+    const heights = going.map((row) => contentHeight(row, this.rowPx));
+    going.forEach((row, i) => {
+      row.style.containIntrinsicSize = `${heights[i] as number}px`;
+      row.classList.add(FAR_ROW);
+    });
+    for (const row of near) this.render(row);
+    // what this pass wrote is no change to react to
+    this.changes.takeRecords();
+    if (moved) this.onRowHeight();
+  };
+
+  private measure(near: Set<HTMLElement>): void {
+    let rows = 0;
+    let px = 0;
+    for (const row of near) {
+      // the heading of a drill-down is no row like the others
+      if (
+        row.classList.contains(FAR_ROW) ||
+        (row.parentElement as HTMLElement).classList.contains('node-showNode')
+      )
+        continue;
+      const h = row.offsetHeight;
+      if (h > 0) {
+        rows++;
+        px += h;
+      }
+    }
+    // a pass with a few rows near (a search) moves the mean a little, a screenful most of the way
+    if (rows > 0) this.rowPx += (px / rows - this.rowPx) * (rows / (rows + 20));
+  }
+
+  private render(row: HTMLElement): void {
+    this.rendered.add(row);
+    row.classList.remove(FAR_ROW);
+  }
+}
+
+/** Adds the rows under `list` that lie in the band, searching each list's items. */
+function collect(list: Element, band: Box, near: Set<HTMLElement>): void {
+  const items = list.children;
+  const count = items.length;
+  // first item that does not end above the band
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const box = boxFrom(items, mid);
+    if (box && box.bottom < band.top) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let i = lo; i < count; i++) {
+    const item = items[i] as HTMLElement;
+    const box = boxOf(item);
+    if (!box) continue;
+    if (box.top > band.bottom) break;
+    if (!item.classList.contains('li-node')) continue;
+    const row = item.firstElementChild as HTMLElement;
+    const rowBox = boxOf(row);
+    if (rowBox && rowBox.bottom >= band.top && rowBox.top <= band.bottom) near.add(row);
+    const children = item.lastElementChild;
+    if (children && children !== row && children.firstElementChild) collect(children, band, near);
+  }
+}
+
+/** The height of a row's content box (what a far row is given), from its box or `fallback`. */
+function contentHeight(row: HTMLElement, fallback: number): number {
+  const h = row.getBoundingClientRect().height || fallback;
+  const s = getComputedStyle(row);
+  const edges = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const;
+  return Math.max(
+    0,
+    edges.reduce((left, edge) => left - (parseFloat(s[edge]) || 0), h),
+  );
+}
+
+/** The box of the item at `index`, or of the first item after it that has one. */
+function boxFrom(items: HTMLCollection, index: number): Box | null {
+  for (let i = index; i < items.length; i++) {
+    const box = boxOf(items[i] as Element);
+    if (box) return box;
+  }
+  return null;
+}
+
+/** The element's box in the viewport; none for an element that is not laid out. */
+function boxOf(element: Element): Box | null {
+  const r = element.getBoundingClientRect();
+  return r.width === 0 && r.height === 0 ? null : { top: r.top, bottom: r.bottom };
+}
