@@ -28,10 +28,12 @@ export class NearRows {
   private rowPx = FIRST_ESTIMATE_PX;
   private reported = FIRST_ESTIMATE_PX;
 
-  /** `onRowHeight` is told when the height taken for rows not laid out yet has changed. */
+  /** `onRowHeight` is told when the height taken for rows not laid out yet has changed,
+      `onPass` after each pass (the viewport or the outline has moved). */
   constructor(
     private readonly root: HTMLElement,
     private readonly onRowHeight: () => void = () => {},
+    private readonly onPass: () => void = () => {},
   ) {
     root.classList.add('rows-windowed');
     for (const row of root.querySelectorAll<HTMLElement>('.node-control')) this.rendered.add(row);
@@ -142,6 +144,7 @@ export class NearRows {
     // what this pass wrote is no change to react to
     this.changes.takeRecords();
     if (moved) this.onRowHeight();
+    this.onPass();
   };
 
   private measure(near: Set<HTMLElement>): void {

@@ -72,6 +72,21 @@ describe('rows drawn as they come into sight', () => {
     checkDrawn(list);
   });
 
+  test('idle time draws the rows ahead of the viewport, and only those', async () => {
+    const { list, find } = open();
+    const wide = find('wide');
+    const atOpen = wide.drawnChildren();
+    const standIn = wide.childrenList().querySelector(':scope > .rows-rest') as HTMLElement;
+    const below = () => standIn.getBoundingClientRect().top - window.innerHeight;
+    // the stand-in 2,500 px below the screen: too far for a scroll to draw, near enough for idle time
+    window.scrollBy(0, below() - 2500);
+    await expect.poll(() => wide.drawnChildren(), { timeout: 15_000 }).toBeGreaterThan(atOpen);
+    await expect.poll(() => below() > 2900, { timeout: 15_000 }).toBe(true);
+    expect(find('w1499').isBuilt()).toBe(false);
+    checkDrawn(list);
+    window.scrollTo(0, 0);
+  });
+
   test('a collapsed branch is drawn when it is expanded, not before', () => {
     const { list, find } = open();
     const folded = find('folded');

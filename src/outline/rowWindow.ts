@@ -11,9 +11,14 @@ import { NearRows } from './nearRows';
 export const FIRST_ROWS = 400;
 /** Rows drawn when a document opens with Markdown on: rendered rows cost more to lay out. */
 export const FIRST_MARKDOWN_ROWS = 200;
-/** Rows drawn each time a stand-in comes near the viewport, or a branch is expanded: two
-    screens, so that a frame that draws them while scrolling stays short. */
-const MORE_ROWS = 60;
+/** Rows drawn in a frame where they show (a stand-in on screen, a branch expanded):
+    more than a screen, few enough that the frame stays short. */
+const SHOWN_ROWS = 48;
+/** Rows drawn in a frame where a stand-in is near the viewport but not on it yet. */
+const NEAR_ROWS = 24;
+/** Rows drawn in each idle period, ahead of the viewport, up to `AHEAD_PX` below it. */
+const IDLE_ROWS = 24;
+const AHEAD_PX = 3000;
 /** Height a row not drawn yet is taken to have, before rows have been measured. */
 const ROW_PX = 30;
 /**
@@ -27,11 +32,16 @@ export class RowWindow {
   private standIns = new Map<OutlineNode, HTMLElement>();
   private owners = new WeakMap<Element, OutlineNode>();
   private near: NearRows | null = null;
+  private idle = 0;
 
   /** Keeps the rows far from the viewport from rendering (see nearRows). */
   keepNear(outline: HTMLElement): void {
     // stand-ins follow the height of the rows measured
-    this.near ??= new NearRows(outline, () => this.resize());
+    this.near ??= new NearRows(
+      outline,
+      () => this.resize(),
+      () => this.drawAhead(),
+    );
   }
 
   private rowPx(): number {
@@ -39,7 +49,7 @@ export class RowWindow {
   }
 
   /** Draws the rows under `from`, through expanded nodes, up to `budget` rows. */
-  draw(from: OutlineNode, budget = MORE_ROWS): void {
+  draw(from: OutlineNode, budget = SHOWN_ROWS): void {
     let left = budget;
     // below `from`, an item shows when its parent does and lets it
     const pending: OutlineNode[] = [from];
@@ -85,6 +95,8 @@ export class RowWindow {
   dispose(): void {
     this.observer?.disconnect();
     this.observer = null;
+    if (this.idle) cancelIdleCallback(this.idle);
+    this.idle = 0;
     this.standIns.clear();
     this.near?.dispose();
     this.near = null;
@@ -102,6 +114,7 @@ export class RowWindow {
     }
     node.childrenList().appendChild(standIn);
     standIn.style.height = `${restRows(node) * this.rowPx()}px`;
+    this.drawAhead();
   }
 
   private watcher(): IntersectionObserver {
@@ -111,7 +124,8 @@ export class RowWindow {
           if (!entry.isIntersecting) continue;
           const node = this.owners.get(entry.target);
           if (!node || this.standIns.get(node) !== entry.target) continue;
-          this.draw(node);
+          const { top, bottom } = entry.boundingClientRect;
+          this.draw(node, top < window.innerHeight && bottom > 0 ? SHOWN_ROWS : NEAR_ROWS);
           // still in reach after drawing: a new observation reports it again
           const rest = this.standIns.get(node);
           if (rest && this.observer) {
@@ -123,6 +137,28 @@ export class RowWindow {
       { rootMargin: MARGIN },
     );
     return this.observer;
+  }
+
+  /** Draws ahead of the viewport while the page is idle, so that a scroll finds rows drawn. */
+  private drawAhead(): void {
+    // rendered Markdown costs more to draw: those rows wait until they come near
+    if (this.idle || !this.near || typeof requestIdleCallback !== 'function') return;
+    this.idle = requestIdleCallback((deadline) => {
+      this.idle = 0;
+      let drew = false;
+      for (const [node, standIn] of [...this.standIns]) {
+        if (deadline.timeRemaining() < 4) {
+          drew = true;
+          break;
+        }
+        const box = standIn.getBoundingClientRect();
+        // a stand-in without a box lies in a hidden branch
+        if (box.height === 0 || box.top > window.innerHeight + AHEAD_PX) continue;
+        this.draw(node, IDLE_ROWS);
+        drew = true;
+      }
+      if (drew) this.drawAhead();
+    });
   }
 }
 
