@@ -32,19 +32,39 @@ interface Row {
   samples: number[];
   floor?: number[];
   unit?: string;
+  /** Longest frame gap in the second after the painted frame. */
+  after?: number[];
 }
 
 declare global {
   interface Window {
     __frame?: Promise<number>;
     __arm: (start: string, end: string) => void;
+    /** The longest interval between animation frames over the next `ms`. */
+    __longestGap: (ms: number) => Promise<number>;
+    /** __longestGap(1000), started as the last timed interaction painted. */
+    __after?: Promise<number>;
   }
 }
 
 /** Installs the page's timing helpers: arm(start, end) times start → frame after end. */
 async function installHelpers(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    window.__longestGap = (ms: number) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        let last = start;
+        let gap = 0;
+        const tick = (t: number) => {
+          gap = Math.max(gap, t - last);
+          last = t;
+          if (t - start < ms) requestAnimationFrame(tick);
+          else resolve(gap);
+        };
+        requestAnimationFrame(tick);
+      });
     window.__arm = (start: string, end: string) => {
+      window.__after = undefined;
       let t0: number | null = null;
       const onStart = (e: Event) => {
         if (t0 === null) t0 = e.timeStamp;
@@ -56,7 +76,12 @@ async function installHelpers(page: Page): Promise<void> {
           window.removeEventListener(end, onEnd, true);
           const from = t0 ?? e.timeStamp;
           // the frame after every handler of this event has run
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - from)));
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              resolve(performance.now() - from);
+              window.__after = window.__longestGap(1000);
+            }),
+          );
         };
         window.addEventListener(end, onEnd, true);
       });
@@ -89,6 +114,7 @@ async function tapUntil(page: Page, target: Locator, selector: string, text?: st
     [selector, text ?? ''],
   );
   await page.evaluate(() => {
+    window.__after = undefined;
     let t0: number | null = null;
     window.addEventListener('touchstart', (e) => (t0 ??= e.timeStamp), { capture: true, once: true });
     window.__frame = new Promise<number>((resolve) => {
@@ -97,7 +123,12 @@ async function tapUntil(page: Page, target: Locator, selector: string, text?: st
         const ok = el && (!window.__waitFor.text || (el.textContent ?? '').includes(window.__waitFor.text));
         if (ok && t0 !== null) {
           const from = t0;
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - from)));
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              resolve(performance.now() - from);
+              window.__after = window.__longestGap(1000);
+            }),
+          );
         } else setTimeout(look, 1);
       };
       look();
@@ -183,7 +214,10 @@ function print(title: string, rows: Row[]): void {
     const m = median(r.samples);
     const floor = r.floor ? median(r.floor) : undefined;
     const ratio = floor !== undefined && r.unit !== '%' ? `  ×${(m / Math.max(floor, 0.1)).toFixed(1)}` : '';
-    return `  ${r.name.padEnd(44)} ${fmt(m, r.unit)}${floor !== undefined ? `   floor ${fmt(floor, r.unit)}${ratio}` : ''}`;
+    const after = r.after
+      ? `   then gap ${fmt(median(r.after))} (max ${Math.max(...r.after).toFixed(0)})`
+      : '';
+    return `  ${r.name.padEnd(44)} ${fmt(m, r.unit)}${floor !== undefined ? `   floor ${fmt(floor, r.unit)}${ratio}` : ''}${after}`;
   });
   console.log(
     `\nInput → next painted frame, ${title} (phone context, median of ${RUNS})\n${lines.join('\n')}`,
@@ -264,12 +298,22 @@ for (const { size, markdown } of RUNS_OF) {
     await seed(page, json, markdown);
     const cdp = await page.context().newCDPSession(page);
     const rows = new Map<string, Row>();
-    const add = (name: string, value: number, floor?: number, unit?: string) => {
-      if (process.env.FRAME_TRACE) console.log(name, value.toFixed(1), floor?.toFixed(1) ?? '');
+    const add = (name: string, value: number, floor?: number, unit?: string, after?: number) => {
+      if (process.env.FRAME_TRACE)
+        console.log(name, value.toFixed(1), floor?.toFixed(1) ?? '', after?.toFixed(1) ?? '');
       const row = rows.get(name) ?? { name, samples: [], unit };
       row.samples.push(value);
       if (floor !== undefined) (row.floor ??= []).push(floor);
+      if (after !== undefined) (row.after ??= []).push(after);
       rows.set(name, row);
+    };
+    // An interaction, then the second after its painted frame (the next one starts only
+    // once that second is over, so that what it leaves behind is its own); the floor is
+    // measured after that.
+    const step = async (name: string, measure: Promise<number>, floor?: number | (() => Promise<number>)) => {
+      const ms = await measure;
+      const after = await page.evaluate(() => window.__after ?? Promise.resolve(NaN));
+      add(name, ms, typeof floor === 'function' ? await floor() : floor, undefined, after);
     };
     // Locators that filter ten thousand rows by their text take longer than the
     // interaction; the rows the bench works on are marked once per visit instead.
@@ -302,21 +346,7 @@ for (const { size, markdown } of RUNS_OF) {
       add('  floor: one innerHTML of all rows, laid out', floors.rows);
       // Work left for after the rows show would hold frames back: the longest gap between
       // frames in the second that follows. (This headless Chromium reports no long tasks.)
-      const longest = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const start = performance.now();
-            let last = start;
-            let gap = 0;
-            const tick = (t: number) => {
-              gap = Math.max(gap, t - last);
-              last = t;
-              if (t - start < 1000) requestAnimationFrame(tick);
-              else resolve(gap);
-            };
-            requestAnimationFrame(tick);
-          }),
-      );
+      const longest = await page.evaluate(() => window.__longestGap(1000));
       add('  longest frame gap in the second after', longest);
       await mark('lead', doc.records[1]?.text as string);
       await mark('wide', doc.wide.text);
@@ -333,46 +363,50 @@ for (const { size, markdown } of RUNS_OF) {
       const lead = row('lead').locator(':scope > .node-control .text');
       // With Markdown on the text under the finger turns into its source as it takes the
       // focus, and the tap then ends without a click: the mouse up after it ends it.
-      add(
+      await step(
         'tap into a node',
-        await (markdown ? timed(page, 'touchstart', 'mouseup', () => lead.tap()) : tap(page, lead)),
+        markdown ? timed(page, 'touchstart', 'mouseup', () => lead.tap()) : tap(page, lead),
         floorTap,
       );
-      add('typing a key', await key(page, 'x'), await keyFloor(page));
-      add('add', await tap(page, page.locator('.footer-add')), floorTap);
-      add('indent', await tap(page, page.locator('.footer-indent')), floorTap);
-      add('outdent', await tap(page, page.locator('.footer-outdent')), floorTap);
-      add('delete', await tap(page, page.locator('.footer-delete')), floorTap);
+      await step('typing a key', key(page, 'x'), () => keyFloor(page));
+      await step('add', tap(page, page.locator('.footer-add')), floorTap);
+      await step('indent', tap(page, page.locator('.footer-indent')), floorTap);
+      await step('outdent', tap(page, page.locator('.footer-outdent')), floorTap);
+      await step('delete', tap(page, page.locator('.footer-delete')), floorTap);
       await menu();
-      add('undo', await tap(page, page.locator('.menu-undo')), floorTap);
+      await step('undo', tap(page, page.locator('.menu-undo')), floorTap);
       // undoing a removal focuses the node put back, which closes the menu
       await menu();
-      add('redo', await tap(page, page.locator('.menu-redo')), floorTap);
+      await step('redo', tap(page, page.locator('.menu-redo')), floorTap);
       if (await page.locator('.menu').isVisible()) await inert();
 
       // collapse and expand the wide list
       const toggle = row('wide').locator(':scope > .node-control > .node-open');
-      add('collapse (a node of 1/5 of all nodes)', await tap(page, toggle), floorTap);
-      add('expand', await tap(page, toggle), floorTap);
+      await step('collapse (a node of 1/5 of all nodes)', tap(page, toggle), floorTap);
+      await step('expand', tap(page, toggle), floorTap);
 
       // drill in (a short tap on the bullet) and back out by the trail
       const bullet = row('wide').locator(':scope > .node-control > .icon-dott');
-      add('drill in', await timed(page, 'touchstart', 'touchend', () => bullet.tap()), floorTap);
+      await step(
+        'drill in',
+        timed(page, 'touchstart', 'touchend', () => bullet.tap()),
+        floorTap,
+      );
       await page.locator('.route-item').last().waitFor();
-      add('back out (trail)', await tap(page, page.locator('.route-item').last()), floorTap);
+      await step('back out (trail)', tap(page, page.locator('.route-item').last()), floorTap);
 
       // a picker choice on the first node with a priority badge
       const badge = page.locator('.list .node-priority').first();
-      add('picker open', await tap(page, badge), floorTap);
-      add('picker choice', await tap(page, page.locator('.picker-priority .picker-cell').nth(2)), floorTap);
+      await step('picker open', tap(page, badge), floorTap);
+      await step('picker choice', tap(page, page.locator('.picker-priority .picker-cell').nth(2)), floorTap);
 
       // search: two keystrokes, then close
       await menu();
       await page.locator('.menu-search').tap();
       await page.locator('.search').waitFor();
-      add('search keystroke', await key(page, 'n', 'keyup'), undefined);
-      add('search keystroke, second', await key(page, '1', 'keyup'), undefined);
-      add('close search', await tap(page, page.locator('.search-close')), floorTap);
+      await step('search keystroke', key(page, 'n', 'keyup'));
+      await step('search keystroke, second', key(page, '1', 'keyup'));
+      await step('close search', tap(page, page.locator('.search-close')), floorTap);
 
       // scrolling
       const wheel = await frames(page, async () => {
