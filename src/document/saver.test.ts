@@ -97,8 +97,22 @@ class Outline {
   private history: { rev: number; texts: string[] }[] = [{ rev: 0, texts: ['root'] }];
   private next = 1;
 
+  /** With it, the adapter walks in steps too, and this runs before each record is read. */
+  constructor(readonly onStep: ((index: number) => void) | null = null) {}
+
   edit(text: string, saver?: DocumentSaver): void {
-    this.texts = [...this.texts, text];
+    this.change([...this.texts, text], saver);
+  }
+
+  rename(index: number, text: string, saver?: DocumentSaver): void {
+    this.change(
+      this.texts.map((old, i) => (i === index ? text : old)),
+      saver,
+    );
+  }
+
+  private change(texts: string[], saver?: DocumentSaver): void {
+    this.texts = texts;
     this.rev = this.next++;
     this.history.push({ rev: this.rev, texts: this.texts });
     saver?.changedNow();
@@ -117,7 +131,20 @@ class Outline {
   }
 
   adapter() {
+    const onStep = this.onStep;
+    const stepped = onStep && {
+      getDataInSteps: async (between: () => Promise<void>): Promise<NodeRecord> => {
+        const children: NodeRecord[] = [];
+        for (let i = 1; i < this.texts.length; i++) {
+          await between();
+          onStep(i);
+          children.push({ id: `n${i - 1}`, text: this.texts[i] ?? '', children: [] });
+        }
+        return { id: 'r', text: this.texts[0] ?? '', children };
+      },
+    };
     return {
+      ...stepped,
       getData: (): NodeRecord => {
         this.onSnapshot?.();
         return {
@@ -152,11 +179,19 @@ const opened: MindDocument = {
 
 const made: DocumentSaver[] = [];
 
-function setUp(options: { ask?: ConflictChoice; path?: string; leaveUnsaved?: boolean } = {}) {
+function setUp(
+  options: {
+    ask?: ConflictChoice;
+    path?: string;
+    leaveUnsaved?: boolean;
+    onStep?: (index: number, outline: Outline, saver: DocumentSaver) => void;
+  } = {},
+) {
   const disk = new Disk();
   const path = options.path ?? '/mindData/x.mind';
   disk.put(path, 'opened');
-  const outline = new Outline();
+  const onStep = options.onStep;
+  const outline: Outline = new Outline(onStep ? (index) => onStep(index, outline, saver) : null);
   const services = disk.services();
   const asked: ConflictKind[] = [];
   const view = {
@@ -299,6 +334,34 @@ describe('DocumentSaver', () => {
     outline.edit('d');
     expect(await saver.saveNow()).toBe('saved');
     expect(steps).toEqual(['tree', 'packed aside', 'tree', 'pause', 'packed aside']);
+  });
+
+  // A walk in steps that met a change would write records of two states, perhaps under
+  // the revision it started from.
+  it.each([
+    {
+      name: 'a command during the walk',
+      step: (i: number, o: Outline, s: DocumentSaver) => {
+        if (i === 2 && o.texts[1] === 'a') o.rename(1, 'A', s);
+      },
+    },
+    {
+      name: 'a command undone during the walk (the revision comes back)',
+      step: (i: number, o: Outline, s: DocumentSaver) => {
+        if (i === 1 && o.texts[1] === 'a') o.rename(1, 'A', s);
+        if (i === 2 && o.texts[1] === 'A') o.undo(s);
+      },
+    },
+    {
+      name: 'a command during every walk',
+      step: (i: number, o: Outline, s: DocumentSaver) => o.rename(i, `${o.texts[i] ?? ''}!`, s),
+    },
+  ])('walks in steps and writes one state: $name', async ({ step }) => {
+    const { disk, path, outline, saver } = setUp({ onStep: step });
+    outline.edit('a');
+    outline.edit('b');
+    expect(await saver.saveNow()).toBe('saved');
+    expect(texts(disk.text(path))).toEqual(outline.texts);
   });
 
   it('back: leaves at once without changes; after a write shows success and returns a second later', async () => {

@@ -18,6 +18,11 @@ export interface SaverOutline {
    * made for this call, since saving takes its records apart.
    */
   getData(): NodeRecord;
+  /**
+   * The same, awaiting `between` now and then during the walk. A command run while it
+   * waits may leave the tree mixing two states; the saver then walks again.
+   */
+  getDataInSteps?(between: () => Promise<void>): Promise<NodeRecord>;
   /** Changes with every command, undo and redo; equal revisions are equal outlines. */
   revision(): number;
   /** Commits whatever is being edited (node text, note, link, tag field) as commands. */
@@ -123,6 +128,8 @@ export interface SavedEvent {
 export const QUIET_MS = 2000;
 /** Preparing a save pauses once it has kept the page this long, so a key pressed waits no longer. */
 export const STEP_MS = 8;
+/** Walks of a changing outline in steps before one at once. */
+const WALKS = 3;
 export const MESSAGE_MS = 2000;
 export const RETURN_MS = 1000;
 
@@ -210,6 +217,8 @@ export class DocumentSaver {
   private leaving = false;
   /** The page is hidden: its timers are slowed down, so a save under way stops pausing. */
   private hidden = false;
+  /** Outline changes told so far (every command, undo and redo). */
+  private changes = 0;
   private prepareAlerted = false;
   /** Why the last write failed, for whoever wants to say more than "Save Fail". */
   lastError: unknown = null;
@@ -254,6 +263,7 @@ export class DocumentSaver {
 
   /** The outline changed: write it once it has been quiet for a while. */
   changedNow(): void {
+    this.changes++;
     if (this.disposed) return;
     this.restartQuiet();
   }
@@ -460,7 +470,7 @@ export class DocumentSaver {
       await this.services.pause?.();
       start = performance.now();
     };
-    const tree = this.tree();
+    const tree = await this.treeInSteps(pause);
     await pause();
     const doc = this.build(tree);
     await pause();
@@ -481,6 +491,27 @@ export class DocumentSaver {
 
   private tree(): NodeRecord {
     return preparing(() => this.outline.getData());
+  }
+
+  /**
+   * The tree walked in steps, again while the outline changed during the walk (an
+   * undo can bring the revision back, so changes are counted too); after a few tries
+   * it is walked at once.
+   */
+  private async treeInSteps(pause: () => Promise<void>): Promise<NodeRecord> {
+    const outline = this.outline;
+    for (let attempt = 0; outline.getDataInSteps && attempt < WALKS; attempt++) {
+      const revision = outline.revision();
+      const changes = this.changes;
+      let tree: NodeRecord;
+      try {
+        tree = await outline.getDataInSteps(pause);
+      } catch (error) {
+        throw new PrepareError(errorText(error), { cause: error });
+      }
+      if (outline.revision() === revision && this.changes === changes) return tree;
+    }
+    return this.tree();
   }
 
   private build(tree: NodeRecord): MindDocument {

@@ -243,6 +243,17 @@ describe('lookup, walk and write-out', () => {
     expect(b).toMatchObject({ pid: 1, text: 'b edited' });
     expect(node('a1').data.pid).toBe(2);
   });
+
+  test('getDataInSteps makes the same tree, pausing as it goes in a large outline', async () => {
+    const wide: Entry[] = Array.from({ length: 1200 }, (_, i) => `n${i}`);
+    const { list, node } = outline(['root', ['a', ...wide], 'b']);
+    list.showNode(node('a'));
+    let pauses = 0;
+    const stepped = await list.getDataInSteps(async () => void pauses++);
+    expect(stepped).toEqual(list.getData());
+    expect(stepped?.showingNode).toBe(2);
+    expect(pauses).toBeGreaterThanOrEqual(2);
+  });
 });
 
 describe('previousVisibleNode', () => {

@@ -19,6 +19,9 @@ import { drawingScope } from '../nodeview/markdown';
 import { readKeysAhead } from './readAhead';
 import { readRenderedAhead } from './renderedAhead';
 
+/** Records getDataInSteps makes between two chances to pause: well under a millisecond. */
+const DATA_STEP = 500;
+
 /** One breadcrumb: an ancestor of the shown node, with its text at the time of the drill-down. */
 export interface RouteItem {
   text: string;
@@ -443,12 +446,35 @@ export class OutlineList {
   }
 
   getData(): NodeRecord | undefined {
+    const walk = this.dataWalk();
+    let step = walk.next();
+    while (!step.done) step = walk.next();
+    return step.value;
+  }
+
+  /**
+   * getData with `between` awaited every few hundred records, so that a large outline
+   * leaves the page turns. A command run meanwhile makes a tree of two states: the
+   * caller checks for one and walks again.
+   */
+  async getDataInSteps(between: () => Promise<void>): Promise<NodeRecord | undefined> {
+    const walk = this.dataWalk();
+    let step = walk.next();
+    while (!step.done) {
+      await between();
+      step = walk.next();
+    }
+    return step.value;
+  }
+
+  private *dataWalk(): Generator<void, NodeRecord | undefined> {
     const root = this.root;
     if (!root) return undefined;
     // each getData is a fresh record already: only its children are set
     const result = root.getData();
     result.children = [];
     const pending: { node: OutlineNode; out: NodeRecord }[] = [{ node: root, out: result }];
+    let made = 0;
     while (pending.length > 0) {
       const { node, out } = pending.pop() as { node: OutlineNode; out: NodeRecord };
       const list = out.children as NodeRecord[];
@@ -458,6 +484,7 @@ export class OutlineList {
         snapshot.children = [];
         list.push(snapshot);
         pending.push({ node: child, out: snapshot });
+        if (++made % DATA_STEP === 0) yield;
       }
     }
     const shown = this.showingNode;
