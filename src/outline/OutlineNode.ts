@@ -250,6 +250,8 @@ export class OutlineNode {
     this.initMark();
     this.refreshClass();
     this.parseText();
+    // built with children, none of them drawn yet
+    if (this.children.length > 0) this.list.rowsFilled(this);
   }
 
   init(): void {
@@ -315,8 +317,9 @@ export class OutlineNode {
     if (this.children.includes(child)) return;
     const at = index === undefined ? 0 : Math.max(0, Math.min(index, this.children.length));
     this.children.splice(at, 0, child);
-    // inserted among the drawn items: its command puts the item there
-    if (at < this.filled) this.filled++;
+    // inserted among the drawn items or right after them: its command puts the item
+    // there (beside a drawn item, or as the first), so the list counts it drawn
+    if (this.el && at <= this.filled) this.filled++;
     child.parent = this;
     child.list = this.list;
     child.linked = this;
@@ -382,13 +385,17 @@ export class OutlineNode {
 
   // ---- expansion ----
 
+  // The node is drawn in its place first: the rows its flag adds or takes away are then
+  // its own, not rows a stand-in above it counts.
   expand(): void {
+    this.elements();
     this.isExpand = true;
     this.refreshClass();
     this.list.rowsWanted(this);
   }
 
   collapse(): void {
+    this.elements();
     this.isExpand = false;
     this.refreshClass();
   }

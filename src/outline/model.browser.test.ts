@@ -533,6 +533,81 @@ function checkView(w: World): void {
   } else if (headings.length !== 0) mismatch('heading during a search');
 }
 
+/**
+ * The rows drawn so far, without drawing any: from the root down through the drawn
+ * items, each children list holds its first children's items in model order, each
+ * drawn row shows exactly when the model says, and the children not drawn yet that
+ * hold a row to show are stood in for by a stand-in on the page, last in the list.
+ * Every stand-in is as high as the rows it stands for at one height per row.
+ */
+function checkDrawnRows(w: World): void {
+  const { model } = w;
+  const mismatch = (what: string) => {
+    throw new Error(`${what}\nmodel: ${dump(model, model.root)}, shown ${model.shown.id}`);
+  };
+  // per model node: rows to see in its subtree, and rows it counts for in a stand-in
+  const seen = new Map<M, number>();
+  const counted = new Map<M, number>();
+  const order = model.all();
+  for (let i = order.length - 1; i >= 0; i--) {
+    const m = order[i] as M;
+    let under = 0;
+    let below = 0;
+    for (const c of m.children) {
+      under += seen.get(c) as number;
+      below += counted.get(c) as number;
+    }
+    seen.set(m, under + (model.visible(m) ? 1 : 0));
+    const own = model.search === null || model.matches(m) ? 1 : 0;
+    counted.set(m, own + (m.expanded ? below : 0));
+  }
+  const sum = (ms: M[], of: Map<M, number>) => ms.reduce((t, c) => t + (of.get(c) as number), 0);
+  const standIns: { id: number; rows: number; px: number }[] = [];
+  const pending: M[] = [model.root];
+  for (let m = pending.pop(); m; m = pending.pop()) {
+    const node = r(w, m);
+    if (!node.isBuilt()) mismatch(`${m.id} is among the drawn items but not built`);
+    if (node.divDom.checkVisibility() !== model.visible(m)) mismatch(`drawn row of ${m.id}`);
+    const drawn = node.drawnChildren();
+    const items = [...node.childrenList().children];
+    const rests = items.filter((e) => e.classList.contains('rows-rest')) as HTMLElement[];
+    const rowItems = items.filter((e) => !e.classList.contains('rows-rest'));
+    if (
+      rowItems.length !== drawn ||
+      m.children.slice(0, drawn).some((c, i) => !r(w, c).isBuilt() || rowItems[i] !== r(w, c).liDom)
+    )
+      mismatch(`items under ${m.id}: ${rowItems.length} for ${drawn} drawn`);
+    const after = m.children.slice(drawn);
+    const standIn = rests[0];
+    if (rests.length > 1 || (standIn && items[items.length - 1] !== standIn))
+      mismatch(`stand-ins under ${m.id}`);
+    if (standIn) standIns.push({ id: m.id, rows: sum(after, counted), px: parseFloat(standIn.style.height) });
+    if (sum(after, seen) > 0 && !standIn?.checkVisibility())
+      mismatch(`rows under ${m.id} from child ${drawn} on neither drawn nor stood in for`);
+    for (let i = drawn - 1; i >= 0; i--) pending.push(m.children[i] as M);
+  }
+  const sized = standIns.find((s) => s.rows > 0);
+  const perRow = sized ? sized.px / sized.rows : 0;
+  if (sized && !(perRow >= 10 && perRow <= 100)) mismatch(`a stand-in row of ${perRow}px`);
+  for (const s of standIns)
+    if (Math.abs(s.px - s.rows * perRow) > 0.01)
+      mismatch(`stand-in under ${s.id}: ${s.px}px for ${s.rows} rows`);
+}
+
+const frame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)));
+
+/** Brings the stand-ins on the page into the viewport, one after another, until none is left. */
+async function drawAll(w: World): Promise<void> {
+  for (let i = 0; i < 2000; i++) {
+    const rest = [...w.list.el.querySelectorAll<HTMLElement>('li.rows-rest')].find((e) => e.offsetHeight > 0);
+    if (!rest) return;
+    rest.scrollIntoView();
+    await frame();
+    await frame();
+  }
+  throw new Error('stand-ins still on the page after 2,000 frames');
+}
+
 interface Shape {
   id: number;
   text: string;
@@ -556,16 +631,37 @@ const shapeOfNode = (n: OutlineNode): Shape => ({
 
 // ---- the generator ----
 
-function generate(rand: () => number): { doc: MindDocument; root: M; shown: M } {
-  const count = 1 + Math.floor(rand() * 12);
+/** Where node `i` of `count` hangs (an index below `i`), and the share of nodes collapsed. */
+interface Layout {
+  count: number;
+  parentOf(i: number): number;
+  collapsed: number;
+}
+
+const small = (rand: () => number): Layout => ({
+  count: 1 + Math.floor(rand() * 12),
+  parentOf: (i) => Math.floor(rand() * i),
+  collapsed: 0.25,
+});
+
+// Larger than a first screenful of rows: a wide list whose items have lists of their
+// own, so that most rows are drawn only when they come near the viewport.
+const large = (rand: () => number): Layout => ({
+  count: 900 + Math.floor(rand() * 400),
+  parentOf: (i) => (i < 4 ? 0 : rand() < 0.55 ? 1 : Math.max(1, i - 1 - Math.floor(rand() * 12))),
+  collapsed: 0.1,
+});
+
+function generate(rand: () => number, shape: Layout): { doc: MindDocument; root: M; shown: M } {
+  const count = shape.count;
   const nodes: M[] = [];
   for (let i = 0; i < count; i++) {
-    const parent = i === 0 ? null : (nodes[Math.floor(rand() * i)] as M);
+    const parent = i === 0 ? null : (nodes[shape.parentOf(i)] as M);
     const m: M = {
       id: i + 1,
       text: WORDS[Math.floor(rand() * WORDS.length)] as string,
       priority: rand() < 0.2 ? 2 : undefined,
-      expanded: rand() >= 0.25,
+      expanded: rand() >= shape.collapsed,
       parent,
       children: [],
     };
@@ -604,9 +700,9 @@ function pair(w: World, m: M, node: OutlineNode): void {
   m.children.forEach((c, i) => pair(w, c, node.children[i] as OutlineNode));
 }
 
-function runSequence(seed: number): void {
-  const rand = random(seed);
-  const { doc, root, shown } = generate(rand);
+/** A generated outline and its model, and a list that opens it (call `start`). */
+function prepare(rand: () => number, layout: Layout, nextId: number) {
+  const { doc, root, shown } = generate(rand, layout);
   const model = new Model(root);
   // opening shows the stored shown node expanded
   model.drill(shown);
@@ -615,12 +711,29 @@ function runSequence(seed: number): void {
   const store = new AppStore();
   store.SET_MIND_DATA(doc);
   const list = new OutlineList(el);
-  const w: World = { model, list, real: new Map(), nextId: 100, trail: [], log: [] };
+  const w: World = { model, list, real: new Map(), nextId, trail: [], log: [] };
   list.on('mounted', (d) => (w.trail = d.routes.map((x) => x.text)));
   list.on('routes', (d) => (w.trail = d.routes.map((x) => x.text)));
-  try {
+  const start = () => {
     list.init(store.getData, {});
     pair(w, root, list.root as OutlineNode);
+  };
+  return { doc, root, model, el, list, w, start };
+}
+
+/** The error, with the seed and the steps that led to it before the runner's diff. */
+function named(seed: number, w: World, error: unknown): Error {
+  const head = `seed ${seed} after ${w.log.length} steps:\n  ${w.log.join('\n  ')}\n`;
+  if (!(error instanceof Error)) return new Error(head + String(error));
+  error.message = head + error.message;
+  return error;
+}
+
+function runSequence(seed: number): void {
+  const rand = random(seed);
+  const { doc, root, model, el, list, w, start } = prepare(rand, small(rand), 100);
+  try {
+    start();
     checkView(w);
     const first = shapeOf(root);
     for (let i = 0; i < STEPS; i++) {
@@ -662,13 +775,7 @@ function runSequence(seed: number): void {
       again.el.remove();
     }
   } catch (error) {
-    // the runner's diff stays with the error; the seed and the steps go before it
-    const head = `seed ${seed} after ${w.log.length} steps:\n  ${w.log.join('\n  ')}\n`;
-    if (error instanceof Error) {
-      error.message = head + error.message;
-      throw error;
-    }
-    throw new Error(head + String(error));
+    throw named(seed, w, error);
   } finally {
     el.remove();
   }
@@ -679,3 +786,51 @@ test(`the outline stays right under ${SEQUENCES} random sequences of commands`, 
   const seeds = Number.isFinite(only) ? [only] : Array.from({ length: SEQUENCES }, (_, i) => 1000 + i);
   for (const seed of seeds) runSequence(seed);
 }, 120000);
+
+// The same steps on outlines larger than a first screenful, checked without drawing
+// anything: the steps reach rows far down (a command, an undo, a drag on a row not
+// drawn yet), the page scrolls now and then, and at the end every stand-in is scrolled
+// to, after which every row is drawn and the whole check above holds.
+const LARGE_SEQUENCES = 12;
+
+async function runLargeSequence(seed: number): Promise<void> {
+  const rand = random(seed);
+  const { model, el, list, w, start } = prepare(rand, large(rand), 100_000);
+  window.scrollTo(0, 0);
+  try {
+    start();
+    checkDrawnRows(w);
+    for (let i = 0; i < STEPS; i++) {
+      while (!step(w, rand));
+      checkDrawnRows(w);
+      if (rand() < 0.15) {
+        const rests = [...el.querySelectorAll<HTMLElement>('li.rows-rest')].filter((e) => e.offsetHeight > 0);
+        const rest = rests[Math.floor(rand() * rests.length)];
+        w.log.push(rest ? 'scroll to a stand-in' : 'no stand-in to scroll to');
+        rest?.scrollIntoView();
+        await frame();
+        await frame();
+        checkDrawnRows(w);
+      }
+    }
+    w.log.push('scroll through');
+    await drawAll(w);
+    checkDrawnRows(w);
+    // every row to see is drawn now (the stand-ins left are in hidden branches)
+    const undrawn = model.all().filter((m) => model.visible(m) && !r(w, m).isBuilt());
+    expect(undrawn.map((m) => m.id)).toEqual([]);
+    checkView(w);
+  } catch (error) {
+    throw named(seed, w, error);
+  } finally {
+    list.dispose();
+    el.remove();
+    window.scrollTo(0, 0);
+  }
+}
+
+test(`rows far down are drawn or stood in for under ${LARGE_SEQUENCES} random sequences on large outlines`, async () => {
+  const only = Number(import.meta.env.VITE_NOTELOOM_SEED ?? NaN);
+  const seeds = Number.isFinite(only) ? [only] : Array.from({ length: LARGE_SEQUENCES }, (_, i) => 5000 + i);
+  for (const seed of seeds) await runLargeSequence(seed);
+}, 300000);

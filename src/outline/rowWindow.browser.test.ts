@@ -144,6 +144,73 @@ describe('rows drawn as they come into sight', () => {
   });
 });
 
+describe('rows built outside a drawing pass', () => {
+  // a wide list whose items have two rows each under them, then a last node
+  function branchy(): NodeRecord {
+    let id = 0;
+    const node = (text: string, children: NodeRecord[] = []): NodeRecord => ({ id: ++id, text, children });
+    const wide = node('wide');
+    for (let i = 0; i < 1200; i++) wide.children?.push(node(`b${i}`, [node(`b${i}.a`), node(`b${i}.b`)]));
+    return { ...node('root', [wide, node('last')]), main: true };
+  }
+
+  // each builds the items of the wide list up to a node far down, or all of them
+  const cases: [string, (list: OutlineList, find: (t: string) => OutlineNode) => void][] = [
+    [
+      'undoing the removal of a node far down',
+      (list, find) => {
+        list.execute('removeNode', { node: find('b1100'), parent: find('wide') });
+        list.undo();
+      },
+    ],
+    [
+      'indenting a node under the wide list',
+      (list, find) =>
+        list.execute('tabNode', {
+          node: find('last'),
+          index: 1,
+          oldParent: find('root'),
+          parent: find('wide'),
+        }),
+    ],
+  ];
+
+  test.each(cases)(
+    '%s: the items built keep the height of their rows, and scrolling draws them all',
+    async (_, act) => {
+      const { list, el, find } = open(branchy());
+      expect(find('wide').drawnChildren()).toBeLessThan(1000);
+      const rowPx = find('b0').divDom.offsetHeight;
+      const before = el.offsetHeight;
+      act(list, find);
+      expect(find('b900').isBuilt()).toBe(true);
+      expect(find('b900.a').isBuilt()).toBe(false);
+      // as long as before, give or take the estimate's error on the rows not drawn
+      expect(Math.abs(el.offsetHeight - before)).toBeLessThan(rowPx * 40);
+      checkDrawn(list);
+      await expect
+        .poll(
+          () => {
+            const rest = [...el.querySelectorAll<HTMLElement>('li.rows-rest')].find(
+              (e) => e.offsetHeight > 0,
+            );
+            rest?.scrollIntoView();
+            return rest === undefined;
+          },
+          { timeout: 30_000, interval: 30 },
+        )
+        .toBe(true);
+      const missing: string[] = [];
+      list.traverseBF((n) => {
+        if (!n.isBuilt() || !n.divDom.checkVisibility()) missing.push(String(n.data.text));
+      });
+      expect(missing).toEqual([]);
+      expect(Math.abs(el.offsetHeight - before)).toBeLessThan(rowPx * 40);
+      window.scrollTo(0, 0);
+    },
+  );
+});
+
 describe('rows under the view', () => {
   const standInPx = (n: OutlineNode) =>
     parseFloat((n.childrenList().querySelector('.rows-rest') as HTMLElement).style.height);

@@ -33,6 +33,7 @@ export class RowWindow {
   private owners = new WeakMap<Element, OutlineNode>();
   private near: NearRows | null = null;
   private idle = 0;
+  private drawing = false;
 
   /** Keeps the rows far from the viewport from rendering (see nearRows). */
   keepNear(outline: HTMLElement): void {
@@ -50,6 +51,16 @@ export class RowWindow {
 
   /** Draws the rows under `from`, through expanded nodes, up to `budget` rows. */
   draw(from: OutlineNode, budget = SHOWN_ROWS): void {
+    const outer = !this.drawing;
+    this.drawing = true;
+    try {
+      this.drawFrom(from, budget);
+    } finally {
+      if (outer) this.drawing = false;
+    }
+  }
+
+  private drawFrom(from: OutlineNode, budget: number): void {
     let left = budget;
     // below `from`, an item shows when its parent does and lets it
     const pending: OutlineNode[] = [from];
@@ -71,8 +82,15 @@ export class RowWindow {
     }
   }
 
-  /** A node's children list has been filled further: its stand-in follows or goes. */
+  /**
+   * A node has been built, or its children list filled further: its stand-in follows or
+   * goes. Outside a drawing pass (a command, an undo, a lookup of a node far down, each
+   * of which builds the items on the way to the node it needs) a list left incomplete
+   * gets a stand-in, so that its rows keep their height and are drawn once they come
+   * near; a drawing pass sees to its own, and a collapsed branch is drawn when expanded.
+   */
   filled(node: OutlineNode): void {
+    if (!this.drawing && node.isExpand && !node.childrenFilled()) return this.wait(node);
     const standIn = this.standIns.get(node);
     if (!standIn) return;
     if (node.childrenFilled()) {

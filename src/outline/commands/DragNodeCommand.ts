@@ -28,14 +28,17 @@ export class DragNodeCommand extends Command {
     this.index = takeOut(this.oldParent, node);
     if (dropNode === newParent) {
       putBack(newParent, node, 0);
-    } else if (this.type === 'top') {
-      const at = newParent.children.indexOf(dropNode);
-      newParent.addChild(node, at);
-      dropNode.liDom.before(node.liDom);
     } else {
+      // the drop node's item first, so that the list counts the node's item drawn beside it
+      const drop = dropNode.liDom;
       const at = newParent.children.indexOf(dropNode);
-      newParent.addChild(node, at + 1);
-      insertAfter(node.liDom, dropNode.liDom);
+      if (this.type === 'top') {
+        newParent.addChild(node, at);
+        drop.before(node.liDom);
+      } else {
+        newParent.addChild(node, at + 1);
+        insertAfter(node.liDom, drop);
+      }
     }
     this.refreshAll();
   }

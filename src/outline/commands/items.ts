@@ -21,8 +21,10 @@ export function putItemAt(list: HTMLElement, item: Element, index: number): void
 
 /** Takes the node out of the parent, model and item; returns the position it had. */
 export function takeOut(parent: OutlineNode, node: OutlineNode): number {
+  // drawn in its place first: the rows after it, which a stand-in may count, stay as they were
+  const item = node.liDom;
   const index = parent.removeChild(node);
-  node.liDom.remove();
+  item.remove();
   return index ?? parent.children.length;
 }
 
