@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSavedDocument, dataToList } from './save';
+import { buildSavedDocument, buildSavedDocumentInSteps, dataToList } from './save';
 import type { MarkRecord, MindDocument, NodeRecord } from './types';
 
 const ids = (list: NodeRecord[]) => list.map((r) => r.id);
@@ -136,6 +136,36 @@ describe('buildSavedDocument', () => {
     expect([stored, marks]).toEqual([storedBefore, marksBefore]);
     doc.marks.push(marks[0] as MarkRecord);
     expect(marks).toHaveLength(2);
+  });
+
+  it('in steps: the same document, pausing as it lists a large tree', async () => {
+    const large = () => {
+      const tree = editedTree();
+      const [a, f] = tree.children ?? [];
+      for (const [top, count] of [
+        [a, 12_000],
+        [f, 6_000],
+      ] as const)
+        for (let i = 0; i < count; i++)
+          top?.children?.push({
+            id: `${top.id}${i}`,
+            pid: top.id,
+            text: 'x',
+            mdText: ` n${i} `,
+            children: [],
+          });
+      return tree;
+    };
+    let pauses = 0;
+    const stepped = await buildSavedDocumentInSteps(
+      large(),
+      storedDocument(),
+      marks,
+      async () => void pauses++,
+    );
+    expect(stepped).toEqual(buildSavedDocument(large(), storedDocument(), marks));
+    expect(stepped.mindData[0]?.[3]).toMatchObject({ id: 'a0', text: 'n0' });
+    expect(pauses).toBeGreaterThanOrEqual(4);
   });
 
   it('writes no summary when none was stored and takes missing lists as empty', () => {

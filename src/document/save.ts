@@ -3,6 +3,7 @@
 import { readSource } from './fields';
 import { deepCopy, defineField } from './copy';
 import { sourceOf } from './treeSource';
+import { atOnce, inSteps, type Steps } from './steps';
 import type { MarkRecord, MindDocument, NodeId, NodeRecord, SummaryEntry } from './types';
 
 /**
@@ -10,6 +11,13 @@ import type { MarkRecord, MindDocument, NodeId, NodeRecord, SummaryEntry } from 
  * empty array once its subtree is listed. The records are taken, not copied.
  */
 export function dataToList(tree: NodeRecord): NodeRecord[] {
+  return atOnce(listing(tree));
+}
+
+/** Records listed (or settled) between two chances to pause: about a millisecond. */
+const LIST_STEP = 5000;
+
+function* listing(tree: NodeRecord): Steps<NodeRecord[]> {
   const list: NodeRecord[] = [];
   // An explicit stack: deeply nested outlines must not exhaust the call stack.
   const stack: NodeRecord[] = [tree];
@@ -19,6 +27,7 @@ export function dataToList(tree: NodeRecord): NodeRecord[] {
     const children = Array.isArray(record.children) ? record.children : [];
     for (let i = children.length - 1; i >= 0; i--) stack.push(children[i] as NodeRecord);
     record.children = [];
+    if (list.length % LIST_STEP === 0) yield;
   }
   return list;
 }
@@ -67,10 +76,13 @@ function settleText(record: NodeRecord): void {
   record.text = readSource(record).trim();
 }
 
-function listOf(top: NodeRecord): NodeRecord[] {
+function* listOf(top: NodeRecord): Steps<NodeRecord[]> {
   delete top.pid;
-  const list = dataToList(top);
-  for (const record of list) settleText(record);
+  const list = yield* listing(top);
+  for (let i = 0; i < list.length; i++) {
+    settleText(list[i] as NodeRecord);
+    if ((i + 1) % LIST_STEP === 0) yield;
+  }
   return list;
 }
 
@@ -87,9 +99,24 @@ export function buildSavedDocument(
   storedDoc: MindDocument,
   marks: MarkRecord[],
 ): MindDocument {
+  return atOnce(savedDocument(tree, storedDoc, marks));
+}
+
+/** The same, with `between` awaited every few thousand records. */
+export function buildSavedDocumentInSteps(
+  tree: NodeRecord,
+  storedDoc: MindDocument,
+  marks: MarkRecord[],
+  between: () => Promise<void>,
+): Promise<MindDocument> {
+  return inSteps(savedDocument(tree, storedDoc, marks), between);
+}
+
+function* savedDocument(tree: NodeRecord, storedDoc: MindDocument, marks: MarkRecord[]): Steps<MindDocument> {
   const { main, freeNodes, summaries } = splitTree(tree);
-  const mainList = listOf(main);
-  const freeLists = freeNodes.map(listOf);
+  const mainList = yield* listOf(main);
+  const freeLists: NodeRecord[][] = [];
+  for (const top of freeNodes) freeLists.push(yield* listOf(top));
   // The stored node lists are replaced wholesale: copy every other key only, and
   // keep every key where it stood.
   const replaced = new Set(['mindData', 'induceData', 'marks']);
@@ -102,7 +129,7 @@ export function buildSavedDocument(
   for (const top of summaries) {
     const source = sourceOf(top);
     const belongInduce = top.belongInduce;
-    const list = listOf(top);
+    const list = yield* listOf(top);
     // The entry a tree was read from is the one it is written back to; a tree of
     // unknown origin is matched by its summary id.
     const match =

@@ -8,7 +8,7 @@
 import type { FileEntry } from '../platform/fs/types';
 import { documentJson, documentJsonParts } from './json';
 import { errorText } from '../platform/error';
-import { buildSavedDocument } from './save';
+import { buildSavedDocument, buildSavedDocumentInSteps } from './save';
 import type { MindDocument, NodeRecord } from './types';
 
 /** What the saver needs of the outline (the editor adapts its `OutlineList`). */
@@ -181,6 +181,14 @@ class GenerateError extends Error {}
 function preparing<T>(step: () => T): T {
   try {
     return step();
+  } catch (error) {
+    throw new PrepareError(errorText(error), { cause: error });
+  }
+}
+
+async function preparingInSteps<T>(steps: () => Promise<T>): Promise<T> {
+  try {
+    return await steps();
   } catch (error) {
     throw new PrepareError(errorText(error), { cause: error });
   }
@@ -457,8 +465,8 @@ export class DocumentSaver {
   }
 
   /**
-   * The same, with a pause between steps (the outline's tree, the document, each
-   * slice of its text) whenever the work since the last one passed STEP_MS, and the
+   * The same, with a pause between steps (slices of the outline's tree, of the
+   * document's node lists and of its text) whenever the work since the last one passed STEP_MS, and the
    * packing off the page's thread.
    * The tree is a snapshot: edits made during a pause belong to the next save.
    */
@@ -472,14 +480,11 @@ export class DocumentSaver {
     };
     const tree = await this.treeInSteps(pause);
     await pause();
-    const doc = this.build(tree);
+    const doc = await preparingInSteps(() =>
+      buildSavedDocumentInSteps(tree, this.base, this.base.marks, pause),
+    );
     await pause();
-    let json: string[];
-    try {
-      json = await documentJsonParts(doc, pause);
-    } catch (error) {
-      throw new PrepareError(errorText(error), { cause: error });
-    }
+    const json = await preparingInSteps(() => documentJsonParts(doc, pause));
     const packAside = this.services.packInBackground;
     if (!packAside) return { doc, bytes: this.pack(json.join('')) };
     try {
@@ -500,15 +505,11 @@ export class DocumentSaver {
    */
   private async treeInSteps(pause: () => Promise<void>): Promise<NodeRecord> {
     const outline = this.outline;
-    for (let attempt = 0; outline.getDataInSteps && attempt < WALKS; attempt++) {
+    const walk = outline.getDataInSteps?.bind(outline);
+    for (let attempt = 0; walk && attempt < WALKS; attempt++) {
       const revision = outline.revision();
       const changes = this.changes;
-      let tree: NodeRecord;
-      try {
-        tree = await outline.getDataInSteps(pause);
-      } catch (error) {
-        throw new PrepareError(errorText(error), { cause: error });
-      }
+      const tree = await preparingInSteps(() => walk(pause));
       if (outline.revision() === revision && this.changes === changes) return tree;
     }
     return this.tree();

@@ -4,6 +4,7 @@
 import { readNode } from '../document/fields';
 import { picturePath } from '../document/pictures';
 import type { ImageMap, NodeId, NodeRecord } from '../document/types';
+import { atOnce, inSteps, type Steps } from '../document/steps';
 import { CommandStack, type Command } from './CommandStack';
 import {
   ChangeNodeCommand,
@@ -446,10 +447,7 @@ export class OutlineList {
   }
 
   getData(): NodeRecord | undefined {
-    const walk = this.dataWalk();
-    let step = walk.next();
-    while (!step.done) step = walk.next();
-    return step.value;
+    return atOnce(this.dataWalk());
   }
 
   /**
@@ -457,17 +455,11 @@ export class OutlineList {
    * leaves the page turns. A command run meanwhile makes a tree of two states: the
    * caller checks for one and walks again.
    */
-  async getDataInSteps(between: () => Promise<void>): Promise<NodeRecord | undefined> {
-    const walk = this.dataWalk();
-    let step = walk.next();
-    while (!step.done) {
-      await between();
-      step = walk.next();
-    }
-    return step.value;
+  getDataInSteps(between: () => Promise<void>): Promise<NodeRecord | undefined> {
+    return inSteps(this.dataWalk(), between);
   }
 
-  private *dataWalk(): Generator<void, NodeRecord | undefined> {
+  private *dataWalk(): Steps<NodeRecord | undefined> {
     const root = this.root;
     if (!root) return undefined;
     // each getData is a fresh record already: only its children are set
