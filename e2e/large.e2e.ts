@@ -8,11 +8,13 @@ import { seedFiles } from './helpers/opfs';
 const doc = generateDocument(10_000);
 const wideText = doc.wide.text;
 
-async function openLarge(page: Page): Promise<void> {
+/** Opens the generated document; `root` adds fields to its root record (e.g. `showingNode`). */
+async function openLarge(page: Page, root: Record<string, unknown> = {}): Promise<void> {
   await page.goto('./');
   await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
+  const [top, ...rest] = doc.records as unknown as Record<string, unknown>[];
   await seedFiles(page, {
-    'mindData/large.mind': makeMind(mindDoc(doc.records as unknown as Record<string, unknown>[])),
+    'mindData/large.mind': makeMind(mindDoc([{ ...top, ...root }, ...rest])),
   });
   await page.locator('.file-item', { hasText: 'large' }).first().tap();
   await expect(page.locator('.treelist .list .li-node').first()).toBeVisible();
@@ -114,3 +116,81 @@ test('drilling into the list of 2,000 and into one of its rows, and back out by 
   await expect(heading).toHaveText((doc.records[0] as { text: string }).text);
   await expect(rowText(page, wideNumber)).toBeVisible();
 });
+
+/** Rows the document shows opened at the root: the nodes under no collapsed node. */
+function shownRows(): number {
+  const byId = new Map(doc.records.map((r) => [r.id, r]));
+  const shows = (r: (typeof doc.records)[number]): boolean => {
+    for (let p = r.pid ? byId.get(r.pid) : undefined; p; p = p.pid ? byId.get(p.pid) : undefined)
+      if (p.isExpand === false) return false;
+    return true;
+  };
+  return doc.records.filter(shows).length;
+}
+
+/** Scrolls to the stand-ins until none is left on the page; then counts the rows that show. */
+async function scrollThrough(page: Page): Promise<number> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const rests = [...document.querySelectorAll<HTMLElement>('.list li.rows-rest')];
+          const rest = rests.find((e) => e.offsetHeight > 0);
+          rest?.scrollIntoView();
+          return rest === undefined;
+        }),
+      { timeout: 60_000, intervals: [50] },
+    )
+    .toBe(true);
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll('.list .li-node > .node-control')].filter((e) => e.checkVisibility())
+        .length,
+  );
+}
+
+const lastNumber = (doc.records.at(-1) as { text: string }).text.split(' ')[0] as string;
+
+/** Opens a search for the row that starts with `number`, which must show. */
+async function search(page: Page, number: string): Promise<void> {
+  await page.locator('.route-more').tap();
+  await page.locator('.menu-search').tap();
+  await page.locator('.search').pressSequentially(`${number} `);
+  await expect(rowText(page, number)).toBeVisible();
+}
+
+// Each of these builds nodes far down outside a drawing pass: the way to a node put
+// back, or the trail to a node the document opens drilled into.
+const farEdits: [string, (page: Page) => Promise<void>][] = [
+  [
+    'a node far down deleted and put back',
+    async (page) => {
+      await openLarge(page);
+      await search(page, lastNumber);
+      await rowText(page, lastNumber).tap();
+      await page.locator('.search-close').tap();
+      await page.locator('.footer .footer-delete').tap();
+      await expect(rowText(page, lastNumber)).toHaveCount(0);
+      await page.locator('.route-more').tap();
+      await page.locator('.menu-undo').tap();
+      await expect(rowText(page, lastNumber)).toHaveCount(1);
+    },
+  ],
+  [
+    'opening drilled into a section and searching past it',
+    async (page) => {
+      const section = doc.records.filter((r) => r.pid === doc.records[0]?.id)[2] as { id: string };
+      await openLarge(page, { showingNode: section.id });
+      await expect(page.locator('.route-item')).toHaveCount(1);
+      await search(page, lastNumber);
+      await page.locator('.search-close').tap();
+    },
+  ],
+];
+
+for (const [name, edit] of farEdits)
+  test(`after ${name}, scrolling through draws every row`, async ({ page }) => {
+    await edit(page);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    expect(await scrollThrough(page)).toBe(shownRows());
+  });
