@@ -4,6 +4,7 @@
 // inflates into a buffer of the declared size, which a lying header cannot overrun.
 import { inflateSync, zipSync } from 'fflate';
 import { crc32 } from './crc32';
+import { DEFLATED, DIRECTORY_HEADER, END_OF_DIRECTORY, LOCAL_HEADER, STORED } from './zipRecords';
 
 export { crc32 };
 
@@ -44,14 +45,9 @@ export interface Archive {
   read(entry: ArchiveEntry): Uint8Array;
 }
 
-const END_OF_DIRECTORY = 0x06054b50;
 const ZIP64_LOCATOR = 0x07064b50;
 const ZIP64_END = 0x06064b50;
-const DIRECTORY_HEADER = 0x02014b50;
-const LOCAL_HEADER = 0x04034b50;
 const MAX_COMMENT = 0xffff;
-const STORED = 0;
-const DEFLATED = 8;
 const AES = 99;
 const FLAG_ENCRYPTED = 0x1;
 const FLAG_STRONG_ENCRYPTION = 0x40;

@@ -2,11 +2,9 @@
 // pack workers). The headers are those fflate's zipSync writes for the same entry, so
 // an archive packed either way reads the same to every ZIP reader.
 
-const LOCAL_HEADER = 0x04034b50;
-const DIRECTORY_HEADER = 0x02014b50;
-const END_OF_DIRECTORY = 0x06054b50;
+import { DEFLATED, DIRECTORY_HEADER, END_OF_DIRECTORY, LOCAL_HEADER } from './zipRecords';
+
 const VERSION = 20;
-const DEFLATED = 8;
 const LIMIT = 0xffffffff;
 
 /** Date and time as MS-DOS writes them (local time, two-second steps). */
