@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_OUTLINE_DEPTH, isTooDeep, outlineDepth } from './depth';
+import { MAX_OUTLINE_DEPTH, isTooDeep, jsonNesting, outlineDepth } from './depth';
 import type { MindDocument, NodeRecord } from './types';
 
 function chain(levels: number): NodeRecord[] {
@@ -48,5 +48,24 @@ describe('outlineDepth', () => {
     expect(isTooDeep(doc(chain(MAX_OUTLINE_DEPTH)))).toBe(false);
     expect(isTooDeep(doc(chain(MAX_OUTLINE_DEPTH + 1)))).toBe(true);
     expect(isTooDeep(doc(chain(1500)))).toBe(true);
+  });
+});
+
+describe('jsonNesting', () => {
+  const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+  it.each([
+    ['a number', '1', 0],
+    ['an empty object', '{}', 1],
+    ['brackets inside strings', '{"a":"[[[{{","b":["x\\"]}', 2],
+    ['an escaped quote does not end the string', '["a\\"[[[[", 1]', 1],
+    ['siblings do not add up', '[[1],[2],{"a":[3]}]', 3],
+    ['1,000 levels', nested(1000), 1000],
+  ])('%s', (_name, text, depth) => {
+    expect(jsonNesting(text)).toBe(depth);
+  });
+
+  it('stops counting just past the limit', () => {
+    expect(jsonNesting(nested(9000))).toBe(MAX_OUTLINE_DEPTH + 1);
+    expect(jsonNesting(nested(9000), 10)).toBe(11);
   });
 });

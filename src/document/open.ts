@@ -4,7 +4,7 @@ import { errorText } from '../platform/error';
 import type { FileEntry } from '../platform/fs/types';
 import { ArchiveError, bytesToBase64, readArchive, utf8Decode } from './archive';
 import { current } from './currentEntries';
-import { MAX_OUTLINE_DEPTH, isTooDeep } from './depth';
+import { MAX_OUTLINE_DEPTH, isTooDeep, jsonNesting } from './depth';
 import { isRecord } from './fields';
 import { documentLayout } from './layout';
 import { DOCUMENT_LIMIT, UNPACKED_LIMIT } from './limits';
@@ -85,7 +85,7 @@ interface ReadDocument {
  * The document and pictures of an archive's bytes, or why there are none. The sizes
  * the archive declares are checked before anything is unpacked.
  */
-export function readDocument(bytes: Uint8Array): ReadDocument | UnreadableReason {
+export function readDocument(bytes: Uint8Array): ReadDocument | UnreadableReason | 'tooDeep' {
   let archive;
   try {
     archive = readArchive(bytes);
@@ -106,6 +106,7 @@ export function readDocument(bytes: Uint8Array): ReadDocument | UnreadableReason
     } catch {
       return 'notUtf8';
     }
+    if (jsonNesting(text) > MAX_OUTLINE_DEPTH) return 'tooDeep';
     try {
       doc = normaliseDocument(JSON.parse(text));
     } catch {
@@ -149,9 +150,10 @@ export async function openFile(
   }
 
   const read = readDocument(bytes);
-  if (typeof read === 'string') return read;
-  // Refused before anything is stored: laid out, such an outline would crash the tab.
-  if (isTooDeep(read.doc)) {
+  if (typeof read === 'string' && read !== 'tooDeep') return read;
+  // Refused before anything is stored: laid out, such an outline would crash the tab,
+  // and JSON nested deeper anywhere in the document could never be written back.
+  if (read === 'tooDeep' || isTooDeep(read.doc)) {
     const text = services.tooDeepText?.(MAX_OUTLINE_DEPTH);
     await services.alert(text ?? `This document nests more than ${MAX_OUTLINE_DEPTH} levels deep.`);
     return 'tooDeep';

@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { strToU8, zipSync } from 'fflate';
 import { readDocument, type UnreadableReason } from './open';
 import { DOCUMENT_LIMIT, UNPACKED_LIMIT } from './limits';
+import { MAX_OUTLINE_DEPTH } from './depth';
+import { documentJson } from './json';
 import sourceDoc from './fixtures/source/mind.json';
 
 const fixture = (name: string) =>
@@ -77,6 +79,23 @@ describe('readDocument: files that are no readable document', () => {
     ['no "mind.json"', fixture('zip-no-mind-json.mind'), 'noDocument'],
   ])('%s: %s', (_name, bytes, reason) => {
     expect(readDocument(bytes)).toBe(reason);
+  });
+});
+
+describe('readDocument: JSON nested beyond the outline limit', () => {
+  // a key the app never reads: the outline itself is one node
+  const withKey = (levels: number) =>
+    mind(`{"mindData":[[{"id":1,"text":"r"}]],"other":${'['.repeat(levels)}${']'.repeat(levels)}}`);
+
+  it('refuses 9,000 levels in a key the app does not read, which no save could write back', () => {
+    expect(readDocument(withKey(9000))).toBe('tooDeep');
+  });
+
+  it('opens the deepest JSON it allows, and that document writes back', () => {
+    const read = readDocument(withKey(MAX_OUTLINE_DEPTH - 1));
+    if (typeof read === 'string') throw new Error(`not opened: ${read}`);
+    expect(documentJson(read.doc)).toContain('[[[');
+    expect(readDocument(withKey(MAX_OUTLINE_DEPTH))).toBe('tooDeep');
   });
 });
 

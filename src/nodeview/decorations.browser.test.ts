@@ -352,6 +352,20 @@ describe('picture', () => {
     list.undo();
     expect(n.img?.getAttribute('src')).toBe(PICTURE);
   });
+
+  test.each([
+    ['script', 'javascript:window.pwned++'],
+    ['a remote address', 'https://evil.example/opened.png'],
+    ['an archive path', 'images/1-a.png'],
+  ])(
+    '%s as the picture: the box is shown, the address is not loaded, the record keeps it',
+    (_name, image) => {
+      const { n, list } = one({ image, isImageNode: true });
+      expect(n.imageDom).not.toBeNull();
+      expect(n.img?.hasAttribute('src')).toBe(false);
+      expect(list.getData()?.children?.[0]?.image).toBe(image);
+    },
+  );
 });
 
 describe('hostile markup', () => {

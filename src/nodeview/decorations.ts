@@ -5,7 +5,7 @@ import type { OutlineNode } from '../outline/OutlineNode';
 import { bindNode } from './nodeOf';
 import { reportIntent } from './intents';
 import { setMarkup } from './markup';
-import { openableLink } from './linkPolicy';
+import { openableLink, pictureSource } from './linkPolicy';
 import { addImageEvent, removeImageEvent, showPictureSize } from './picture';
 
 // Listeners of a decoration go with it: a rebuilt decoration must not commit an edit
@@ -194,7 +194,9 @@ function buildPicture(node: OutlineNode): void {
   box.className = 'node-image';
   const img = document.createElement('img');
   img.draggable = false;
-  img.src = source;
+  // the box stays (its delete handle takes the address away), the address is not loaded
+  const shown = pictureSource(source);
+  if (shown !== null) img.src = shown;
   const resize = document.createElement('span');
   resize.className = 'node-resize iconfont icon-resize';
   const remove = document.createElement('span');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openableLink } from './linkPolicy';
+import { openableLink, pictureSource } from './linkPolicy';
 
 // Node links, chart links and flowchart links all ask this one rule.
 describe('openableLink', () => {
@@ -24,10 +24,32 @@ describe('openableLink', () => {
     ['  http://example.org/a b?c#d ', 'http://example.org/a%20b?c#d'],
     ['https://exa mple.org', null],
     ['ftp://example.org', null],
+    ['https://user:pw@example.org/a', null],
+    ['https://example.org@evil.example/', null],
+    ['http://:pw@example.org', null],
+    ['HTTPS://User@Example.org', null],
+    ['https://example.org/a@b', 'https://example.org/a@b'],
     ['', null],
     [42, null],
     [null, null],
   ])('%j opens as %j', (address, expected) => {
     expect(openableLink(address)).toBe(expected);
+  });
+});
+
+describe('pictureSource', () => {
+  const png = 'data:image/png;base64,iVBORw0KGgo=';
+  it.each([
+    [png, png],
+    ['DATA:IMAGE/svg+xml;base64,PHN2Zz4=', 'DATA:IMAGE/svg+xml;base64,PHN2Zz4='],
+    ['javascript:alert(1)', null],
+    ['https://evil.example/track.png', null],
+    ['data:text/html;base64,PHNjcmlwdD4=', null],
+    ['images/17-a.png', null],
+    [' data:image/png;base64,AA==', null],
+    ['', null],
+    [undefined, null],
+  ])('%j draws as %j', (address, expected) => {
+    expect(pictureSource(address)).toBe(expected);
   });
 });
