@@ -255,7 +255,7 @@ describe('delete and the Backspace rule', () => {
     victim.textDom.textContent = text;
     const search = document.createElement('input');
     document.body.appendChild(search);
-    const target = where === 'own text' ? victim.textDom : where === 'note' ? victim.remarkDom : search;
+    const target = where === 'own text' ? victim.textDom : where === 'note' ? victim.row.remarkDom : search;
     const event = backspace(target as HTMLElement);
     const removed = t.actions.onKeyDown(event);
     search.remove();
@@ -401,7 +401,7 @@ describe('assist menu', () => {
     const a = t.select('a');
     t.actions[action]();
     expect(a.getPlainData()[field]).toBe(value);
-    const focused = field === 'remark' ? a.remarkDom : a.linkDom;
+    const focused = field === 'remark' ? a.row.remarkDom : a.row.linkDom;
     expect(document.activeElement).toBe(focused);
     t.actions[action]();
     expect(a.getPlainData()[field]).toBe('');
@@ -416,7 +416,7 @@ describe('assist menu', () => {
     expect(t.assistClosed()).toBe(1);
     await vi.waitFor(() => expect(a.data.image).toBe('data:image/jpeg;base64,QUJD'));
     expect(a.data.isImageNode).toBe(true);
-    expect(a.imageDom?.querySelector('img')?.getAttribute('src')).toBe('data:image/jpeg;base64,QUJD');
+    expect(a.row.imageDom?.querySelector('img')?.getAttribute('src')).toBe('data:image/jpeg;base64,QUJD');
   });
 
   it('alerts "Get Image Error" and changes nothing when the album fails', async () => {

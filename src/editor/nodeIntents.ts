@@ -2,10 +2,11 @@
 // gesture asks for, and this decides the selection, the record writes and the commands.
 import { copyMarks } from '../document/fields';
 import { INTENT_EVENT, type NodeIntent } from '../nodeview/intents';
-import type { OutlineList } from '../outline';
+import { outlineNode, type OutlineList } from '../outline';
 
 export function handleIntent(list: OutlineList, intent: NodeIntent): void {
-  const { node } = intent;
+  const node = outlineNode(intent.node);
+  if (!node) return;
   switch (intent.kind) {
     case 'remember':
       list._selecNode = node;
@@ -54,6 +55,9 @@ export function handleIntent(list: OutlineList, intent: NodeIntent): void {
       node.refreshAssist();
       return;
     }
+    case 'showLink':
+      list.emit('showLink', { node });
+      return;
   }
 }
 

@@ -1,7 +1,6 @@
 // What a tap inside the outline landed on: the role of the element and its node.
 // The screen decides what each role does; this only reads the page.
-import { closestNode } from '../nodeview/nodeOf';
-import type { OutlineNode } from '../outline';
+import { closestNode, type OutlineNode } from '../outline';
 import type { PickerKind } from './pickers/types';
 
 export type TapTarget =

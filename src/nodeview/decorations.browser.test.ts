@@ -4,7 +4,7 @@ import { OutlineNode } from '../outline/OutlineNode';
 import { outline } from '../outline/testing/outline';
 import { installNodeIntents } from '../editor/nodeIntents';
 import { INTENT_EVENT, type NodeIntent } from './intents';
-import { closestNode, nodeOf } from './index';
+import { closestNode, closestPart, nodeOf, partOf } from './index';
 
 const PICTURE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -48,7 +48,7 @@ describe('element tree', () => {
       ]);
       expect(classesOf(n.editDom)).toEqual(['node-assist', 'text']);
       expect(classesOf(n.assistDom)).toEqual(['node-priority', 'todo-container', 'node-percent pie']);
-      expect(classesOf(n.imageDom)).toEqual([
+      expect(classesOf(n.row.imageDom)).toEqual([
         '',
         'node-resize iconfont icon-resize',
         'node-delete iconfont icon-shanchu',
@@ -58,8 +58,8 @@ describe('element tree', () => {
     expectOrder();
     expect(n.textDom.getAttribute('contenteditable')).toBe('true');
     expect([n.textDom.spellcheck, n.textDom.tabIndex, n.divDom.draggable]).toEqual([false, -1, false]);
-    expect(n.todoDomcheck?.id).toBe('todo-2');
-    expect(n.label?.htmlFor).toBe('todo-2');
+    expect(n.row.todoDomcheck?.id).toBe('todo-2');
+    expect(n.row.label?.htmlFor).toBe('todo-2');
     const oldData = n.getPlainData();
     list.execute('changeNode', { node: n, oldData, newData: { ...oldData, remark: 'other', priority: 3 } });
     expectOrder();
@@ -88,7 +88,7 @@ describe('element tree', () => {
 
   test('tapped elements resolve to their node; an empty tag area refers to nothing', () => {
     const { n, node } = one({ priority: 2, percent: 10 }, ['child']);
-    expect([nodeOf(n.liDom), nodeOf(n.priorityDom), nodeOf(n.percentDom)]).toEqual([n, n, n]);
+    expect([nodeOf(n.liDom), nodeOf(n.row.priorityDom), nodeOf(n.row.percentDom)]).toEqual([n, n, n]);
     expect(nodeOf(n.marksDom)).toBeUndefined();
     expect(closestNode(n.textDom)).toBe(n);
     expect(closestNode(node('child').dottDom.firstChild)).toBe(node('child'));
@@ -96,6 +96,39 @@ describe('element tree', () => {
     const tag = { id: 't', text: 't', checked: true, fill: '#fdd', color: '#000' };
     n.list.execute('changeNode', { node: n, oldData, newData: { ...oldData, marks: [tag] } });
     expect(nodeOf(n.marksDom)).toBe(n);
+  });
+
+  test('only elements a row made count, whatever classes the markup inside a row wears', () => {
+    const { n } = one({
+      text: '<span class="node-open">t</span><a class="node-link-open">o</a>',
+      remark: '<span class="node-priority">2</span>',
+      link: 'https://example.org/',
+      image: PICTURE,
+      isTodo: true,
+      priority: 1,
+    });
+    const text = n.textDom;
+    const made: [Element | null, string][] = [
+      [n.liDom, 'item'],
+      [n.divDom, 'row'],
+      [text, 'text'],
+      [n.row.priorityDom, 'priority'],
+      [n.row.todoDomcheck, 'todoBox'],
+      [n.row.linkDom, 'link'],
+      [n.row.linkDom?.previousElementSibling ?? null, 'linkOpener'],
+      [n.row.remarkDom, 'note'],
+      [n.row.deleteDom, 'pictureDelete'],
+    ];
+    expect(made.map(([el]) => [partOf(el)?.part, partOf(el)?.row.node])).toEqual(
+      made.map(([, part]) => [part, n]),
+    );
+    // markup from the document is no part: a tap in it resolves to the text or note around it
+    for (const fake of [...text.children, ...(n.row.remarkDom?.children ?? [])]) {
+      expect(partOf(fake)).toBeUndefined();
+      expect(closestPart(fake)?.element).toBe(fake.closest('.text, .node-remark'));
+    }
+    expect(text.children.length + (n.row.remarkDom?.children.length ?? 0)).toBe(3);
+    expect(partOf(document.body)).toBeUndefined();
   });
 });
 
@@ -116,8 +149,8 @@ describe('decoration rules', () => {
     expect(n.data.todoDone === true).toBe(done);
     expect(n.liDom.classList.contains('node-todo-done')).toBe(done);
     expect([struck(n), struck(node('child'))]).toEqual([done, done]);
-    expect(n.todoDom).toBeNull();
-    if (fields.percent === 0 || fields.percent === '0') expect(n.percentDom).toBeNull();
+    expect(n.row.todoDom).toBeNull();
+    if (fields.percent === 0 || fields.percent === '0') expect(n.row.percentDom).toBeNull();
   });
 
   test.each([
@@ -127,7 +160,7 @@ describe('decoration rules', () => {
     { percent: 0, todoDone: true, ticked: true },
   ])('the to-do box of percent $percent agrees with the done state it leaves', (fields) => {
     const { n, list } = one({ isTodo: true, percent: fields.percent, todoDone: fields.todoDone });
-    const agree = () => [n.todoDomcheck?.checked, n.data.todoDone === true];
+    const agree = () => [n.row.todoDomcheck?.checked, n.data.todoDone === true];
     expect(agree()).toEqual([fields.ticked, fields.ticked]);
     // and again after a rebuild by a command
     const oldData = n.getPlainData();
@@ -139,7 +172,7 @@ describe('decoration rules', () => {
     const { n, list } = one({ percent: 100 });
     const oldData = n.getPlainData();
     list.execute('changeNode', { node: n, oldData, newData: { ...oldData, percent: undefined } });
-    expect([n.percentDom, n.data.todoDone, struck(n)]).toEqual([null, true, true]);
+    expect([n.row.percentDom, n.data.todoDone, struck(n)]).toEqual([null, true, true]);
     expect(getComputedStyle(n.textDom).color).toBe('rgb(173, 173, 173)');
   });
 
@@ -151,15 +184,15 @@ describe('decoration rules', () => {
     { priority: 9, colour: 'rgb(204, 204, 204)' },
   ])('priority $priority badge', ({ priority, colour }) => {
     const { n } = one({ priority });
-    expect([n.priorityDom?.textContent, n.priorityDom?.dataset.priority]).toEqual([
+    expect([n.row.priorityDom?.textContent, n.row.priorityDom?.dataset.priority]).toEqual([
       String(priority),
       String(priority),
     ]);
-    expect(getComputedStyle(n.priorityDom as HTMLElement).backgroundColor).toBe(colour);
+    expect(getComputedStyle(n.row.priorityDom as HTMLElement).backgroundColor).toBe(colour);
   });
 
   test.each([0, '', undefined])('priority %j shows no badge', (priority) => {
-    expect(one({ priority }).n.priorityDom).toBeNull();
+    expect(one({ priority }).n.row.priorityDom).toBeNull();
   });
 
   test.each([
@@ -169,7 +202,7 @@ describe('decoration rules', () => {
     { percent: 90, cls: 'node-percent pie', sector: '324deg' },
     { percent: 20, cls: 'node-percent pie', sector: 'empty' },
   ])('progress $percent', ({ percent, cls, sector }) => {
-    const mark = one({ percent }).n.percentDom as HTMLElement;
+    const mark = one({ percent }).n.row.percentDom as HTMLElement;
     expect([mark.className, mark.dataset.percent]).toEqual([cls, String(percent)]);
     const image = getComputedStyle(mark).backgroundImage;
     if (sector === 'empty') expect(image).toBe('none');
@@ -180,13 +213,13 @@ describe('decoration rules', () => {
     const { n, list, el } = one({ isTodo: true, todoDone: false });
     let reached = 0;
     el.addEventListener('click', () => reached++);
-    n.label?.click();
-    expect([n.data.todoDone, n.todoDomcheck?.checked, n.liDom.classList.contains('node-todo-done')]).toEqual([
+    n.row.label?.click();
+    expect([n.data.todoDone, n.row.todoDomcheck?.checked, n.liDom.classList.contains('node-todo-done')]).toEqual([
       true,
       true,
       true,
     ]);
-    n.todoDomcheck?.click();
+    n.row.todoDomcheck?.click();
     expect([n.data.todoDone, n.liDom.classList.contains('node-todo-done')]).toEqual([false, false]);
     expect([reached, list.dirty()]).toEqual([0, false]);
   });
@@ -200,7 +233,7 @@ describe('link and note edited in place', () => {
     let reached = 0;
     el.addEventListener('click', () => reached++);
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-    n.linkDom?.dispatchEvent(click);
+    n.row.linkDom?.dispatchEvent(click);
     expect([click.defaultPrevented, reached, seen]).toEqual([true, 0, [n]]);
   });
 
@@ -208,9 +241,9 @@ describe('link and note edited in place', () => {
     const { n, list, node } = one({ link: 'x', remark: 'y' });
     list.selecNode(node('root'));
     n.focusNote();
-    expect([list.getSelectNode(), n.selected, document.activeElement]).toEqual([n, false, n.remarkDom]);
+    expect([list.getSelectNode(), n.selected, document.activeElement]).toEqual([n, false, n.row.remarkDom]);
     n.focusLink();
-    expect(document.activeElement).toBe(n.linkDom);
+    expect(document.activeElement).toBe(n.row.linkDom);
   });
 
   test.each([
@@ -230,7 +263,7 @@ describe('link and note edited in place', () => {
     },
   ])('$name issues no command', ({ fields }) => {
     const { n, list } = one(fields);
-    const target = (n.linkDom ?? n.remarkDom) as HTMLElement;
+    const target = (n.row.linkDom ?? n.row.remarkDom) as HTMLElement;
     target.focus();
     target.blur();
     expect(list.stack.undos).toHaveLength(0);
@@ -239,24 +272,24 @@ describe('link and note edited in place', () => {
 
   test('an emptied link commits an empty link and disappears', () => {
     const { n, list } = one({ link: 'https://a.example/' });
-    const link = n.linkDom as HTMLElement;
+    const link = n.row.linkDom as HTMLElement;
     link.focus();
     link.textContent = '';
     link.blur();
     expect(list.stack.undos.map((c) => c.name)).toEqual(['changeNode']);
-    expect([n.data.link, n.linkDom, link.isConnected]).toEqual(['', null, false]);
+    expect([n.data.link, n.row.linkDom, link.isConnected]).toEqual(['', null, false]);
     list.undo();
-    expect(n.linkDom?.textContent).toBe('https://a.example/');
+    expect(n.row.linkDom?.textContent).toBe('https://a.example/');
   });
 
   test('an edited note commits its markup once', () => {
     const { n, list } = one({ remark: 'old' });
-    const note = n.remarkDom as HTMLElement;
+    const note = n.row.remarkDom as HTMLElement;
     note.focus();
     note.innerHTML = 'new <b>bold</b>';
     note.blur();
     expect(n.data.remark).toBe('new <b>bold</b>');
-    expect(n.remarkDom?.innerHTML).toBe('new <b>bold</b>');
+    expect(n.row.remarkDom?.innerHTML).toBe('new <b>bold</b>');
     // the rebuilt note is a fresh element; the old one commits nothing more
     note.dispatchEvent(new FocusEvent('blur'));
     expect(list.stack.undos).toHaveLength(1);
@@ -270,12 +303,12 @@ describe('the view only reports', () => {
     const reported: NodeIntent[] = [];
     b.el.addEventListener(INTENT_EVENT, (e) => reported.push((e as CustomEvent<NodeIntent>).detail));
     const before = structuredClone({ ...n.data });
-    const link = n.linkDom as HTMLElement;
+    const link = n.row.linkDom as HTMLElement;
     link.focus();
     link.textContent = 'c';
     link.blur();
-    n.label?.click();
-    (n.deleteDom as HTMLElement).click();
+    n.row.label?.click();
+    (n.row.deleteDom as HTMLElement).click();
     expect(reported.map((i) => i.kind)).toEqual(['remember', 'setLink', 'toggleTodo', 'removePicture']);
     expect(reported.every((i) => i.node === n)).toBe(true);
     expect([n.data, b.list.stack.undos.length]).toEqual([before, 0]);
@@ -297,7 +330,7 @@ describe('picture', () => {
 
   test('a touch on the resize handle without movement still issues one changeNode', () => {
     const { n, list } = one({ image: PICTURE, imageWidth: 80, imageHeight: 60 });
-    pointer('pointerdown', n.imageResize as HTMLElement, 10, 10);
+    pointer('pointerdown', n.row.imageResize as HTMLElement, 10, 10);
     pointer('pointerup', document, 10, 10);
     expect(list.stack.undos.map((c) => c.name)).toEqual(['changeNode']);
     expect([n.data.imageWidth, n.data.imageHeight]).toEqual([80, 60]);
@@ -305,9 +338,9 @@ describe('picture', () => {
 
   test('dragging follows both axes, writes the record at once and commits at the end', () => {
     const { n, list } = one({ image: PICTURE, imageWidth: 80, imageHeight: 60 });
-    pointer('pointerdown', n.imageResize as HTMLElement, 10, 10);
+    pointer('pointerdown', n.row.imageResize as HTMLElement, 10, 10);
     pointer('pointermove', document, 40, 0);
-    expect([n.data.imageWidth, n.data.imageHeight, n.img?.style.width, n.img?.style.height]).toEqual([
+    expect([n.data.imageWidth, n.data.imageHeight, n.row.img?.style.width, n.row.img?.style.height]).toEqual([
       110,
       50,
       '110px',
@@ -323,26 +356,26 @@ describe('picture', () => {
     pointer('pointerup', document, 300, 300);
     expect([n.data.imageWidth, list.stack.undos.length]).toEqual([110, 1]);
     list.undo();
-    expect([n.data.imageWidth, n.data.imageHeight, n.img?.style.width]).toEqual([80, 60, '80px']);
+    expect([n.data.imageWidth, n.data.imageHeight, n.row.img?.style.width]).toEqual([80, 60, '80px']);
   });
 
   test('a cancelled pointer ends the drag with its command, and a new drag starts clean', () => {
     const { n, list } = one({ image: PICTURE, imageWidth: 80, imageHeight: 60 });
-    pointer('pointerdown', n.imageResize as HTMLElement, 0, 0);
+    pointer('pointerdown', n.row.imageResize as HTMLElement, 0, 0);
     pointer('pointermove', document, 5, 5);
     pointer('pointercancel', document, 5, 5);
     pointer('pointermove', document, 50, 50);
     expect([n.data.imageWidth, list.stack.undos.length]).toEqual([85, 1]);
-    pointer('pointerdown', n.imageResize as HTMLElement, 0, 0);
+    pointer('pointerdown', n.row.imageResize as HTMLElement, 0, 0);
     pointer('pointermove', document, -100, 0);
     pointer('pointerup', document, -100, 0);
-    expect([n.data.imageWidth, n.img?.style.width, list.stack.undos.length]).toEqual([-15, '0px', 2]);
+    expect([n.data.imageWidth, n.row.img?.style.width, list.stack.undos.length]).toEqual([-15, '0px', 2]);
   });
 
   test('delete removes the picture, keeps its size, and undoes', () => {
     const { n, list } = one({ image: PICTURE, isImageNode: true, imageWidth: 70, imageHeight: 30 });
-    (n.deleteDom as HTMLElement).click();
-    expect([n.imageDom, n.data.image, n.data.isImageNode, n.data.imageWidth, n.data.imageHeight]).toEqual([
+    (n.row.deleteDom as HTMLElement).click();
+    expect([n.row.imageDom, n.data.image, n.data.isImageNode, n.data.imageWidth, n.data.imageHeight]).toEqual([
       null,
       '',
       false,
@@ -350,7 +383,7 @@ describe('picture', () => {
       30,
     ]);
     list.undo();
-    expect(n.img?.getAttribute('src')).toBe(PICTURE);
+    expect(n.row.img?.getAttribute('src')).toBe(PICTURE);
   });
 
   test.each([
@@ -380,7 +413,7 @@ describe('hostile markup', () => {
       link: 'javascript:window.pwned++',
       marks: [{ id: 't', text: bad, checked: false, fill: '#fff', color: '#000' }],
     });
-    for (const el of [n.textDom, n.remarkDom]) {
+    for (const el of [n.textDom, n.row.remarkDom]) {
       expect(el?.querySelector('b')?.textContent).toBe('bold');
       expect(el?.querySelector('script, [onerror]')).toBeNull();
     }
@@ -389,9 +422,9 @@ describe('hostile markup', () => {
     expect(chip?.childElementCount).toBe(0);
     expect(chip?.textContent).toBe(bad);
     expect(n.textDom.querySelector('a')?.getAttribute('href')).toBeNull();
-    expect(n.linkDom?.hasAttribute('href')).toBe(false);
+    expect(n.row.linkDom?.hasAttribute('href')).toBe(false);
     (n.textDom.querySelector('a') as HTMLElement).click();
-    n.linkDom?.click();
+    n.row.linkDom?.click();
     // a picture that fails the same way shows when the broken ones have had their turn
     await new Promise((resolve) => {
       const canary = new Image();

@@ -1,8 +1,8 @@
 // Decorations of a node, rebuilt from its record: the assist area (priority badge,
 // to-do box, progress mark), the tag chips, the note, the link and the picture box.
 import { readNode, type NodeFields } from '../document/fields';
-import type { OutlineNode } from '../outline/OutlineNode';
-import { bindNode } from './nodeOf';
+import { assistArea, tagArea, toggleGlyph, type RowView } from './build';
+import { own } from './rowParts';
 import { reportIntent } from './intents';
 import { setMarkup } from './markup';
 import { openableLink, pictureSource } from './linkPolicy';
@@ -37,57 +37,57 @@ function progressLook(percent: NodeFields['percent']): ProgressLook | null {
 // visiting a note whose markup the page normalises (or the sanitizer cleaned) is no edit.
 const shownNote = new WeakMap<Element, string>();
 
-export function refreshClass(node: OutlineNode): void {
+export function refreshClass(row: RowView): void {
   // Same result as clearing and re-adding the classes, but an unchanged node is not
   // written to: the drill-down and search passes refresh every node they restore.
-  const leaf = node.children.length === 0;
+  const leaf = row.node.children.length === 0;
   // a leaf's glyph is not shown: it is made once the node has children (or is asked for)
-  const open = leaf ? node.madePart('openDom') : node.openDom;
-  const glyph = node.isExpand ? 'node-open iconfont icon-zhankai' : 'node-open iconfont icon-shousuo';
+  const open = leaf ? row.openDom : toggleGlyph(row);
+  const glyph = row.node.isExpand ? 'node-open iconfont icon-zhankai' : 'node-open iconfont icon-shousuo';
   if (open && open.className !== glyph) open.className = glyph;
-  const classes = node.liDom.classList;
-  if (classes.contains('node-expand') !== node.isExpand) classes.toggle('node-expand', node.isExpand);
+  const classes = row.liDom.classList;
+  if (classes.contains('node-expand') !== row.node.isExpand) classes.toggle('node-expand', row.node.isExpand);
   if (classes.contains('node-leaf') !== leaf) classes.toggle('node-leaf', leaf);
-  const expanded = leaf ? null : String(node.isExpand);
-  if (node.liDom.getAttribute('aria-expanded') !== expanded) {
-    if (expanded === null) node.liDom.removeAttribute('aria-expanded');
-    else node.liDom.setAttribute('aria-expanded', expanded);
+  const expanded = leaf ? null : String(row.node.isExpand);
+  if (row.liDom.getAttribute('aria-expanded') !== expanded) {
+    if (expanded === null) row.liDom.removeAttribute('aria-expanded');
+    else row.liDom.setAttribute('aria-expanded', expanded);
   }
 }
 
-export function refreshTodo(node: OutlineNode): void {
-  const done = node.data.todoDone === true;
-  const classes = node.liDom.classList;
+export function refreshTodo(row: RowView): void {
+  const done = row.node.data.todoDone === true;
+  const classes = row.liDom.classList;
   if (classes.contains('node-todo-done') !== done) classes.toggle('node-todo-done', done);
 }
 
-function buildPriority(node: OutlineNode): void {
-  node.priorityDom?.remove();
-  node.priorityDom = null;
-  const { priority } = readNode(node.data);
+function buildPriority(row: RowView): void {
+  row.priorityDom?.remove();
+  row.priorityDom = null;
+  const { priority } = readNode(row.node.data);
   if (priority === undefined) return;
   const badge = document.createElement('span');
   badge.className = 'node-priority';
   badge.dataset.priority = String(priority);
   badge.textContent = String(priority);
-  bindNode(badge, node);
-  node.assistDom.appendChild(badge);
-  node.priorityDom = badge;
+  own(row, badge, 'priority');
+  assistArea(row).appendChild(badge);
+  row.priorityDom = badge;
 }
 
-function buildTodo(node: OutlineNode): void {
-  if (node.todoDom) unbind(node.todoDom);
-  node.todoDom?.remove();
-  node.todoDom = node.todoDomcheck = node.label = null;
-  if (node.data.isTodo !== true) return;
-  const container = document.createElement('span');
+function buildTodo(row: RowView): void {
+  if (row.todoDom) unbind(row.todoDom);
+  row.todoDom?.remove();
+  row.todoDom = row.todoDomcheck = row.label = null;
+  if (row.node.data.isTodo !== true) return;
+  const container = own(row, document.createElement('span'), 'todo');
   container.className = 'todo-container';
-  const check = document.createElement('input');
+  const check = own(row, document.createElement('input'), 'todoBox');
   check.type = 'checkbox';
   check.className = 'magic-checkbox';
-  check.id = `todo-${String(node.getId())}`;
-  check.checked = node.data.todoDone === true;
-  const label = document.createElement('label');
+  check.id = `todo-${String(row.node.getId())}`;
+  check.checked = row.node.data.todoDone === true;
+  const label = own(row, document.createElement('label'), 'todoLabel');
   label.htmlFor = check.id;
   container.append(check, label);
   const signal = listen(container);
@@ -95,28 +95,30 @@ function buildTodo(node: OutlineNode): void {
   for (const type of ['click', 'dblclick', 'touchstart', 'touchend']) {
     container.addEventListener(type, stop, { signal });
   }
-  check.addEventListener('change', () => reportIntent(check, { kind: 'toggleTodo', node }), { signal });
+  check.addEventListener('change', () => reportIntent(check, { kind: 'toggleTodo', node: row.node }), {
+    signal,
+  });
   // The label flips its own box rather than whichever element carries the id first,
   // so a document with a repeated id cannot tick another node.
   label.addEventListener(
     'click',
     (e) => {
       e.preventDefault();
-      reportIntent(label, { kind: 'toggleTodo', node });
-      check.checked = node.data.todoDone === true;
+      reportIntent(label, { kind: 'toggleTodo', node: row.node });
+      check.checked = row.node.data.todoDone === true;
     },
     { signal },
   );
-  node.assistDom.appendChild(container);
-  node.todoDom = container;
-  node.todoDomcheck = check;
-  node.label = label;
+  assistArea(row).appendChild(container);
+  row.todoDom = container;
+  row.todoDomcheck = check;
+  row.label = label;
 }
 
-function buildPercent(node: OutlineNode): void {
-  node.percentDom?.remove();
-  node.percentDom = null;
-  const { percent } = readNode(node.data);
+function buildPercent(row: RowView): void {
+  row.percentDom?.remove();
+  row.percentDom = null;
+  const { percent } = readNode(row.node.data);
   const look = progressLook(percent);
   if (!look) return;
   const mark = document.createElement('span');
@@ -127,34 +129,34 @@ function buildPercent(node: OutlineNode): void {
       : look === 'done'
         ? 'node-percent iconfont icon-wancheng'
         : 'node-percent pie';
-  bindNode(mark, node);
-  node.assistDom.appendChild(mark);
-  node.percentDom = mark;
+  own(row, mark, 'percent');
+  assistArea(row).appendChild(mark);
+  row.percentDom = mark;
 }
 
 // The control beside a web link that opens it in a new window (the editor handles
 // its tap); it goes and comes with its link.
 const openers = new WeakMap<Element, HTMLElement>();
 
-function buildLinkOpener(link: HTMLAnchorElement, address: string): void {
+function buildLinkOpener(row: RowView, link: HTMLAnchorElement, address: string): void {
   if (openableLink(address) === null) return;
-  const open = document.createElement('span');
+  const open = own(row, document.createElement('span'), 'linkOpener');
   open.className = 'node-link-open iconfont icon-open';
   // floated right, it stands before the link so that it sits on the link's first line
   link.before(open);
   openers.set(link, open);
 }
 
-function buildLink(node: OutlineNode): void {
-  if (node.linkDom) {
-    unbind(node.linkDom);
-    openers.get(node.linkDom)?.remove();
+function buildLink(row: RowView): void {
+  if (row.linkDom) {
+    unbind(row.linkDom);
+    openers.get(row.linkDom)?.remove();
   }
-  node.linkDom?.remove();
-  node.linkDom = null;
-  const address = readNode(node.data).link;
+  row.linkDom?.remove();
+  row.linkDom = null;
+  const address = readNode(row.node.data).link;
   if (address === undefined) return;
-  const link = document.createElement('a');
+  const link = own(row, document.createElement('a'), 'link');
   link.className = 'node-link';
   link.contentEditable = 'true';
   link.spellcheck = false;
@@ -169,99 +171,98 @@ function buildLink(node: OutlineNode): void {
     (e) => {
       e.preventDefault();
       e.stopPropagation();
-      node.list.emit('showLink', { node });
+      reportIntent(link, { kind: 'showLink', node: row.node });
     },
     { signal },
   );
-  link.addEventListener('focus', () => reportIntent(link, { kind: 'remember', node }), { signal });
+  link.addEventListener('focus', () => reportIntent(link, { kind: 'remember', node: row.node }), { signal });
   link.addEventListener(
     'blur',
-    () => reportIntent(link, { kind: 'setLink', node, text: link.textContent ?? '' }),
+    () => reportIntent(link, { kind: 'setLink', node: row.node, text: link.textContent ?? '' }),
     { signal },
   );
-  node.divDom.insertBefore(link, node.imageDom);
-  node.linkDom = link;
-  buildLinkOpener(link, address);
+  row.divDom.insertBefore(link, row.imageDom);
+  row.linkDom = link;
+  buildLinkOpener(row, link, address);
 }
 
-function buildPicture(node: OutlineNode): void {
-  removeImageEvent(node);
-  node.imageDom?.remove();
-  node.imageDom = node.img = node.imageResize = node.deleteDom = node.imgOpenDom = null;
-  const source = readNode(node.data).image;
+function buildPicture(row: RowView): void {
+  removeImageEvent(row);
+  row.imageDom?.remove();
+  row.imageDom = row.img = row.imageResize = row.deleteDom = row.imgOpenDom = null;
+  const source = readNode(row.node.data).image;
   if (source === undefined) return;
-  const box = document.createElement('div');
+  const box = own(row, document.createElement('div'), 'picture');
   box.className = 'node-image';
-  const img = document.createElement('img');
+  const img = own(row, document.createElement('img'), 'image');
   img.draggable = false;
   // the box stays (its delete handle takes the address away), the address is not loaded
   const shown = pictureSource(source);
   if (shown !== null) img.src = shown;
-  const resize = document.createElement('span');
+  const resize = own(row, document.createElement('span'), 'pictureResize');
   resize.className = 'node-resize iconfont icon-resize';
-  const remove = document.createElement('span');
+  const remove = own(row, document.createElement('span'), 'pictureDelete');
   remove.className = 'node-delete iconfont icon-shanchu';
-  const open = document.createElement('span');
+  const open = own(row, document.createElement('span'), 'pictureOpen');
   open.className = 'node-image-open iconfont icon-link';
   box.append(img, resize, remove, open);
-  node.divDom.appendChild(box);
-  node.imageDom = box;
-  node.img = img;
-  node.imageResize = resize;
-  node.deleteDom = remove;
-  node.imgOpenDom = open;
-  showPictureSize(node);
-  addImageEvent(node);
+  row.divDom.appendChild(box);
+  row.imageDom = box;
+  row.img = img;
+  row.imageResize = resize;
+  row.deleteDom = remove;
+  row.imgOpenDom = open;
+  showPictureSize(row);
+  addImageEvent(row);
 }
 
 /** Draws the badges, boxes, link and picture; the node has applied its progress rule first. */
-export function refreshAssist(node: OutlineNode): void {
-  buildPriority(node);
-  buildTodo(node);
-  buildPercent(node);
-  refreshTodo(node);
-  buildLink(node);
-  buildPicture(node);
+export function refreshAssist(row: RowView): void {
+  buildPriority(row);
+  buildTodo(row);
+  buildPercent(row);
+  refreshTodo(row);
+  buildLink(row);
+  buildPicture(row);
 }
 
-export function initRemark(node: OutlineNode): void {
-  if (node.remarkDom) unbind(node.remarkDom);
-  node.remarkDom?.remove();
-  node.remarkDom = null;
-  const remark = readNode(node.data).remark;
+export function initRemark(row: RowView): void {
+  if (row.remarkDom) unbind(row.remarkDom);
+  row.remarkDom?.remove();
+  row.remarkDom = null;
+  const remark = readNode(row.node.data).remark;
   if (remark === undefined) return;
-  const note = document.createElement('div');
+  const note = own(row, document.createElement('div'), 'note');
   note.className = 'node-remark';
   note.contentEditable = 'true';
   setMarkup(note, remark);
   shownNote.set(note, note.innerHTML);
   const signal = listen(note);
-  note.addEventListener('focus', () => reportIntent(note, { kind: 'remember', node }), { signal });
+  note.addEventListener('focus', () => reportIntent(note, { kind: 'remember', node: row.node }), { signal });
   note.addEventListener(
     'blur',
     () => {
       const markup = note.innerHTML;
-      if (markup !== shownNote.get(note)) reportIntent(note, { kind: 'setNote', node, markup });
+      if (markup !== shownNote.get(note)) reportIntent(note, { kind: 'setNote', node: row.node, markup });
     },
     { signal },
   );
-  const link = node.linkDom;
-  node.divDom.insertBefore(note, (link && openers.get(link)) ?? link ?? node.imageDom);
-  node.remarkDom = note;
+  const link = row.linkDom;
+  row.divDom.insertBefore(note, (link && openers.get(link)) ?? link ?? row.imageDom);
+  row.remarkDom = note;
 }
 
-export function initMark(node: OutlineNode): void {
+export function initMark(row: RowView): void {
   // the tag area is made with the first chip
-  if (node.data.marks.length === 0 && !node.madePart('marksDom')) return;
-  const area = node.marksDom;
+  if (row.node.data.marks.length === 0 && !row.marksDom) return;
+  const area = tagArea(row);
   if (area.firstChild) area.replaceChildren();
-  for (const mark of node.data.marks) {
-    const chip = document.createElement('span');
+  for (const mark of row.node.data.marks) {
+    const chip = own(row, document.createElement('span'), 'tag');
     chip.className = 'node-mark-item';
     chip.style.background = String(mark.fill ?? '');
     // plain text: a tag chip is not editable, so a link in its markup would be followed
     chip.textContent = String(mark.text ?? '');
     area.appendChild(chip);
   }
-  if (area.firstChild) bindNode(area, node);
 }

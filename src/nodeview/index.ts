@@ -1,16 +1,17 @@
 // Building and decorating a node's elements. The outline's nodes call these; the
-// editor resolves a tapped element to its node with nodeOf/closestNode.
+// editor resolves a tapped element to its row with partOf/closestPart (only elements
+// the app made count), or to its node with nodeOf/closestNode.
 import '../styles/outline.css';
 
 export {
   FAR_ROW,
-  buildNodeElements,
+  RowView,
   toggleGlyph,
   assistArea,
   tagArea,
   childrenList,
-  type NodeElements,
 } from './build';
+export { partOf, closestPart, type AppPart, type RowPart } from './rowParts';
 export { refreshClass, refreshAssist, refreshTodo, initRemark, initMark } from './decorations';
 export { addImageEvent, removeImageEvent } from './picture';
 export { nodeOf, closestNode } from './nodeOf';

@@ -84,9 +84,9 @@ describe('init', () => {
       { imageMap: { 'images/2-p.png': url } },
     );
     expect(node('pic').data.image).toBe(url);
-    expect(node('pic').img?.getAttribute('src')).toBe(url);
+    expect(node('pic').row.img?.getAttribute('src')).toBe(url);
     expect(tree.children?.[0]?.image).toBeUndefined();
-    expect(node('lost').imageDom).toBeNull();
+    expect(node('lost').row.imageDom).toBeNull();
     expect(node('lost').data.isImageNode).toBe(true);
     expect(list.root).not.toBeNull();
   });

@@ -201,7 +201,7 @@ describe('snapshots', () => {
     node('a').setPlainData(attributes);
     expect(node('a').getPlainData()).toEqual(attributes);
     expect(node('a').data).toMatchObject({ imageName: 'p.png', text: 'a', mdText: 'a' });
-    expect(node('a').remarkDom?.innerHTML).toBe('a <b>note</b>');
+    expect(node('a').row.remarkDom?.innerHTML).toBe('a <b>note</b>');
     expect(node('a').marksDom.children).toHaveLength(1);
   });
 

@@ -1,5 +1,5 @@
 // One node of the open outline: its own copy of the record, its place in the tree,
-// its expansion, visibility and selection state, and the elements that show it.
+// its expansion, visibility and selection state, and the row view that shows it.
 import type { MarkRecord, NodeId, NodeRecord } from '../document/types';
 import { copyMarks, marksOf, readNode, readSource } from '../document/fields';
 import { applyProgressRule } from './progressRule';
@@ -7,10 +7,9 @@ import type { OutlineList } from './OutlineList';
 import {
   addImageEvent,
   assistArea,
-  buildNodeElements,
+  RowView,
   childrenList,
   markupText,
-  type NodeElements,
   initMark,
   initRemark,
   placeCaretAtEnd,
@@ -75,10 +74,9 @@ export class OutlineNode {
   // rows around the viewport need them): a node far down or inside a collapsed branch
   // costs no elements until then. Asking for a node's children list puts all its
   // children's items into it, in order.
-  private el: NodeElements | null = null;
+  private el: RowView<OutlineNode> | null = null;
   private loadedText: string | undefined;
   private filled = 0;
-  private building = false;
 
   // What the page can see is derived from classes (see visibility.ts); the node keeps
   // what deriving needs. `linked` is the parent whose children hold this node (null
@@ -139,18 +137,10 @@ export class OutlineNode {
     return list;
   }
 
-  remarkDom: HTMLDivElement | null = null;
-  linkDom: HTMLAnchorElement | null = null;
-  imageDom: HTMLDivElement | null = null;
-  img: HTMLImageElement | null = null;
-  imageResize: HTMLElement | null = null;
-  deleteDom: HTMLElement | null = null;
-  imgOpenDom: HTMLElement | null = null;
-  priorityDom: HTMLElement | null = null;
-  todoDom: HTMLElement | null = null;
-  todoDomcheck: HTMLInputElement | null = null;
-  label: HTMLLabelElement | null = null;
-  percentDom: HTMLElement | null = null;
+  /** The row view that owns the node's elements, built when first asked for. */
+  get row(): RowView<OutlineNode> {
+    return this.elements();
+  }
 
   constructor(record: NodeRecord, parent: OutlineNode | null | undefined, list: OutlineList) {
     const data = { imageWidth: 100, imageHeight: 100, marks: [], ...record } as OutlineRecord;
@@ -184,7 +174,7 @@ export class OutlineNode {
   }
 
   /** A part of the row that is made when first asked for, if it has been: none otherwise. */
-  madePart(part: 'openDom' | 'assistDom' | 'marksDom'): HTMLElement | null {
+  madePart(part: 'openDom' | 'assistDom' | 'marksDom' | 'childrenDom'): HTMLElement | null {
     return this.el ? this.el[part] : null;
   }
 
@@ -193,14 +183,13 @@ export class OutlineNode {
     return this.el !== null && this.filled >= this.children.length;
   }
 
-  private elements(): NodeElements {
+  private elements(): RowView<OutlineNode> {
     if (this.el) return this.el;
     const parent = this.parent;
     const at = parent ? parent.children.indexOf(this) : -1;
     // in the tree: its parent's list is filled up to it, which builds it in its place
     if (parent && at >= 0) parent.fillChildren(at + 1);
-    if (!this.el) this.build();
-    return this.el as unknown as NodeElements;
+    return this.build();
   }
 
   /** How many of the children have their items in the children list. */
@@ -221,20 +210,19 @@ export class OutlineNode {
     const list = childrenList(el);
     for (let i = this.filled; i < end; i++) {
       const child = this.children[i] as OutlineNode;
-      if (!child.el) child.build();
-      list.appendChild((child.el as unknown as NodeElements).liDom);
+      list.appendChild(child.build().liDom);
     }
     this.filled = end;
     this.list.rowsFilled(this);
   }
 
-  private build(): void {
-    if (this.el || this.building) return;
-    this.building = true;
-    this.el = buildNodeElements(this);
+  private build(): RowView<OutlineNode> {
+    if (this.el) return this.el;
+    const row = new RowView(this);
+    this.el = row;
     // every child made before the list existed is drawn when the list is first filled
     this.filled = 0;
-    const { liDom, divDom } = this.el;
+    const { liDom, divDom } = row;
     // a node drawn late takes the state of the view as it stands
     if (!this.open) liDom.classList.add('node-closed');
     if (this.matchClass) liDom.classList.add('node-match');
@@ -244,7 +232,6 @@ export class OutlineNode {
       liDom.classList.add('select');
       liDom.setAttribute('aria-selected', 'true');
     }
-    this.building = false;
     this.initRemark();
     this.refreshAssist();
     this.initMark();
@@ -252,6 +239,7 @@ export class OutlineNode {
     this.parseText();
     // built with children, none of them drawn yet
     if (this.children.length > 0) this.list.rowsFilled(this);
+    return row;
   }
 
   init(): void {
@@ -260,14 +248,14 @@ export class OutlineNode {
   }
 
   refreshClass(): void {
-    if (this.el) refreshClass(this);
+    if (this.el) refreshClass(this.el);
   }
 
   refreshAssist(): void {
     // the box is drawn from the done state the progress mark leaves, not the one before;
     // the decorations wait until they are drawn
     applyProgressRule(this.data);
-    if (this.el) refreshAssist(this);
+    if (this.el) refreshAssist(this.el);
   }
 
   refresh(): void {
@@ -276,15 +264,15 @@ export class OutlineNode {
   }
 
   initRemark(): void {
-    if (this.el) initRemark(this);
+    if (this.el) initRemark(this.el);
   }
 
   initMark(): void {
-    if (this.el) initMark(this);
+    if (this.el) initMark(this.el);
   }
 
   _refreshTodo(): void {
-    if (this.el) refreshTodo(this);
+    if (this.el) refreshTodo(this.el);
   }
 
   toggleTodoState(): void {
@@ -294,11 +282,11 @@ export class OutlineNode {
   }
 
   addImageEvent(): void {
-    addImageEvent(this);
+    if (this.el) addImageEvent(this.el);
   }
 
   removeImageEvent(): void {
-    removeImageEvent(this);
+    if (this.el) removeImageEvent(this.el);
   }
 
   parseText(): void {
@@ -497,11 +485,13 @@ export class OutlineNode {
   }
 
   focusLink(): void {
-    if (this.linkDom) placeCaretAtEnd(this.linkDom);
+    const link = this.el?.linkDom;
+    if (link) placeCaretAtEnd(link);
   }
 
   focusNote(): void {
-    if (this.remarkDom) placeCaretAtEnd(this.remarkDom);
+    const note = this.el?.remarkDom;
+    if (note) placeCaretAtEnd(note);
   }
 
   // ---- text ----

@@ -4,4 +4,6 @@ export { CommandStack, Command } from './CommandStack';
 export * from './commands';
 export { insertAfter } from './commands/items';
 export { defer } from './defer';
-export { placeCaretAtEnd, nodeOf, closestNode } from '../nodeview';
+export { placeCaretAtEnd, type RowPart } from '../nodeview';
+export { nodeOf, closestNode, nodePartOf, closestNodePart, outlineNode, type NodePart } from './rows';
+export type { RowNode, ReadonlyRecord } from './rowNode';

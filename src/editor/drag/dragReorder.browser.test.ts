@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closestNode } from '../../nodeview/nodeOf';
+import { closestNode } from '../../outline';
 import type { OutlineNode } from '../../outline/OutlineNode';
 import { childTexts, outline, type Built, type Entry } from '../../outline/testing/outline';
 import { collectCandidates, installDragReorder, LONG_PRESS_MS } from './dragReorder';
