@@ -214,11 +214,11 @@ describe('decoration rules', () => {
     let reached = 0;
     el.addEventListener('click', () => reached++);
     n.row.label?.click();
-    expect([n.data.todoDone, n.row.todoDomcheck?.checked, n.liDom.classList.contains('node-todo-done')]).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect([
+      n.data.todoDone,
+      n.row.todoDomcheck?.checked,
+      n.liDom.classList.contains('node-todo-done'),
+    ]).toEqual([true, true, true]);
     n.row.todoDomcheck?.click();
     expect([n.data.todoDone, n.liDom.classList.contains('node-todo-done')]).toEqual([false, false]);
     expect([reached, list.dirty()]).toEqual([0, false]);
@@ -375,13 +375,9 @@ describe('picture', () => {
   test('delete removes the picture, keeps its size, and undoes', () => {
     const { n, list } = one({ image: PICTURE, isImageNode: true, imageWidth: 70, imageHeight: 30 });
     (n.row.deleteDom as HTMLElement).click();
-    expect([n.row.imageDom, n.data.image, n.data.isImageNode, n.data.imageWidth, n.data.imageHeight]).toEqual([
-      null,
-      '',
-      false,
-      70,
-      30,
-    ]);
+    expect([n.row.imageDom, n.data.image, n.data.isImageNode, n.data.imageWidth, n.data.imageHeight]).toEqual(
+      [null, '', false, 70, 30],
+    );
     list.undo();
     expect(n.row.img?.getAttribute('src')).toBe(PICTURE);
   });
@@ -394,8 +390,8 @@ describe('picture', () => {
     '%s as the picture: the box is shown, the address is not loaded, the record keeps it',
     (_name, image) => {
       const { n, list } = one({ image, isImageNode: true });
-      expect(n.imageDom).not.toBeNull();
-      expect(n.img?.hasAttribute('src')).toBe(false);
+      expect(n.row.imageDom).not.toBeNull();
+      expect(n.row.img?.hasAttribute('src')).toBe(false);
       expect(list.getData()?.children?.[0]?.image).toBe(image);
     },
   );
