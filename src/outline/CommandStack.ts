@@ -6,18 +6,37 @@
 // was written", whether the stack is empty or not. A command dropped off the
 // bottom leaves its number as the floor: undoing everything still left reaches a
 // state that was never the opened one, and stays changed.
+import type { OutlineNode } from './OutlineNode';
 
+import { edit, type Edit } from './commands/edit';
+
+/**
+ * One step of the outline, with its inverse. Each edits the tree and returns what the
+ * view is to draw (see commands/edit.ts); none touches an element.
+ */
 export class Command {
   name = '';
 
-  execute(): void {}
+  /** The nodes whose rows the step changes: the view draws them in place before it runs. */
+  touches(): OutlineNode[] {
+    return [];
+  }
 
-  undo(): void {}
+  execute(): Edit {
+    return edit([]);
+  }
 
-  redo(): void {
-    this.execute();
+  undo(): Edit {
+    return edit([]);
+  }
+
+  redo(): Edit {
+    return this.execute();
   }
 }
+
+type Draw = (done: Edit) => void;
+const skip: Draw = () => {};
 
 let lastNumber = 0;
 
@@ -61,9 +80,11 @@ export class CommandStack {
     for (const listener of [...this.listeners]) listener();
   }
 
-  execute(command: Command): void {
+  // `draw` gets the step's edit before the listeners hear of the change, so that they
+  // find the page as the step leaves it.
+  execute(command: Command, draw: Draw = skip): void {
     this.undone = [];
-    command.execute();
+    draw(command.execute());
     if (this.done.length >= this.limit) {
       const dropped = this.done.shift();
       if (dropped) this.floor = dropped.number;
@@ -72,19 +93,19 @@ export class CommandStack {
     this.changed();
   }
 
-  undo(): void {
+  undo(draw: Draw = skip): void {
     const entry = this.done.pop();
     if (!entry) return;
     this.undone.push(entry);
-    entry.command.undo();
+    draw(entry.command.undo());
     this.changed();
   }
 
-  redo(): void {
+  redo(draw: Draw = skip): void {
     const entry = this.undone.pop();
     if (!entry) return;
     this.done.push(entry);
-    entry.command.redo();
+    draw(entry.command.redo());
     this.changed();
   }
 

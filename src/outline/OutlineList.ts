@@ -14,6 +14,7 @@ import {
   type CommandName,
 } from './commands';
 import { OutlineNode } from './OutlineNode';
+import { drawBefore, drawEdit } from './outlineView';
 import { SEARCHING, SearchRows, isAncestorOrSelf, markRows } from './visibility';
 import { FIRST_MARKDOWN_ROWS, FIRST_ROWS, RowWindow } from './rowWindow';
 import { drawingScope } from '../nodeview/markdown';
@@ -544,7 +545,8 @@ export class OutlineList {
     const command = buildCommand(name, args);
     if (!command) return;
     this.settle();
-    this.stack.execute(command);
+    drawBefore(command);
+    this.stack.execute(command, drawEdit);
     this.afterCommand(command);
   }
 
@@ -552,15 +554,19 @@ export class OutlineList {
     this.settle();
     // read after settling: committing a pending edit may have recorded a command
     const command = this.stack.undos[this.stack.undos.length - 1];
-    this.stack.undo();
-    if (command) this.afterCommand(command);
+    if (!command) return;
+    drawBefore(command);
+    this.stack.undo(drawEdit);
+    this.afterCommand(command);
   }
 
   redo(): void {
     this.settle();
     const command = this.stack.redos[this.stack.redos.length - 1];
-    this.stack.redo();
-    if (command) this.afterCommand(command);
+    if (!command) return;
+    drawBefore(command);
+    this.stack.redo(drawEdit);
+    this.afterCommand(command);
   }
 
   dirty(): boolean {

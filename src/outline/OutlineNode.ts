@@ -168,6 +168,11 @@ export class OutlineNode {
 
   // ---- view (built by src/nodeview) ----
 
+  /** Draws the node in its place (its parent's list up to it), if it is not yet. */
+  draw(): void {
+    this.elements();
+  }
+
   /** Whether the node's elements exist. */
   isBuilt(): boolean {
     return this.el !== null;
@@ -536,11 +541,21 @@ export class OutlineNode {
     return this.data.mdText;
   }
 
-  setMdText(source: string): void {
+  /** Writes the text's source; the view shows it (redrawText). */
+  writeText(source: string): void {
     this.key = null;
     this.data.mdText = source;
-    setMarkup(this.textDom, source);
+  }
+
+  /** Shows the source as the text, and renders it with Markdown on. */
+  redrawText(): void {
+    setMarkup(this.textDom, this.data.mdText ?? '');
     this.parseText();
+  }
+
+  setMdText(source: string): void {
+    this.writeText(source);
+    this.redrawText();
   }
 
   renderMdText(): void {
@@ -577,7 +592,8 @@ export class OutlineNode {
     };
   }
 
-  setPlainData(attributes: NodeAttributes): void {
+  /** Writes the attributes into the record; the view draws them (redrawAttributes). */
+  writeAttributes(attributes: NodeAttributes): void {
     const target = this.data as Record<string, unknown>;
     for (const key of ATTRIBUTE_KEYS) {
       const value = key === 'marks' ? copyMarks(attributes.marks) : attributes[key];
@@ -585,9 +601,17 @@ export class OutlineNode {
       if (value === undefined) delete target[key];
       else target[key] = value;
     }
+  }
+
+  redrawAttributes(): void {
     this.initRemark();
     this.initMark();
     this.refresh();
+  }
+
+  setPlainData(attributes: NodeAttributes): void {
+    this.writeAttributes(attributes);
+    this.redrawAttributes();
   }
 
   // ---- geometry ----

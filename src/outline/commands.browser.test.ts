@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { CommandStack, Command } from './CommandStack';
+import { edit, type Edit } from './commands/edit';
 import type { OutlineList } from './OutlineList';
 import { OutlineNode } from './OutlineNode';
 import { childTexts, outline, type Built } from './testing/outline';
@@ -300,11 +301,13 @@ describe('CommandStack', () => {
     ) {
       super();
     }
-    override execute(): void {
+    override execute(): Edit {
       this.log.push(`do ${this.name}`);
+      return edit([]);
     }
-    override undo(): void {
+    override undo(): Edit {
       this.log.push(`undo ${this.name}`);
+      return edit([]);
     }
   }
 

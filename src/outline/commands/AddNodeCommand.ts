@@ -1,6 +1,6 @@
 import { Command } from '../CommandStack';
 import type { OutlineNode } from '../OutlineNode';
-import { putBack, takeOut } from './items';
+import { edit, type Edit } from './edit';
 
 /** Adds the node as the parent's first child. */
 export class AddNodeCommand extends Command {
@@ -13,14 +13,23 @@ export class AddNodeCommand extends Command {
     super();
   }
 
-  override execute(): void {
-    const { node, parent } = this;
-    putBack(parent, node, 0);
-    parent.refresh();
+  override touches(): OutlineNode[] {
+    return [this.node];
   }
 
-  override undo(): void {
-    takeOut(this.parent, this.node);
-    this.parent.refresh();
+  override execute(): Edit {
+    this.parent.addChild(this.node, 0);
+    return edit([
+      [this.node, 'place'],
+      [this.parent, 'look'],
+    ]);
+  }
+
+  override undo(): Edit {
+    this.parent.removeChild(this.node);
+    return edit([
+      [this.node, 'place'],
+      [this.parent, 'look'],
+    ]);
   }
 }

@@ -1,6 +1,6 @@
 import { Command } from '../CommandStack';
 import type { OutlineNode } from '../OutlineNode';
-import { insertAfter, takeOut } from './items';
+import { caretIn, edit, type Edit } from './edit';
 
 /** Adds the node as a sibling right after `prevNode`, and puts the caret into it. */
 export class AddSameNodeCommand extends Command {
@@ -15,20 +15,32 @@ export class AddSameNodeCommand extends Command {
     super();
   }
 
-  override execute(): void {
-    const { node, parent } = this;
-    parent.addChild(node, this.index);
-    insertAfter(node.liDom, this.prevNode.liDom);
-    node.list.selecNode(node);
-    node.keepFocusEnd();
-    parent.refresh();
+  // the node it follows is drawn first, so the node's item is counted drawn beside it
+  override touches(): OutlineNode[] {
+    return [this.node, this.prevNode];
   }
 
-  override undo(): void {
+  override execute(): Edit {
     const { node, parent } = this;
-    takeOut(parent, node);
-    parent.list.selecNode(parent);
-    parent.keepFocusEnd();
-    parent.refresh();
+    parent.addChild(node, this.index);
+    return edit(
+      [
+        [node, 'place'],
+        [parent, 'look'],
+      ],
+      caretIn(node),
+    );
+  }
+
+  override undo(): Edit {
+    const { node, parent } = this;
+    parent.removeChild(node);
+    return edit(
+      [
+        [node, 'place'],
+        [parent, 'look'],
+      ],
+      caretIn(parent),
+    );
   }
 }

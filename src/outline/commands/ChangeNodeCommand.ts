@@ -1,5 +1,6 @@
 import { Command } from '../CommandStack';
 import type { NodeAttributes, OutlineNode } from '../OutlineNode';
+import { edit, type Edit } from './edit';
 
 export class ChangeNodeCommand extends Command {
   override name = 'changeNode';
@@ -12,11 +13,13 @@ export class ChangeNodeCommand extends Command {
     super();
   }
 
-  override execute(): void {
-    this.node.setPlainData(this.newData);
+  override execute(): Edit {
+    this.node.writeAttributes(this.newData);
+    return edit([[this.node, 'attributes']]);
   }
 
-  override undo(): void {
-    this.node.setPlainData(this.oldData);
+  override undo(): Edit {
+    this.node.writeAttributes(this.oldData);
+    return edit([[this.node, 'attributes']]);
   }
 }

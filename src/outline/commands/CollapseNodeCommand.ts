@@ -1,5 +1,6 @@
 import { Command } from '../CommandStack';
 import type { OutlineNode } from '../OutlineNode';
+import { edit, type Edit } from './edit';
 
 export class CollapseNodeCommand extends Command {
   // Recorded under a capitalised name, unlike the table key "collapseNode".
@@ -9,11 +10,17 @@ export class CollapseNodeCommand extends Command {
     super();
   }
 
-  override execute(): void {
-    this.node.collapse();
+  override touches(): OutlineNode[] {
+    return [this.node];
   }
 
-  override undo(): void {
-    this.node.expand();
+  override execute(): Edit {
+    this.node.isExpand = false;
+    return edit([[this.node, 'collapsed']]);
+  }
+
+  override undo(): Edit {
+    this.node.isExpand = true;
+    return edit([[this.node, 'expanded']]);
   }
 }

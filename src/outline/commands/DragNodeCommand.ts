@@ -1,6 +1,6 @@
 import { Command } from '../CommandStack';
 import type { OutlineNode } from '../OutlineNode';
-import { insertAfter, putBack, takeOut } from './items';
+import { edit, type Edit } from './edit';
 
 /**
  * Moves the node just before ("top") or just after (any other type) the drop node; a
@@ -21,37 +21,36 @@ export class DragNodeCommand extends Command {
     super();
   }
 
-  override execute(): void {
+  // the drop node drawn first, so that the list counts the node's item drawn beside it
+  override touches(): OutlineNode[] {
+    return [this.node, this.dropNode];
+  }
+
+  override execute(): Edit {
     const { node, newParent, dropNode } = this;
     // The drop position is read after the node has left, so a move within one parent
     // lands exactly beside the drop node.
-    this.index = takeOut(this.oldParent, node);
-    if (dropNode === newParent) {
-      putBack(newParent, node, 0);
-    } else {
-      // the drop node's item first, so that the list counts the node's item drawn beside it
-      const drop = dropNode.liDom;
+    this.index = this.oldParent.removeChild(node) ?? this.oldParent.children.length;
+    if (dropNode === newParent) newParent.addChild(node, 0);
+    else {
       const at = newParent.children.indexOf(dropNode);
-      if (this.type === 'top') {
-        newParent.addChild(node, at);
-        drop.before(node.liDom);
-      } else {
-        newParent.addChild(node, at + 1);
-        insertAfter(node.liDom, drop);
-      }
+      newParent.addChild(node, this.type === 'top' ? at : at + 1);
     }
-    this.refreshAll();
+    return this.moved();
   }
 
-  override undo(): void {
-    takeOut(this.newParent, this.node);
-    putBack(this.oldParent, this.node, this.index);
-    this.refreshAll();
+  override undo(): Edit {
+    this.newParent.removeChild(this.node);
+    this.oldParent.addChild(this.node, this.index);
+    return this.moved();
   }
 
-  private refreshAll(): void {
-    this.oldParent.refresh();
-    this.newParent.refresh();
-    this.dropNode.refresh();
+  private moved(): Edit {
+    return edit([
+      [this.node, 'place'],
+      [this.oldParent, 'look'],
+      [this.newParent, 'look'],
+      [this.dropNode, 'look'],
+    ]);
   }
 }

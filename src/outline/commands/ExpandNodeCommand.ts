@@ -1,5 +1,6 @@
 import { Command } from '../CommandStack';
 import type { OutlineNode } from '../OutlineNode';
+import { edit, type Edit } from './edit';
 
 export class ExpandNodeCommand extends Command {
   override name = 'expandNode';
@@ -8,11 +9,17 @@ export class ExpandNodeCommand extends Command {
     super();
   }
 
-  override execute(): void {
-    this.node.expand();
+  override touches(): OutlineNode[] {
+    return [this.node];
   }
 
-  override undo(): void {
-    this.node.collapse();
+  override execute(): Edit {
+    this.node.isExpand = true;
+    return edit([[this.node, 'expanded']]);
+  }
+
+  override undo(): Edit {
+    this.node.isExpand = false;
+    return edit([[this.node, 'collapsed']]);
   }
 }

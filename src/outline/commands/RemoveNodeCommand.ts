@@ -1,6 +1,6 @@
 import { Command } from '../CommandStack';
 import type { OutlineNode } from '../OutlineNode';
-import { putBack, takeOut } from './items';
+import { caretIn, edit, type Edit } from './edit';
 
 /** Takes the node, with its subtree, out of the parent. */
 export class RemoveNodeCommand extends Command {
@@ -14,16 +14,28 @@ export class RemoveNodeCommand extends Command {
     super();
   }
 
-  override execute(): void {
-    this.index = takeOut(this.parent, this.node);
-    this.parent.refresh();
+  // drawn in its place first: the rows after it, which a stand-in may count, stay as they were
+  override touches(): OutlineNode[] {
+    return [this.node];
   }
 
-  override undo(): void {
+  override execute(): Edit {
+    this.index = this.parent.removeChild(this.node) ?? this.parent.children.length;
+    return edit([
+      [this.node, 'place'],
+      [this.parent, 'look'],
+    ]);
+  }
+
+  override undo(): Edit {
     const { node, parent } = this;
-    putBack(parent, node, this.index);
-    node.list.selecNode(node);
-    node.keepFocusEnd();
-    parent.refresh();
+    parent.addChild(node, this.index);
+    return edit(
+      [
+        [node, 'place'],
+        [parent, 'look'],
+      ],
+      caretIn(node),
+    );
   }
 }

@@ -1,7 +1,6 @@
 import { Command } from '../CommandStack';
 import type { OutlineNode } from '../OutlineNode';
-import { defer } from '../defer';
-import { insertAfter, putBack, takeOut } from './items';
+import { edit, focusOn, type Edit } from './edit';
 
 /** Outdent: the node, with its subtree, becomes the next sibling of its former parent. */
 export class ShiftTabNodeCommand extends Command {
@@ -16,32 +15,36 @@ export class ShiftTabNodeCommand extends Command {
     super();
   }
 
-  override execute(): void {
+  override touches(): OutlineNode[] {
+    return [this.node, this.oldParent];
+  }
+
+  override execute(): Edit {
     const { node, oldParent, newParent } = this;
     this.index = oldParent.children.indexOf(node);
     const at = newParent.children.indexOf(oldParent);
-    takeOut(oldParent, node);
-    node.list.addNode(node, newParent, at + 1);
-    insertAfter(node.liDom, oldParent.liDom);
-    node.focus(); // selects the node, closes the pickers, caret at the end
-    // unless a key typed meanwhile has selected another node
-    defer(() => {
-      if (node.selected) node.keepFocusEnd();
-    });
-    oldParent.refresh();
-    newParent.refresh();
+    oldParent.removeChild(node);
+    newParent.addChild(node, at + 1);
+    return this.moved();
   }
 
-  override undo(): void {
+  override undo(): Edit {
     const { node, oldParent, newParent } = this;
-    takeOut(newParent, node);
-    putBack(oldParent, node, this.index);
-    node.focus(); // selects the node, closes the pickers, caret at the end
-    // unless a key typed meanwhile has selected another node
-    defer(() => {
-      if (node.selected) node.keepFocusEnd();
-    });
-    oldParent.refresh();
-    newParent.refresh();
+    newParent.removeChild(node);
+    oldParent.addChild(node, this.index);
+    return this.moved();
+  }
+
+  // the node selected, the pickers closed, the caret at the end now and again after
+  // the event, unless a key typed meanwhile has selected another node
+  private moved(): Edit {
+    return edit(
+      [
+        [this.node, 'place'],
+        [this.oldParent, 'look'],
+        [this.newParent, 'look'],
+      ],
+      focusOn(this.node),
+    );
   }
 }

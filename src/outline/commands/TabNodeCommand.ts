@@ -1,7 +1,6 @@
 import { Command } from '../CommandStack';
 import type { OutlineNode } from '../OutlineNode';
-import { defer } from '../defer';
-import { putBack, takeOut } from './items';
+import { edit, focusOn, type Edit, type Redraw } from './edit';
 
 /**
  * Indent: the node becomes the last child of `parent` (its former previous sibling).
@@ -21,29 +20,33 @@ export class TabNodeCommand extends Command {
     super();
   }
 
-  override execute(): void {
-    const { node, oldParent, parent } = this;
-    takeOut(oldParent, node);
-    node.list.addNode(node, parent);
-    parent.childrenDom.appendChild(node.liDom);
-    this.expandedParent = !parent.isExpand;
-    if (this.expandedParent) parent.expand();
-    node.focus(); // selects the node, closes the pickers, caret at the end
-    // unless a key typed meanwhile has selected another node
-    defer(() => {
-      if (node.selected) node.keepFocusEnd();
-    });
-    oldParent.refresh();
-    parent.refresh();
+  override touches(): OutlineNode[] {
+    return [this.node, this.parent];
   }
 
-  override undo(): void {
+  override execute(): Edit {
     const { node, oldParent, parent } = this;
-    takeOut(parent, node);
-    putBack(oldParent, node, this.index);
-    if (this.expandedParent) parent.collapse();
-    node.focus(); // selects the node, closes the pickers, caret at the end
-    oldParent.refresh();
-    parent.refresh();
+    oldParent.removeChild(node);
+    parent.addChild(node, parent.children.length);
+    this.expandedParent = !parent.isExpand;
+    if (this.expandedParent) parent.isExpand = true;
+    // the node selected, the pickers closed, the caret at the end now and again after
+    // the event, unless a key typed meanwhile has selected another node
+    return edit(this.redraw('expanded'), focusOn(node));
+  }
+
+  override undo(): Edit {
+    const { node, oldParent, parent } = this;
+    parent.removeChild(node);
+    oldParent.addChild(node, this.index);
+    if (this.expandedParent) parent.isExpand = false;
+    return edit(this.redraw('collapsed'), focusOn(node, false));
+  }
+
+  private redraw(parentLook: Redraw): [OutlineNode, Redraw][] {
+    const moved: [OutlineNode, Redraw][] = [[this.node, 'place']];
+    if (this.expandedParent) moved.push([this.parent, parentLook]);
+    moved.push([this.oldParent, 'look'], [this.parent, 'look']);
+    return moved;
   }
 }
