@@ -230,7 +230,7 @@ describe('lookup, walk and write-out', () => {
     expect(list.getNodeById(999)).toBeUndefined();
   });
 
-  test('getData carries pid, the current texts and flags, the shown node, and every unknown field', () => {
+  test('getData carries pid (without writing it), the current texts and flags, the shown node, and every unknown field', () => {
     const { list, node } = outline(['root', [{ text: 'a', custom: { deep: 1 } }, 'a1'], 'b']);
     node('b').setMdText('b edited ');
     node('a').collapse();
@@ -241,7 +241,8 @@ describe('lookup, walk and write-out', () => {
     expect(a).toMatchObject({ pid: 1, text: 'a', isExpand: false, custom: { deep: 1 } });
     expect(a?.children?.[0]).toMatchObject({ pid: 2, text: 'a1', children: [] });
     expect(b).toMatchObject({ pid: 1, text: 'b edited' });
-    expect(node('a1').data.pid).toBe(2);
+    // reading out writes nothing into the nodes' own records
+    expect(node('a1').data.pid).toBeUndefined();
   });
 
   test('getDataInSteps makes the same tree, pausing as it goes in a large outline', async () => {

@@ -472,8 +472,7 @@ export class OutlineList {
       const { node, out } = pending.pop() as { node: OutlineNode; out: NodeRecord };
       const list = out.children as NodeRecord[];
       for (const child of node.children) {
-        child.data.pid = node.getId();
-        const snapshot = child.getData();
+        const snapshot = child.getData(node.getId());
         snapshot.children = [];
         list.push(snapshot);
         pending.push({ node: child, out: snapshot });

@@ -568,9 +568,12 @@ export class OutlineNode {
 
   // ---- snapshots ----
 
-  getData(): NodeRecord {
+  /** A fresh record of the node; `pid` says where it hangs (the node's own record is only read). */
+  getData(pid?: NodeId): NodeRecord {
     // A source, even an emptied one, is the text; only a node never edited has none.
-    return { ...this.data, text: readSource(this.data).trim(), isExpand: this.isExpand };
+    const text = readSource(this.data).trim();
+    if (pid === undefined) return { ...this.data, text, isExpand: this.isExpand };
+    return { ...this.data, pid, text, isExpand: this.isExpand };
   }
 
   getPlainData(): NodeAttributes {
