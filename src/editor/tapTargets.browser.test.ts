@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { outline } from '../outline/testing/outline';
-import { tapTarget } from './tapTargets';
+import { bulletOf, pictureOpener, tapTarget } from './tapTargets';
 
 const tag = { id: 't', text: 'T', checked: false, fill: '#fff', color: '#333' };
 
@@ -32,4 +32,35 @@ it('names the role and node of what a tap landed on', () => {
   expect(role(bare.marksDom)).toEqual(['none']);
   expect(role(full.textDom)).toEqual(['none']);
   expect(role(document.body)).toEqual(['none']);
+});
+
+// Document markup may wear the classes of the app's controls, here placed into a
+// node's text without the sanitizer (which takes the names off as well).
+it.each([
+  ['a link opener', '<span class="node-link-open">x</span>'],
+  ['a toggle glyph', '<div class="node-control"><span class="node-open">x</span></div>'],
+  ['a priority badge', '<span class="node-priority" data-priority="1">1</span>'],
+  ['a progress mark', '<span class="node-percent pie">x</span>'],
+  ['a tag area', '<div class="node-markList"><span class="node-mark-item">t</span></div>'],
+  ['a nested item', '<div class="li-node"><span class="node-priority">1</span></div>'],
+  ['a bullet', '<span class="icon-dott"><span>x</span></span>'],
+  [
+    'a picture opener',
+    '<div class="node-image"><img src="data:image/png;base64,AA=="><span class="node-image-open">x</span></div>',
+  ],
+])('markup wearing %s is no control', (_name, markup) => {
+  const b = outline(['root', [{ text: 'host', link: 'https://example.org/', priority: 1 }]]);
+  const host = b.node('host');
+  host.textDom.innerHTML = markup;
+  for (const element of host.textDom.querySelectorAll('*')) {
+    expect(tapTarget(element, b.el)).toEqual({ role: 'none' });
+    expect(bulletOf(element, b.el)).toBeUndefined();
+    expect(pictureOpener(element, b.el)).toBeUndefined();
+  }
+  // the node's own controls still answer
+  expect(bulletOf(host.dottDom.firstElementChild, b.el)).toBe(host);
+  expect(tapTarget(host.row.priorityDom as Element, b.el)).toMatchObject({
+    role: 'picker',
+    kind: 'priority',
+  });
 });

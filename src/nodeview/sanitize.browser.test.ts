@@ -54,3 +54,83 @@ describe('sanitizeToFragment', () => {
     expect([box?.type, box?.checked, box?.disabled]).toEqual(['checkbox', true, true]);
   });
 });
+
+describe("the app's own names on document markup", () => {
+  const cleaned = (markup: string) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = sanitizeMarkup(markup);
+    return holder.firstElementChild;
+  };
+
+  // every class by which the outline's rows, the editor's routing and its screens
+  // know their elements, and the ones the renderer's own output carries
+  it.each([
+    ...[
+      'li-node',
+      'node-control',
+      'node-open',
+      'icon-dott',
+      'edit-div',
+      'node-assist',
+      'text',
+      'node-priority',
+      'node-percent',
+      'todo-container',
+      'magic-checkbox',
+      'node-markList',
+      'node-mark-item',
+      'node-remark',
+      'node-link',
+      'node-link-open',
+      'node-image',
+      'node-image-open',
+      'node-resize',
+      'node-delete',
+      'node-expand',
+      'node-showNode',
+      'row-far',
+      'iconfont',
+      'icon-zhankai',
+      'win-tooltip',
+      'win-image',
+      'win-message',
+      'footer',
+      'footer-add',
+      'route',
+      'route-back',
+      'treelist',
+      'list',
+      'menu',
+      'menu-item',
+      'search-container',
+      'file-item',
+    ].map((name) => [name, '']),
+    ...[
+      'md-echarts',
+      'mermaid',
+      'md-flowchart',
+      'hljs',
+      'hljs-keyword',
+      'katex',
+      'mord',
+      'fa',
+      'fa-bell',
+      'emoji',
+    ]
+      .concat(['task-list-item', 'footnote-ref', 'user-class'])
+      .map((name) => [name, name]),
+    ['footer keep node-open also', 'keep also'],
+  ])('class "%s" stays as "%s"', (name, kept) => {
+    const element = cleaned(`<span class="${name}">x</span>`);
+    expect(element?.getAttribute('class') ?? '').toBe(kept);
+  });
+
+  it('drops ids and label bindings, which would reach the check boxes of the app', () => {
+    const label = cleaned('<label for="todo-1" id="todo-2">tick</label>');
+    expect([label?.tagName, label?.hasAttribute('for'), label?.hasAttribute('id')]).toEqual([
+      'LABEL',
+      false,
+      false,
+    ]);
+  });
+});

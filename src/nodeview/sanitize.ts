@@ -2,6 +2,7 @@
 // but never runs script. Results are cached by input, since building a large
 // outline sanitizes the same short fragments over and over.
 import DOMPurify, { type Config } from 'dompurify';
+import { withoutAppClasses } from './appClasses';
 
 const CACHE_LIMIT = 5000;
 // Rendered fragments weigh more than strings: fewer of them are kept.
@@ -18,8 +19,21 @@ const CONFIG: Config = {
   // (a fixed overlay, fonts that report the letters typed). Task-list check boxes are
   // kept below, inert.
   FORBID_TAGS: ['form', 'button', 'select', 'option', 'optgroup', 'datalist', 'textarea', 'style', 'link'],
-  FORBID_ATTR: ['form', 'formaction', 'action', 'ping', 'background'],
+  // Ids are the app's: a label's "for" ticks whichever check box carries the id, and a
+  // document's id could stand in for the app's own. Footnote jumps lose their target,
+  // which the link guard never follows anyway.
+  FORBID_ATTR: ['form', 'formaction', 'action', 'ping', 'background', 'id', 'for'],
 };
+
+/** The app's class names are taken off (see appClasses). */
+function dropAppClasses(purifier: ReturnType<typeof DOMPurify>): void {
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName !== 'class') return;
+    const kept = withoutAppClasses(data.attrValue);
+    if (kept === '') data.keepAttr = false;
+    else data.attrValue = kept;
+  });
+}
 
 /** Inputs other than a disabled check box go: the task lists of Markdown draw their boxes so. */
 function keepInertCheckBoxes(purifier: ReturnType<typeof DOMPurify>): void {
@@ -44,6 +58,7 @@ function purifier(returnFragment: boolean): ReturnType<typeof DOMPurify> {
       toFragment = DOMPurify(window);
       toFragment.setConfig({ ...CONFIG, RETURN_DOM_FRAGMENT: true });
       keepInertCheckBoxes(toFragment);
+      dropAppClasses(toFragment);
     }
     return toFragment;
   }
@@ -51,6 +66,7 @@ function purifier(returnFragment: boolean): ReturnType<typeof DOMPurify> {
     toText = DOMPurify(window);
     toText.setConfig(CONFIG);
     keepInertCheckBoxes(toText);
+    dropAppClasses(toText);
   }
   return toText;
 }

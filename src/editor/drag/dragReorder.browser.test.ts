@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closestNode } from '../../outline';
+import { bulletOf } from '../tapTargets';
 import type { OutlineNode } from '../../outline/OutlineNode';
 import { childTexts, outline, type Built, type Entry } from '../../outline/testing/outline';
 import { collectCandidates, installDragReorder, LONG_PRESS_MS } from './dragReorder';
@@ -33,7 +34,7 @@ function setup(entry: Entry): Harness {
     list: built.list,
     root,
     outline: built.el,
-    nodeOf: (item) => closestNode(item),
+    bulletOf: (target) => bulletOf(target, built.el),
   });
   current = { ...built, root, dispose, drilled };
   return current;

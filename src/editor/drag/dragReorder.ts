@@ -12,8 +12,8 @@ export interface DragOptions {
   root: HTMLElement;
   /** The outline area holding the nodes' items. */
   outline: HTMLElement;
-  /** The node an item belongs to. */
-  nodeOf: (item: Element) => OutlineNode | null | undefined;
+  /** The node whose bullet the target lies in: only the app's own bullets count. */
+  bulletOf: (target: EventTarget | null) => OutlineNode | null | undefined;
 }
 
 export const LONG_PRESS_MS = 400;
@@ -60,7 +60,7 @@ function clearMarkers(node: OutlineNode): void {
 }
 
 export function installDragReorder(options: DragOptions): () => void {
-  const { list, root, outline, nodeOf } = options;
+  const { list, root, outline, bulletOf } = options;
   const doc = outline.ownerDocument;
   const win = doc.defaultView ?? window;
 
@@ -77,11 +77,7 @@ export function installDragReorder(options: DragOptions): () => void {
   let detachEnd: (() => void) | null = null;
 
   function bulletNode(target: EventTarget | null): OutlineNode | null {
-    if (!(target instanceof Element)) return null;
-    const bullet = target.closest('.icon-dott');
-    if (!bullet || !outline.contains(bullet)) return null;
-    const item = bullet.closest('.li-node');
-    return (item && nodeOf(item)) || null;
+    return bulletOf(target) ?? null;
   }
 
   function start(node: OutlineNode, attachEnd: () => () => void): void {

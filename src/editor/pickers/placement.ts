@@ -41,18 +41,24 @@ export function placePopup(wanted: Wanted, size: Size, band: Band): { left: numb
   return { left, top };
 }
 
+/** The screen's own bars, handed over as elements: never looked up by class, which a document can wear. */
+export interface Bars {
+  top: Element | null;
+  bottom: Element | null;
+}
+
 /**
  * The visible page between the editor's top bar and its footer (the whole
  * viewport when they are missing), in page coordinates.
  */
-export function visibleBand(doc: Document = document): Band {
+export function visibleBand(bars: Bars, doc: Document = document): Band {
   const view = doc.defaultView;
   const scrollX = view?.scrollX ?? 0;
   const scrollY = view?.scrollY ?? 0;
   const width = doc.documentElement.clientWidth;
   const height = view?.innerHeight ?? doc.documentElement.clientHeight;
-  const bar = doc.querySelector('.treelist .route')?.getBoundingClientRect();
-  const footer = doc.querySelector('.treelist .footer')?.getBoundingClientRect();
+  const bar = bars.top?.getBoundingClientRect();
+  const footer = bars.bottom?.getBoundingClientRect();
   return {
     left: scrollX,
     right: scrollX + width,

@@ -33,7 +33,6 @@ import {
 } from 'echarts/components';
 import { LabelLayout } from 'echarts/features';
 import { CanvasRenderer } from 'echarts/renderers';
-import { openableLink } from '../linkPolicy';
 
 echarts.use([
   BarChart,
@@ -108,47 +107,44 @@ function eachRecord(value: unknown, visit: (record: Record<string, unknown>) => 
 
 /**
  * Opened addresses, wherever they stand: title links, and the node links that
- * treemaps and sunbursts open on a tap. One a document may not open is dropped,
- * and the others open only in a new window, without a way back to the app (the
- * chart library clears the opener of a "blank" window). Other values under these
- * names (the axis pointer's link list) open nothing.
+ * treemaps and sunbursts open on a tap. A document's drawing opens nothing (a link
+ * the user wants is a node link, opened by its own control), so all of them go,
+ * with their targets. A walk with its own stack: an option nests as deep as a
+ * document likes.
  */
-function confineLinks(value: unknown): void {
-  if (Array.isArray(value)) {
-    for (const item of value) confineLinks(item);
-    return;
-  }
-  if (typeof value !== 'object' || value === null) return;
-  const record = value as Record<string, unknown>;
-  for (const [key, target] of [
-    ['link', 'target'],
-    ['sublink', 'subtarget'],
-  ] as const) {
-    const item = record[key];
-    if (typeof item !== 'string') continue;
-    const link = openableLink(item);
-    if (link === null) {
-      delete record[key];
-    } else {
-      record[key] = link;
-      record[target] = 'blank';
+function dropLinks(option: unknown): void {
+  const pending: unknown[] = [option];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value !== 'object' || value === null) continue;
+    if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
+      continue;
     }
-  }
-  for (const [key, item] of Object.entries(record)) {
-    if (key !== 'link' && key !== 'sublink') confineLinks(item);
+    const record = value as Record<string, unknown>;
+    // a target goes with its link only: a sankey's links name their nodes "target"
+    for (const [key, target] of [
+      ['link', 'target'],
+      ['sublink', 'subtarget'],
+    ] as const) {
+      if (typeof record[key] !== 'string') continue;
+      delete record[key];
+      delete record[target];
+    }
+    for (const item of Object.values(record)) pending.push(item);
   }
 }
 
 /**
  * Ways an option from a document could run script or leave the app: a tooltip
  * shows its texts as HTML, and links are opened. Tooltips are drawn as canvas text
- * instead, and links confined as above.
+ * instead, and links dropped as above.
  */
 export function hardenOption(option: Record<string, unknown>): void {
   eachRecord(option['tooltip'], (tooltip) => {
     tooltip['renderMode'] = 'richText';
   });
-  confineLinks(option);
+  dropLinks(option);
 }
 
 export { echarts };

@@ -4,7 +4,6 @@
 import type { EChartsType } from 'echarts/core';
 import { errorText } from '../../platform/error';
 import { PENDING } from './fences';
-import { openableLink } from '../linkPolicy';
 import { drawingSize } from './limits';
 
 type Charts = typeof import('./charts');
@@ -190,22 +189,15 @@ type FlowchartDiagram = ReturnType<Flowchart['parse']>;
 
 /**
  * Flowchart symbols may name a page function to call when tapped (":$name") or
- * carry a link (":>address"). No function is for a document to name; a link is
- * kept only when a document may open it, and then only towards a new window.
+ * carry a link (":>address"). No function is for a document to name, and a
+ * document's drawing opens nothing: a link the user wants is a node link.
  */
 function disarm(diagram: FlowchartDiagram): void {
   const symbols = (diagram as unknown as { symbols?: Record<string, Record<string, unknown>> }).symbols;
   for (const symbol of Object.values(symbols ?? {})) {
     delete symbol['function'];
-    if (symbol['link'] === undefined) continue;
-    const link = openableLink(symbol['link']);
-    if (link === null) {
-      delete symbol['link'];
-      delete symbol['target'];
-    } else {
-      symbol['link'] = link;
-      symbol['target'] = '_blank';
-    }
+    delete symbol['link'];
+    delete symbol['target'];
   }
 }
 

@@ -108,9 +108,10 @@ describe('inline rules', () => {
     }
   });
 
-  it('puts {{…}} attributes on the element', async () => {
-    const root = await rendered('a paragraph {{.wide #p1}}');
-    expect(root.querySelector('p.wide#p1')?.textContent).toBe('a paragraph');
+  it("puts {{…}} attributes on the element, but no id and none of the app's classes", async () => {
+    const root = await rendered('a paragraph {{.wide .footer #p1 title=t}}');
+    const p = root.querySelector('p');
+    expect([p?.textContent, p?.className, p?.id, p?.title]).toEqual(['a paragraph', 'wide', '', 't']);
   });
 
   it('links bare addresses', async () => {
@@ -231,7 +232,7 @@ describe('chart fences', () => {
     expect(root.querySelector('pre')?.textContent).toMatch(/^JSON5: invalid/);
   });
 
-  it('draws tooltips as canvas text and keeps only web links on titles', async () => {
+  it('draws tooltips as canvas text and keeps no links on titles', async () => {
     const root = await rendered(
       `\`\`\`echarts\n{${bars}, tooltip: {formatter: "<img/src='x-missing'/onerror='window.__chartPwned=1'>"},
  title: {text: "t", link: "javascript:window.__chartPwned=1", target: "self", sublink: "https://example.com/a"}}\n\`\`\``,
@@ -252,13 +253,13 @@ describe('chart fences', () => {
       expect(root.querySelector('img')).toBeNull();
       expect((window as unknown as Record<string, unknown>)['__chartPwned']).toBeUndefined();
       const title = (chart?.getOption()['title'] as Record<string, unknown>[])[0];
-      expect([title?.['link'], title?.['sublink']]).toEqual([undefined, 'https://example.com/a']);
+      expect([title?.['link'], title?.['sublink']]).toEqual([undefined, undefined]);
     } finally {
       root.remove();
     }
   });
 
-  it.each(['treemap', 'sunburst'])('keeps only web links on %s nodes, which a tap opens', async (type) => {
+  it.each(['treemap', 'sunburst'])('keeps no links on %s nodes, web ones neither', async (type) => {
     const root = await rendered(
       `\`\`\`echarts\n{series: [{type: "${type}", nodeClick: "link", data: [
  {name: "bad", value: 1, link: "javascript:void(window.__chartPwned=1)", target: "_self",
@@ -273,7 +274,7 @@ describe('chart fences', () => {
     expect([data[0]?.link, data[0]?.children?.[0]?.link, data[1]?.link]).toEqual([
       undefined,
       undefined,
-      'https://example.com/',
+      undefined,
     ]);
     expect((option['axisPointer'] as { link: unknown }[])[0]?.link).toEqual([{ xAxisIndex: 'all' }]);
   });
