@@ -3,10 +3,13 @@
 import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { makeMind, mindDoc, readMindJson } from './helpers/mind';
 import { listFolder, readFile, seedFiles } from './helpers/opfs';
+import { startCarelessServer } from './webdav/careless.mjs';
 import {
   configureSync,
+  davDelete,
   davGet,
   davList,
+  davPut,
   openSyncSettings,
   remoteFolder,
   secondDevice,
@@ -262,7 +265,9 @@ test('the open document is replaced only when the user agrees, and never under u
   await expect(page.locator('.sync-report')).toContainText(
     'Changed on both sides, both kept: plan (conflict ',
   );
+  // the version the first download replaced is kept in the trash
   await expect(page.locator('.file-list .file-name')).toHaveText([
+    '.trash',
     /^plan \(conflict .*\)\.mind$/,
     'plan.mind',
   ]);
@@ -345,4 +350,145 @@ test('a long sync shows its file count and can be cancelled; the next one finish
   await openSyncSettings(page);
   await syncNow(page);
   expect(await davList(folder)).toHaveLength(300);
+});
+
+test('an edit saved while a download is on its way is kept, and the server gets it', async ({
+  page,
+  browser,
+}, info) => {
+  const { folder, other, device2 } = await twoDevices(page, browser, info, {
+    'mindData/plan.mind': doc('v0'),
+  });
+  const theirs = doc('edited on the second device');
+  await write(other, 'mindData/plan.mind', theirs);
+  await syncNow(other);
+  await device2.close();
+
+  // the server's version is held on its way until this device has saved its own edit
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(`**/dav/${folder}/plan.mind`, async (route) => {
+    if (route.request().method() === 'GET') {
+      asked = true;
+      await held;
+    }
+    await route.continue();
+  });
+  await page.locator('.sync-now').tap();
+  await expect.poll(() => asked).toBe(true);
+  const mine = doc('saved here meanwhile');
+  await write(page, 'mindData/plan.mind', mine);
+  release();
+  await expect(page.locator('.sync-note')).toHaveText('Sync done');
+
+  expect(await readFile(page, 'mindData/plan.mind')).toEqual(mine);
+  const copy = (await listFolder(page, 'mindData'))!.find((n) => n.startsWith('plan (conflict '));
+  expect(copy).toBeDefined();
+  expect(await readFile(page, `mindData/${copy}`)).toEqual(theirs);
+  expect(await davGet(`${folder}/plan.mind`)).toEqual(mine);
+  expect(await davGet(`${folder}/${copy}`)).toEqual(theirs);
+});
+
+test('deleted on one device and edited on the other: the edit goes back and syncs on', async ({
+  page,
+  browser,
+}, info) => {
+  const { folder, other, device2 } = await twoDevices(page, browser, info, {
+    'mindData/plan.mind': doc('v0'),
+    'mindData/other.mind': doc('other'),
+  });
+  await davDelete(`${folder}/plan.mind`);
+  const edited = doc('edited after it was deleted elsewhere');
+  await write(other, 'mindData/plan.mind', edited);
+  await syncNow(other);
+  expect(await davGet(`${folder}/plan.mind`)).toEqual(edited);
+  // and the next runs go on as ever, on both devices
+  const otherEdited = doc('other, edited');
+  await write(other, 'mindData/other.mind', otherEdited);
+  await syncNow(other);
+  await syncNow(page);
+  expect(await readFile(page, 'mindData/plan.mind')).toEqual(edited);
+  expect(await readFile(page, 'mindData/other.mind')).toEqual(otherEdited);
+  await device2.close();
+});
+
+test('a broken or foreign file on the server replaces nothing, and the run says so', async ({
+  page,
+}, info) => {
+  const folder = remoteFolder(info);
+  const good = doc('good');
+  const notes = doc('notes');
+  await start(page, { 'mindData/plan.mind': good, 'mindData/notes.mind': notes });
+  await configureSync(page, folder);
+  await syncNow(page);
+  // an upload cut short on the server, and a file that is no document at all
+  await davPut(`${folder}/plan.mind`, good.slice(0, good.length >> 1));
+  await davPut(`${folder}/notes.mind`, new TextEncoder().encode('<html>not a document</html>'));
+  await davPut(`${folder}/fresh.mind`, new Uint8Array(6000));
+  await syncNow(page, /^Did not sync: /);
+  const note = page.locator('.sync-note');
+  for (const name of ['plan.mind', 'notes.mind', 'fresh.mind'])
+    await expect(note).toContainText(`${name} (the server’s copy does not open; nothing replaced)`);
+  expect(await readFile(page, 'mindData/plan.mind')).toEqual(good);
+  expect(await readFile(page, 'mindData/notes.mind')).toEqual(notes);
+  expect(await listFolder(page, 'mindData')).toEqual(['notes.mind', 'plan.mind']);
+
+  // a good new version replaces it, and the replaced one is kept in the trash
+  const next = doc('good, next version');
+  await davPut(`${folder}/plan.mind`, next);
+  await davDelete(`${folder}/notes.mind`);
+  await davDelete(`${folder}/fresh.mind`);
+  await syncNow(page);
+  expect(await readFile(page, 'mindData/plan.mind')).toEqual(next);
+  const day = (await listFolder(page, 'mindData/.trash'))!;
+  expect(await readFile(page, `mindData/.trash/${day[0]}/plan.mind`)).toEqual(good);
+});
+
+test('a server folder emptied by someone else asks before anything goes into the trash', async ({
+  page,
+  browser,
+}, info) => {
+  const files: Record<string, Uint8Array> = {};
+  for (const name of ['a', 'b', 'c']) files[`mindData/${name}.mind`] = doc(name);
+  const { folder, device2 } = await twoDevices(page, browser, info, files);
+  await device2.close();
+  for (const name of ['a', 'b', 'c']) await davDelete(`${folder}/${name}.mind`);
+
+  await syncNow(page, /^3 documents are gone from the server's folder/);
+  await closePanel(page);
+  const line = page.locator('.sync-line');
+  await expect(line.locator('.sync-ask')).toHaveText(
+    "3 documents are gone from the server's folder. Move them into .trash on this device too?",
+  );
+  await expect(page.locator('.file-list .file-name')).toHaveText(['a.mind', 'b.mind', 'c.mind']);
+  await line.locator('.sync-ask-keep').tap();
+  await expect.poll(() => davList(folder)).toEqual(['a.mind', 'b.mind', 'c.mind']);
+  expect(await davGet(`${folder}/b.mind`)).toEqual(files['mindData/b.mind']);
+  await expect(line).toBeHidden();
+  await expect(page.locator('.sync-state')).toHaveText(/^Synced \d{4}-\d\d-\d\d \d\d:\d\d$/);
+});
+
+test('a server that ignores If-Match is named, and sync stays off for it', async ({ page }, info) => {
+  const careless = await startCarelessServer(new URL(info.project.use.baseURL ?? '').origin);
+  try {
+    // the test server's fault, seen from outside: a write over a version it does not hold
+    const put = (ifMatch: string) =>
+      fetch(`${careless.url}/x`, { method: 'PUT', headers: { 'If-Match': ifMatch }, body: 'x' });
+    expect((await put('"none"')).status).toBe(201);
+
+    await start(page, { 'mindData/plan.mind': doc('v0') });
+    await configureSync(page, 'notes', { server: careless.url });
+    const panel = page.locator('.win-sync');
+    const warning =
+      'This server ignores If-Match: two devices syncing at once could lose edits, so sync stays off for it';
+    await panel.locator('.sync-test').tap();
+    await expect(panel.locator('.sync-note')).toHaveText(warning);
+    await syncNow(page, new RegExp(`^${warning.replace(/[.:]/g, '\\$&')}$`));
+    expect([...careless.files.keys()].filter((p) => p.endsWith('.mind'))).toEqual([]);
+    await closePanel(page);
+    await expect(page.locator('.sync-state')).toHaveText(/^Sync failing: This server ignores If-Match/);
+  } finally {
+    await careless.stop();
+  }
 });

@@ -31,6 +31,11 @@ export async function davPut(path: string, bytes: Uint8Array): Promise<void> {
   expect([201, 204]).toContain(response.status);
 }
 
+export async function davDelete(path: string): Promise<void> {
+  const response = await fetch(url(path), { method: 'DELETE', headers: { Authorization: auth } });
+  expect([200, 204]).toContain(response.status);
+}
+
 /** Names directly inside a remote folder, sorted; null when it is missing. */
 export async function davList(path: string): Promise<string[] | null> {
   const response = await fetch(`${url(path)}/`, {

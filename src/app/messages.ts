@@ -142,6 +142,25 @@ export interface Messages {
     skipped: string;
     deferred: string;
     reload: string;
+    timeout: string;
+    tooLarge: string;
+    ignoresConditions: string;
+    replaced: string;
+    failed: string;
+    more: string;
+    fileDamaged: string;
+    fileTooLarge: string;
+    fileRefused: string;
+    fileServer: string;
+    fileTimeout: string;
+    fileLocal: string;
+    askTrash: string;
+    askTrashYes: string;
+    askTrashNo: string;
+    stateSynced: string;
+    statePending: string;
+    stateFailing: string;
+    bytes: string;
   };
   /** One-line hints of the phone screens: empty places, undoing a delete. */
   hint: {
@@ -308,7 +327,7 @@ export const zh: Messages = {
     insecure: '服务器地址必须使用 https（http 仅限本机）',
     noPassword: '请输入密码',
     notConfigured: '请填写服务器地址和用户名',
-    serverError: '服务器出错',
+    serverError: '服务器应答出错',
     local: '本设备的文件无法读写',
     progress: '同步中 {done}/{total}',
     listing: '正在比较文件…',
@@ -320,6 +339,25 @@ export const zh: Messages = {
     skipped: '无法同步的名称：{names}',
     deferred: '当前文档有未保存的修改，稍后再同步',
     reload: '该文档已在其他设备上修改，是否重新载入？',
+    timeout: '服务器长时间没有应答，稍后将重试',
+    tooLarge: '服务器上的文件夹太大或层级太深，无法同步',
+    ignoresConditions: '该服务器忽略 If-Match：两台设备同时同步时可能丢失修改，因此不会与该服务器同步',
+    replaced: '{count} 个被下载替换的旧版本已保存在 .trash',
+    failed: '未能同步：{names}',
+    more: '另有 {count} 个',
+    fileDamaged: '服务器上的副本无法打开，未替换本地文件',
+    fileTooLarge: '文件太大',
+    fileRefused: '服务器拒绝',
+    fileServer: '服务器应答出错',
+    fileTimeout: '服务器没有及时应答',
+    fileLocal: '本设备无法读写',
+    askTrash: '服务器上已没有 {count} 个文档。也把本设备上的移入 .trash 吗？',
+    askTrashYes: '移入 .trash',
+    askTrashNo: '保留并重新上传',
+    stateSynced: '已同步 {time}',
+    statePending: '有修改等待同步（上次同步 {time}）',
+    stateFailing: '同步失败：{reason}（上次同步 {time}）',
+    bytes: '{done} / {total} MB',
   },
   hint: {
     emptyFolder: '这里还没有内容：点 + 新建文档或文件夹。',
@@ -489,7 +527,7 @@ export const en: Messages = {
     insecure: 'The server address must use https (http only for localhost)',
     noPassword: 'Enter the password',
     notConfigured: 'Enter the server address and the user name',
-    serverError: 'The server reported an error',
+    serverError: 'The server answered with an error',
     local: 'The files on this device cannot be read or written',
     progress: 'Syncing {done}/{total}',
     listing: 'Comparing files…',
@@ -502,6 +540,28 @@ export const en: Messages = {
     skipped: 'Names that cannot be synced: {names}',
     deferred: 'The open document has unsaved edits; it syncs later',
     reload: 'This document was changed on another device. Reload it?',
+    timeout: 'The server stopped answering; sync will try again later',
+    tooLarge: "The server's folder is too large or too deep to sync",
+    ignoresConditions:
+      'This server ignores If-Match: two devices syncing at once could lose edits, so sync stays off for it',
+    replaced:
+      '{count} version replaced by a download is kept in .trash | {count} versions replaced by downloads are kept in .trash',
+    failed: 'Did not sync: {names}',
+    more: 'and {count} more',
+    fileDamaged: 'the server’s copy does not open; nothing replaced',
+    fileTooLarge: 'too large',
+    fileRefused: 'refused by the server',
+    fileServer: 'the server answered with an error',
+    fileTimeout: 'no answer in time',
+    fileLocal: 'cannot be read or written here',
+    askTrash:
+      "{count} documents are gone from the server's folder. Move them into .trash on this device too?",
+    askTrashYes: 'Move to .trash',
+    askTrashNo: 'Keep and upload again',
+    stateSynced: 'Synced {time}',
+    statePending: 'Changes wait for sync (last synced {time})',
+    stateFailing: 'Sync failing: {reason} (last synced {time})',
+    bytes: '{done} of {total} MB',
   },
   hint: {
     emptyFolder: 'Nothing here yet: tap + to create a document or a folder.',

@@ -2,56 +2,9 @@
 // renames an entry: the name must name an entry of the current folder and nothing
 // else, and it must read as what it is. Names are kept in NFC, so that the composed
 // and decomposed spellings of "café" are one name.
-import { entryNameProblem } from '../platform/fs/opfs';
+import { hiddenAt, nameProblem, type NameProblem } from '../platform/fs/names';
 
-/**
- * Characters that change how a name is shown without showing themselves: bidi
- * controls (an override makes "abc\u202Eelif.exe" read as another name), controls,
- * and the default-ignorable characters (zero-width spaces, fillers, tag characters).
- * Variation selectors are kept (emoji need them); the two joiners are handled below.
- */
-const HIDDEN = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
-const VARIATION_SELECTOR = /^[\uFE00-\uFE0F\u{E0100}-\u{E01EF}]$/u;
-const ZWNJ = '\u200C';
-const ZWJ = '\u200D';
-const JOINER_SCRIPT = /[\p{L}\p{M}]/u;
-// Scripts whose words are never joined or split by the joiners: there a joiner only hides.
-const NO_JOINER_SCRIPT = /[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}]/u;
-const EMOJI_PART = /[\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F]/u;
-
-function charBefore(text: string, index: number): string {
-  return Array.from(text.slice(0, index)).pop() ?? '';
-}
-
-function charAfter(text: string, index: number): string {
-  return Array.from(text.slice(index + 1, index + 3))[0] ?? '';
-}
-
-// A joiner is part of the writing between letters of a script that uses it (Persian,
-// the Indic scripts) and, for ZWJ, inside an emoji sequence; anywhere else it is hidden.
-function joinerBelongs(joiner: string, before: string, after: string): boolean {
-  if (joiner === ZWJ && EMOJI_PART.test(before) && /\p{Extended_Pictographic}/u.test(after)) return true;
-  const inWord = (c: string) => JOINER_SCRIPT.test(c) && !NO_JOINER_SCRIPT.test(c);
-  return inWord(before) && (inWord(after) || after === '');
-}
-
-/** Where the name holds characters that are not shown as themselves (UTF-16 indices). */
-function hiddenAt(name: string): number[] {
-  const found: number[] = [];
-  for (const match of name.matchAll(HIDDEN)) {
-    const c = match[0];
-    if (VARIATION_SELECTOR.test(c)) continue;
-    const at = match.index;
-    if ((c === ZWNJ || c === ZWJ) && joinerBelongs(c, charBefore(name, at), charAfter(name, at))) continue;
-    found.push(at);
-  }
-  return found;
-}
-
-/** True when the name holds a character that is not shown as itself. */
-export function hasHiddenCharacters(name: string): boolean {
-  return hiddenAt(name).length > 0;
-}
+export { hasHiddenCharacters, nameProblem, type NameProblem } from '../platform/fs/names';
 
 /** The form in which names are stored and compared. */
 export function normalName(name: string): string {
@@ -61,16 +14,6 @@ export function normalName(name: string): string {
 /** True when two names are the same name once both are in their stored form. */
 export function sameName(a: string, b: string): boolean {
   return normalName(a) === normalName(b);
-}
-
-/** Why a typed name cannot be used, or null when it can (in its `normalName` form). */
-export type NameProblem = 'path' | 'hidden';
-
-export function nameProblem(name: string): NameProblem | null {
-  // path separators, NUL (the file system would cut the name short there), '.', '..'
-  if (entryNameProblem(name) !== null) return 'path';
-  if (hasHiddenCharacters(name)) return 'hidden';
-  return null;
 }
 
 /**

@@ -16,7 +16,8 @@ export function connectSync(): void {
   connected = true;
   startSyncSchedule();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  onDocumentSaved(() => {
+  onDocumentSaved((event) => {
+    if (event.file.fullPath.startsWith(syncedPrefix)) syncService.noteSaved();
     clearTimeout(timer);
     timer = setTimeout(() => syncService.trigger('save'), SAVE_SYNC_DELAY_MS);
   });

@@ -1,6 +1,7 @@
 // The device side of sync: the folder tree under "mindData" as the planner reads it,
 // folders found or made by path, and the trash that removals go into.
-import { entryNameProblem, isSwapFile } from '../platform/fs/opfs';
+import { nameProblem } from '../platform/fs/names';
+import { isSwapFile } from '../platform/fs/opfs';
 import type { DirectoryEntry, Entry, FileEntry } from '../platform/fs/types';
 import type { Tree } from './plan';
 import type { LocalFile } from './rule';
@@ -24,9 +25,31 @@ export async function fileState(file: FileEntry): Promise<LocalFile> {
   return { mtime: meta.modificationTime.getTime(), size: meta.size };
 }
 
+/** The longest name most file systems hold, in UTF-8 bytes. */
+export const NAME_BYTES_LIMIT = 255;
+
+/** Whether a name made elsewhere passes the rules of the app's own names. */
 export function canHoldLocally(name: string): boolean {
-  return !isSwapFile(name) && entryNameProblem(name) === null;
+  return (
+    !isSwapFile(name) &&
+    nameProblem(name) === null &&
+    new TextEncoder().encode(name).length <= NAME_BYTES_LIMIT
+  );
 }
+
+/** The file's stamp now, or null when there is no file at `path`. */
+export async function stampAt(root: DirectoryEntry, path: string): Promise<LocalFile | null> {
+  let file: FileEntry;
+  try {
+    file = await fileAt(root, path);
+  } catch {
+    return null;
+  }
+  return fileState(file);
+}
+
+export const sameStamp = (a: LocalFile | null, b: LocalFile | null): boolean =>
+  a === null || b === null ? a === b : a.mtime === b.mtime && a.size === b.size;
 
 export const splitPath = (path: string): { folder: string; name: string } => {
   const cut = path.lastIndexOf('/');
@@ -63,6 +86,20 @@ export async function moveToTrash(root: DirectoryEntry, path: string, at: Date):
   const target = await folderAt(root, [TRASH, day(at), folder].filter((p) => p !== '').join('/'), true);
   const moved = await file.moveTo(target, await freeName(target, name));
   return moved.fullPath;
+}
+
+/** Keeps a copy of a version about to be replaced in ".trash/<day>/<its folder>/". */
+export async function copyToTrash(
+  root: DirectoryEntry,
+  path: string,
+  bytes: Uint8Array,
+  at: Date,
+): Promise<string> {
+  const { folder, name } = splitPath(path);
+  const target = await folderAt(root, [TRASH, day(at), folder].filter((p) => p !== '').join('/'), true);
+  const copy = await target.getFile(await freeName(target, name), { create: true, exclusive: true });
+  await copy.write(bytes);
+  return copy.fullPath;
 }
 
 async function removeAll(entry: Entry): Promise<void> {

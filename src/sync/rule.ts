@@ -12,6 +12,8 @@ export interface LocalFile {
 export interface RemoteFile {
   /** The entity tag, in its strong form (see `strongETag`). */
   etag: string;
+  /** As listed; counts the progress of large transfers. */
+  size?: number;
 }
 
 /** What both sides held at the file's last sync. */
@@ -79,6 +81,10 @@ export function decide(
   if (remote) return remoteChanged(remote, base) ? 'download' : 'removeRemote';
   return 'forget';
 }
+
+/** Whether a name is one `conflictName` made (here or on another device). */
+export const isConflictName = (name: string): boolean =>
+  / \(conflict \d{4}-\d\d-\d\d \d\d\.\d\d\)(?: \(\d+\))?(?:\.[^.]*)?$/.test(name);
 
 /** "name (conflict 2026-12-24 18.05).mind" in local time. */
 export function conflictName(name: string, at: Date): string {

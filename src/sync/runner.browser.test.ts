@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { packDocument } from '../document/archive';
+import { readDocument } from '../document/open';
 import { opfsRoot } from '../platform/fs/opfs';
 import type { DirectoryEntry } from '../platform/fs/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
@@ -6,8 +8,17 @@ import { runSync, type DavRequests, type OpenDocument } from './runner';
 import { SyncRecords } from './state';
 import { DavError, type DavEntry } from './webdav';
 
-const text = (s: string) => new TextEncoder().encode(s);
-const decode = (b: Uint8Array | null | undefined) => (b ? new TextDecoder().decode(b) : null);
+/** A document whose one node says `s`: the files of these tests are documents that open. */
+const text = (s: string) =>
+  packDocument(
+    JSON.stringify({ mindData: [[{ id: 'r', text: s, isRoot: true }]], induceData: [], marks: [] }),
+  );
+/** The one node's text, or the bytes as text when they are no document. */
+function decode(b: Uint8Array | null | undefined): string | null {
+  if (!b) return null;
+  const read = readDocument(b);
+  return typeof read === 'string' ? new TextDecoder().decode(b) : String(read.doc.mindData[0]?.[0]?.text);
+}
 
 /** A WebDAV server in memory that keeps If-Match as Apache does, weak tags included. */
 class FakeDav implements DavRequests {
@@ -19,8 +30,20 @@ class FakeDav implements DavRequests {
   refuse = new Set<string>();
   private version = 0;
 
-  write(path: string, content: string): void {
-    this.files.set(path, { bytes: text(content), etag: `"v${++this.version}"` });
+  /** Requests made, by method. */
+  calls: string[] = [];
+  /** Held before a GET of the path answers, until the promise settles. */
+  holdGet = new Map<string, Promise<void>>();
+  /** Paths whose requests the server answers with an error. */
+  failing = new Set<string>();
+
+  write(path: string, content: string | Uint8Array): void {
+    const bytes = typeof content === 'string' ? text(content) : content;
+    this.files.set(path, { bytes, etag: `"v${++this.version}"` });
+  }
+  private check(method: string, path: string): void {
+    this.calls.push(`${method} ${path}`);
+    if (this.failing.has(path)) throw new DavError('server', 503, path);
   }
   read(path: string): string | null {
     return decode(this.files.get(path)?.bytes);
@@ -45,11 +68,14 @@ class FakeDav implements DavRequests {
     ];
   }
   async get(path: string) {
+    this.check('GET', path);
+    await this.holdGet.get(path);
     const file = this.files.get(path);
     if (!file) throw new DavError('notFound', 404, path);
     return { bytes: file.bytes.slice(), etag: file.etag };
   }
   async put(path: string, bytes: Uint8Array, ifMatch: string | null): Promise<string> {
+    this.check('PUT', path);
     if (this.refuse.has(path)) throw new DavError('refused', 400, path);
     const file = this.files.get(path);
     const weak = this.weakOnce.delete(path);
@@ -64,7 +90,19 @@ class FakeDav implements DavRequests {
   async mkcol(path: string) {
     this.folders.add(path);
   }
+  async move(from: string, to: string, _folder: boolean, ifMatch?: string): Promise<string> {
+    this.check('MOVE', from);
+    const file = this.files.get(from);
+    if (!file) throw new DavError('notFound', 404, from);
+    if ((ifMatch && file.etag !== ifMatch) || this.files.has(to))
+      throw new DavError('precondition', 412, from);
+    // a move keeps the tag, as Apache's does
+    this.files.delete(from);
+    this.files.set(to, file);
+    return '';
+  }
   async remove(path: string, folder: boolean, ifMatch?: string) {
+    this.check('DELETE', path);
     if (folder) {
       this.folders.delete(path);
       return;
@@ -167,6 +205,7 @@ describe('a sync run', () => {
     await put(root, 'gone.mind', 'G');
     await put(root, 'd/inner.mind', 'I');
     await put(root, 'edited.mind', 'E');
+    await put(root, 'kept.mind', 'K');
     await put(root, '.trash/2026-10-01/old.mind', 'old');
     await put(root, '.trash/2026-12-01/recent.mind', 'recent');
     await sync();
@@ -180,7 +219,7 @@ describe('a sync run', () => {
       '/mindData/.trash/2026-12-24/d/inner.mind',
       '/mindData/.trash/2026-12-24/gone.mind',
     ]);
-    expect(await names(root)).toEqual(['.trash', 'edited.mind']);
+    expect(await names(root)).toEqual(['.trash', 'edited.mind', 'kept.mind']);
     expect(await get(root, 'edited.mind')).toBe('E2');
     expect(await get(root, '.trash/2026-12-24/gone.mind')).toBe('G');
     expect(await names(await root.getDirectory('.trash'))).toEqual(['2026-12-01', '2026-12-24']);
@@ -192,7 +231,7 @@ describe('a sync run', () => {
     await put(root, 'good.mind', 'Y');
     server.refuse.add('bad:name.mind');
     const outcome = await sync();
-    expect(outcome.skipped).toEqual([{ path: 'bad:name.mind', reason: 'server' }]);
+    expect(outcome.failed).toEqual([{ path: 'bad:name.mind', reason: 'refused' }]);
     expect(server.read('good.mind')).toBe('Y');
   });
 
@@ -233,5 +272,170 @@ describe('a sync run', () => {
     const replaced = await sync();
     expect(replaced.openReplaced).toBe(true);
     expect(await get(root, 'open.mind')).toBe('v1');
+  });
+
+  it('checks the file again before a download writes: an edit saved meanwhile is kept', async () => {
+    await put(root, 'a.mind', 'v0');
+    await put(root, 'b.mind', 'b0');
+    await sync();
+    server.write('a.mind', 'theirs');
+    server.write('b.mind', 'b1');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.holdGet.set('a.mind', held);
+    server.holdGet.set('b.mind', held);
+    const running = sync();
+    // saved here while the server's version is on its way
+    await expect.poll(() => server.calls.filter((c) => c.startsWith('GET')).length).toBe(2);
+    await put(root, 'a.mind', 'mine');
+    // and the other one opened with unsaved edits, after the run had begun
+    open = { path: 'b.mind', dirty: true };
+    release();
+    const outcome = await running;
+    expect(await get(root, 'a.mind')).toBe('mine');
+    expect(await get(root, 'a (conflict 2026-12-24 18.05).mind')).toBe('theirs');
+    expect(server.read('a.mind')).toBe('mine');
+    expect(outcome.deferred).toEqual(['b.mind']);
+    expect(await get(root, 'b.mind')).toBe('b0');
+  });
+
+  it('replaces nothing with a download that is no document, and keeps each replaced version', async () => {
+    await put(root, 'a.mind', 'good');
+    await put(root, 'b.mind', 'b0');
+    await put(root, 'c.mind', 'c0');
+    await sync();
+    server.write('a.mind', new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3])); // a write cut short
+    server.write('b.mind', 'b1');
+    server.write('new.mind', text('fine').slice(0, 20));
+    const outcome = await sync();
+    expect(outcome.failed.sort((x, y) => x.path.localeCompare(y.path))).toEqual([
+      { path: 'a.mind', reason: 'damaged' },
+      { path: 'new.mind', reason: 'damaged' },
+    ]);
+    expect(await get(root, 'a.mind')).toBe('good');
+    expect(await get(root, 'new.mind')).toBeNull();
+    expect(await get(root, 'b.mind')).toBe('b1');
+    expect(outcome.replaced).toEqual(['/mindData/.trash/2026-12-24/b.mind']);
+    expect(await get(root, '.trash/2026-12-24/b.mind')).toBe('b0');
+    expect(await names(await root.getDirectory('.trash/2026-12-24'.split('/')[0] as string))).toEqual([
+      '2026-12-24',
+    ]);
+    // once the server holds a document again, it comes through
+    server.write('a.mind', 'mended');
+    await sync();
+    expect(await get(root, 'a.mind')).toBe('mended');
+  });
+
+  it('sends back a file removed there but changed here, and one failing file stops nothing', async () => {
+    await put(root, 'a.mind', 'A');
+    await put(root, 'b.mind', 'B');
+    await put(root, 'c.mind', 'C');
+    await sync();
+    server.files.delete('a.mind');
+    await put(root, 'a.mind', 'A, edited here');
+    server.failing.add('b.mind');
+    await put(root, 'b.mind', 'B2');
+    await put(root, 'c.mind', 'C2');
+    const outcome = await sync();
+    expect(server.read('a.mind')).toBe('A, edited here');
+    expect(server.read('c.mind')).toBe('C2');
+    expect(outcome.failed).toEqual([{ path: 'b.mind', reason: 'server' }]);
+    server.failing.clear();
+    await sync();
+    expect(server.read('b.mind')).toBe('B2');
+  });
+
+  it('asks before moving more than a few documents, or all of them, into the trash', async () => {
+    const cases: { files: number; removed: number; asks: boolean }[] = [
+      { files: 10, removed: 5, asks: false },
+      { files: 10, removed: 6, asks: true },
+      { files: 2, removed: 2, asks: true },
+    ];
+    for (const { files, removed, asks } of cases) {
+      await clear();
+      root = await (await opfsRoot()).getDirectory('mindData', { create: true });
+      server = new FakeDav();
+      records = new SyncRecords(new MemoryStore());
+      records.load('account');
+      for (let i = 0; i < files; i += 1) await put(root, `f${i}.mind`, `F${i}`);
+      await sync();
+      for (let i = 0; i < removed; i += 1) server.files.delete(`f${i}.mind`);
+      const outcome = await sync();
+      expect(outcome.askTrash?.count ?? 0, `${removed} of ${files}`).toBe(asks ? removed : 0);
+      expect((await names(root)).filter((n) => n !== '.trash')).toHaveLength(asks ? files : files - removed);
+      if (!asks) continue;
+      const agreed = await runSync({
+        client: server,
+        root,
+        records,
+        openDocument: () => null,
+        now: () => now,
+        allowMassTrash: true,
+      });
+      expect(agreed.trashed).toHaveLength(removed);
+    }
+  });
+
+  it('moves a renamed file on the other side instead of removing and sending it again', async () => {
+    await put(root, 'a.mind', 'A');
+    await put(root, 'b.mind', 'B');
+    await put(root, 'c.mind', 'C');
+    await sync();
+    // renamed here into a new folder
+    const moved = await (
+      await root.getFile('a.mind')
+    ).moveTo(await root.getDirectory('d', { create: true }), 'a2.mind');
+    expect(moved.name).toBe('a2.mind');
+    server.calls = [];
+    const here = await sync();
+    expect(here.moved).toBe(1);
+    expect(server.calls.filter((c) => !c.startsWith('GET'))).toEqual(['MOVE a.mind']);
+    expect(server.read('d/a2.mind')).toBe('A');
+    expect(server.read('a.mind')).toBeNull();
+    // renamed on the server (by another device)
+    const file = server.files.get('b.mind');
+    server.files.delete('b.mind');
+    if (file) server.files.set('b2.mind', file);
+    const there = await sync();
+    expect([there.moved, there.downloaded, there.trashed.length]).toEqual([1, 0, 0]);
+    expect(await names(root)).toEqual(['b2.mind', 'c.mind', 'd']);
+    expect(await get(root, 'b2.mind')).toBe('B');
+    expect((await sync()).moved).toBe(0);
+  });
+
+  it('skips names the app would refuse and never takes a server file named .trash', async () => {
+    await put(root, 'kept.mind', 'K');
+    await sync();
+    for (const name of ['a\u202Eelif.mind', 'bell\u0007.mind', `${'x'.repeat(300)}.mind`, '.trash'])
+      server.write(name, 'from the server');
+    server.write('.noteloom-check-1', 'a probe');
+    const outcome = await sync();
+    expect(outcome.skipped.map((s) => s.path).sort()).toEqual(
+      ['a\u202Eelif.mind', 'bell\u0007.mind', `${'x'.repeat(300)}.mind`].sort(),
+    );
+    expect(await names(root)).toEqual(['kept.mind']);
+    expect(outcome.downloaded).toBe(0);
+    // a local trash goes on working
+    server.files.delete('kept.mind');
+    await put(root, 'other.mind', 'O');
+    expect((await sync()).trashed).toEqual(['/mindData/.trash/2026-12-24/kept.mind']);
+  });
+
+  it('writes the records once at the end of a run, not after every file', async () => {
+    const store = new MemoryStore();
+    let writes = 0;
+    const setItem = store.setItem;
+    store.setItem = (key, value) => {
+      writes += 1;
+      setItem(key, value);
+    };
+    records = new SyncRecords(store);
+    records.load('account');
+    for (let i = 0; i < 40; i += 1) await put(root, `f${i}.mind`, `F${i}`);
+    await sync();
+    // the first record is written at once, the rest when the run ends (or every few seconds)
+    expect(writes).toBeLessThanOrEqual(3);
+    const again = new SyncRecords(store);
+    expect(again.load('account').size).toBe(40);
   });
 });

@@ -1,14 +1,22 @@
 // One sync run: list both trees, plan, then carry the steps out one file at a time
-// (a few at once), recording each file as soon as it is done so that a cancelled or
-// broken run loses nothing and the next one goes on from there.
+// (a few at once), recording each file as it is done so that a cancelled or broken
+// run loses nothing and the next one goes on from there. Every write checks again,
+// right before it, that the local file is still the one the plan saw and that the
+// open document holds no unsaved edits; a download is verified before it replaces
+// anything, and the version it replaces goes into the trash.
+import { UNPACKED_LIMIT } from '../document/limits';
+import { readDocument } from '../document/open';
 import type { DirectoryEntry } from '../platform/fs/types';
-import { DavError, type DavClient } from './webdav';
+import { DavError, type DavClient, type DavFailure } from './webdav';
+import { pairMoves, type MoveStep } from './moves';
 import { countsAsFile, plan, type Step, type Tree } from './plan';
-import { conflictName, type LocalFile, type RemoteFile, type SyncedFile } from './rule';
+import { readRemoteTree, WALK_LIMITS, type WalkLimits } from './remoteTree';
+import { conflictName, isConflictName, type LocalFile, type RemoteFile, type SyncedFile } from './rule';
 import type { SyncRecords } from './state';
 import {
   TRASH,
   canHoldLocally,
+  copyToTrash,
   expireTrash,
   fileAt,
   fileState,
@@ -16,7 +24,9 @@ import {
   freeName,
   moveToTrash,
   readTree,
+  sameStamp,
   splitPath,
+  stampAt,
 } from './localTree';
 
 export interface OpenDocument {
@@ -29,46 +39,89 @@ export interface OpenDocument {
 export interface SyncProgress {
   done: number;
   total: number;
+  /** Bytes moved of the run's transfers, and their sum (downloads count as they arrive). */
+  bytes: number;
+  totalBytes: number;
 }
 
-export type SkipReason = 'name' | 'kind' | 'server';
+/** A name one side holds that the other cannot: told, never renamed. */
+export type SkipReason = 'name' | 'kind';
+
+/** Why one file did not sync this time; the run went on with the others. */
+export type FileFailure =
+  /** The server's copy is no document that opens (or is too large): it replaced nothing. */
+  | 'damaged'
+  | 'tooLarge'
+  /** The server refused the name or the request. */
+  | 'refused'
+  /** The server answered with an error (5xx) or vanished the file midway. */
+  | 'server'
+  | 'timeout'
+  /** This device's file could not be read or written. */
+  | 'local';
 
 export interface SyncOutcome {
   uploaded: number;
   downloaded: number;
   removed: number;
-  /** Local paths moved into the trash. */
+  moved: number;
+  /** Local paths moved into the trash (removed elsewhere). */
   trashed: string[];
-  /** Conflict copies written beside their files. */
+  /** Local paths of versions replaced by a download, kept in the trash. */
+  replaced: string[];
+  /** Conflict copies written beside their files, here or (downloaded) by another device. */
   conflicts: string[];
   skipped: { path: string; reason: SkipReason }[];
+  failed: { path: string; reason: FileFailure }[];
   /** Left for a later run: the open document while it has unsaved edits. */
   deferred: string[];
   /** The open document's file was replaced with the server's version. */
   openReplaced: boolean;
+  /**
+   * The run stopped before changing anything: it would have moved this many documents
+   * into the trash. `paths` are those files and the folders that would go with them.
+   */
+  askTrash: { count: number; paths: string[] } | null;
 }
 
 /** The client's requests a run makes. */
-export type DavRequests = Pick<DavClient, 'list' | 'get' | 'put' | 'etag' | 'mkcol' | 'remove'>;
+export type DavRequests = Pick<DavClient, 'list' | 'get' | 'put' | 'etag' | 'mkcol' | 'remove' | 'move'>;
 
 export interface SyncRun {
   client: DavRequests;
   /** The local folder that mirrors the server folder ("mindData"). */
   root: DirectoryEntry;
   records: SyncRecords;
+  /** Asked before every write, never once per run: the user may start editing at any time. */
   openDocument: () => OpenDocument | null;
   onProgress?: (progress: SyncProgress) => void;
   signal?: AbortSignal;
   now?: () => Date;
   /** How long a server may keep a just-written file's tag weak (Apache: one second). */
   settleMs?: number;
+  /** The user agreed to the trashing that `askTrash` reported. */
+  allowMassTrash?: boolean;
+  walkLimits?: WalkLimits;
 }
 
 const PARALLEL = 6;
+/** A run that would move more documents than this into the trash asks first. */
+export const MASS_TRASH = 5;
+/** Requests left unanswered before the run gives up on the server. */
+const TIMEOUTS_TO_STOP = 3;
+/** The largest file a download takes: a document at the unpacked limit, stored, plus its headers. */
+export const DOWNLOAD_LIMIT = UNPACKED_LIMIT + 4 * 1024 * 1024;
+/** The name prefix of the files "Test connection" writes to see how the server keeps conditions. */
+export const PROBE_PREFIX = '.noteloom-check-';
 
 interface Local {
   state: LocalFile;
   bytes: Uint8Array;
+}
+
+interface Remote {
+  bytes: Uint8Array;
+  etag: string;
 }
 
 export async function sha256(bytes: Uint8Array): Promise<string> {
@@ -82,24 +135,38 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-async function readRemoteTree(client: DavRequests, path: string): Promise<Tree<RemoteFile>> {
-  const tree: Tree<RemoteFile> = { files: new Map(), folders: new Map() };
-  const entries = await client.list(path);
-  const folders = entries.filter((e) => e.isFolder && !(path === '' && e.name === TRASH));
-  for (const e of entries) if (!e.isFolder) tree.files.set(e.name, { etag: e.etag });
-  const subTrees = await Promise.all(
-    folders.map((f) => readRemoteTree(client, path === '' ? f.name : `${path}/${f.name}`)),
-  );
-  folders.forEach((f, i) => tree.folders.set(f.name, subTrees[i] as Tree<RemoteFile>));
-  return tree;
+/** A file of this run that could not sync; the run goes on. */
+class FileFailed extends Error {
+  constructor(readonly reason: FileFailure) {
+    super(reason);
+  }
 }
+
+/** Failures of one request that say nothing of the others: the file is told, the run goes on. */
+const FILE_FAILURES: Partial<Record<DavFailure, FileFailure>> = {
+  refused: 'refused',
+  server: 'server',
+  notFound: 'server',
+  precondition: 'server',
+  tooLarge: 'tooLarge',
+  timeout: 'timeout',
+};
 
 /** The remote file changed since `base` only in its tag: the content is what was synced. */
 class RemoteMoved extends Error {
-  constructor(readonly remote: { bytes: Uint8Array; etag: string }) {
+  constructor(readonly remote: Remote) {
     super('changed on the server');
   }
 }
+
+/** Whether the server's bytes at `path` may replace a local file. */
+function verified(path: string, bytes: Uint8Array): boolean {
+  if (!path.toLowerCase().endsWith('.mind')) return true;
+  return typeof readDocument(bytes) !== 'string';
+}
+
+const countFiles = (tree: Tree<LocalFile>): number =>
+  tree.files.size + [...tree.folders.values()].reduce((n, t) => n + countFiles(t), 0);
 
 export async function runSync(run: SyncRun): Promise<SyncOutcome> {
   const { client, root, records } = run;
@@ -109,46 +176,110 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     uploaded: 0,
     downloaded: 0,
     removed: 0,
+    moved: 0,
     trashed: [],
+    replaced: [],
     conflicts: [],
     skipped: [],
+    failed: [],
     deferred: [],
     openReplaced: false,
+    askTrash: null,
   };
   const checkCancel = () => {
     if (run.signal?.aborted) throw new DavError('aborted', 0, 'Cancelled');
   };
+  const leaveOut = {
+    top: (name: string) => name === TRASH,
+    anywhere: (name: string) => name.startsWith(PROBE_PREFIX),
+  };
+  const list = (path: string) => client.list(path);
 
   let remote: Tree<RemoteFile>;
   try {
-    remote = await readRemoteTree(client, '');
+    remote = await readRemoteTree(list, leaveOut, run.walkLimits ?? WALK_LIMITS);
   } catch (error) {
     if (!(error instanceof DavError && error.failure === 'notFound')) throw error;
     await client.mkcol('');
-    remote = await readRemoteTree(client, '');
+    remote = await readRemoteTree(list, leaveOut, run.walkLimits ?? WALK_LIMITS);
   }
   await expireTrash(root, now());
   const local = await readTree(root);
   checkCancel();
-  const steps = plan(local, remote, records.all(), canHoldLocally);
-  const total = steps.filter(countsAsFile).length;
-  let done = 0;
-  run.onProgress?.({ done, total });
+  const planned = plan(local, remote, records.all(), canHoldLocally);
+  const { moves, rest: steps } = await pairMoves(planned, async (path) =>
+    sha256(await (await fileAt(root, path)).read()),
+  );
 
-  const open = run.openDocument();
-  const isOpen = (path: string) => open !== null && open.path === path;
+  const trashing = steps.filter((s) => s.kind === 'file' && s.action === 'trashLocal');
+  const all = countFiles(local);
+  if (
+    !run.allowMassTrash &&
+    (trashing.length > MASS_TRASH || (trashing.length >= 2 && trashing.length === all))
+  ) {
+    const paths = steps.filter((s) => s.kind === 'rmdirLocal' || trashing.includes(s)).map((s) => s.path);
+    return { ...outcome, askTrash: { count: trashing.length, paths } };
+  }
+
+  const total = steps.filter(countsAsFile).length + moves.length;
+  const sizeOf = (step: Step): number =>
+    step.kind !== 'file'
+      ? 0
+      : step.action === 'download' || step.action === 'reconcile'
+        ? (step.remote?.size ?? 0)
+        : step.action === 'upload'
+          ? (step.local?.size ?? 0)
+          : 0;
+  const progress: SyncProgress = {
+    done: 0,
+    total,
+    bytes: 0,
+    totalBytes: steps.reduce((n, s) => n + sizeOf(s), 0),
+  };
+  run.onProgress?.({ ...progress });
+  let timeouts = 0;
+
+  /** Whether the open document is this file and holds unsaved edits, asked now. */
+  const dirtyNow = (path: string): boolean => {
+    const open = run.openDocument();
+    return open !== null && open.path === path && open.dirty;
+  };
+  const isOpenNow = (path: string): boolean => run.openDocument()?.path === path;
+
+  /** The server's file, read within the size limit and checked before it may replace anything. */
+  async function fetchVerified(path: string): Promise<Remote> {
+    let counted = 0;
+    const there = await client.get(path, DOWNLOAD_LIMIT, (received) => {
+      progress.bytes += received - counted;
+      counted = received;
+      run.onProgress?.({ ...progress });
+    });
+    if (!verified(path, there.bytes)) throw new FileFailed('damaged');
+    return there;
+  }
 
   /**
    * Writes `bytes` at `path` if the server still holds `base` (or nothing, without a
    * base). A refusal whose content is still `base` is a tag that changed from weak to
-   * strong: once it has settled, the write is tried once more on the fresh tag.
+   * strong: once it has settled, the write is tried once more on the fresh tag. A file
+   * gone from the server meanwhile is written anew.
    */
   async function putChecked(path: string, bytes: Uint8Array, base: SyncedFile | null): Promise<string> {
     try {
       return await client.put(path, bytes, base?.etag ?? null);
     } catch (error) {
       if (!(error instanceof DavError && error.failure === 'precondition')) throw error;
-      const there = await client.get(path);
+      let there: Remote;
+      try {
+        there = await fetchVerified(path);
+      } catch (gone) {
+        // removed there and changed here: the changed copy goes back
+        if (gone instanceof DavError && gone.failure === 'notFound') return client.put(path, bytes, null);
+        // a broken file there (a write cut short): this device's good one mends it
+        if (gone instanceof FileFailed && gone.reason === 'damaged')
+          return client.put(path, bytes, await client.etag(path));
+        throw gone;
+      }
       if (!base || (await sha256(there.bytes)) !== base.hash) throw new RemoteMoved(there);
       await new Promise((resolve) => setTimeout(resolve, settleMs));
       return client.put(path, bytes, (await client.etag(path)) ?? there.etag);
@@ -203,6 +334,10 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     return { state, bytes: await file.read() };
   }
 
+  async function readLocalOrNull(path: string): Promise<Local | null> {
+    return (await stampAt(root, path)) === null ? null : readLocal(path);
+  }
+
   async function upload(path: string, base: SyncedFile | null): Promise<void> {
     const here = await readLocal(path);
     let told: string;
@@ -216,26 +351,53 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     outcome.uploaded += 1;
   }
 
-  async function download(path: string, base: SyncedFile | null, local: LocalFile | null): Promise<void> {
-    const there = await client.get(path);
-    if (base && local && (await sha256(there.bytes)) === base.hash) {
-      // only the tag is new (one the last run could not learn): nothing to write
-      records.set(path, { ...base, etag: there.etag });
+  /**
+   * Writes the server's version over the local file, only if that is still `expected`
+   * (null: no file) and not open with unsaved edits, both asked right before the write;
+   * the version it replaces goes into the trash. Otherwise both are kept.
+   */
+  async function replaceLocal(path: string, there: Remote, expected: LocalFile | null): Promise<void> {
+    if (dirtyNow(path)) {
+      outcome.deferred.push(path);
       return;
+    }
+    const here = await readLocalOrNull(path);
+    if (!sameStamp(here?.state ?? null, expected) && here) return keepBoth(path, here, there);
+    if (here && !sameBytes(here.bytes, there.bytes)) {
+      outcome.replaced.push(await copyToTrash(root, path, here.bytes, now()));
+      // the copy took a moment: asked once more
+      if (dirtyNow(path)) {
+        outcome.deferred.push(path);
+        return;
+      }
+      if (!sameStamp(await stampAt(root, path), here.state))
+        return keepBoth(path, await readLocal(path), there);
     }
     const file = await fileAt(root, path, true);
     await file.write(there.bytes);
     await record(path, there.bytes, there.etag);
     outcome.downloaded += 1;
-    if (isOpen(path)) outcome.openReplaced = true;
+    if (!here && isConflictName(splitPath(path).name)) outcome.conflicts.push(path);
+    if (isOpenNow(path)) outcome.openReplaced = true;
+  }
+
+  async function download(path: string, base: SyncedFile | null, local: LocalFile | null): Promise<void> {
+    const there = await fetchVerified(path);
+    if (base && local && (await sha256(there.bytes)) === base.hash) {
+      // only the tag is new (one the last run could not learn): nothing to write
+      records.set(path, { ...base, etag: there.etag });
+      return;
+    }
+    return replaceLocal(path, there, local);
   }
 
   /** Both sides hold a version: equal ones are one; else the server's goes beside. */
-  async function keepBoth(
-    path: string,
-    here: Local,
-    there: { bytes: Uint8Array; etag: string },
-  ): Promise<void> {
+  async function keepBoth(path: string, here: Local, there: Remote): Promise<void> {
+    if (dirtyNow(path)) {
+      // the edits under way are a third version: all are compared once they are saved
+      outcome.deferred.push(path);
+      return;
+    }
     if (sameBytes(here.bytes, there.bytes)) {
       await record(path, here.bytes, there.etag, here.state);
       return;
@@ -260,14 +422,17 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
       await client.remove(path, false, base.etag);
     } catch (error) {
       if (!(error instanceof DavError && error.failure === 'precondition')) throw error;
-      const there = await client.get(path);
+      let there: Remote;
+      try {
+        there = await fetchVerified(path);
+      } catch (gone) {
+        if (!(gone instanceof DavError && gone.failure === 'notFound')) throw gone;
+        records.set(path, null);
+        return;
+      }
       if ((await sha256(there.bytes)) !== base.hash) {
         // changed there since: the new version comes back rather than go
-        const file = await fileAt(root, path, true);
-        await file.write(there.bytes);
-        await record(path, there.bytes, there.etag);
-        outcome.downloaded += 1;
-        return;
+        return replaceLocal(path, there, null);
       }
       await new Promise((resolve) => setTimeout(resolve, settleMs));
       await client.remove(path, false, (await client.etag(path)) ?? there.etag);
@@ -276,43 +441,74 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     outcome.removed += 1;
   }
 
+  async function trashLocal(path: string, local: LocalFile | null): Promise<void> {
+    if (isOpenNow(path)) {
+      // never the file out from under the editor
+      outcome.deferred.push(path);
+      return;
+    }
+    const state = await stampAt(root, path);
+    if (state === null) {
+      records.set(path, null);
+      return;
+    }
+    // saved here since the listing: the changed copy goes back instead
+    if (!sameStamp(state, local)) return upload(path, null);
+    outcome.trashed.push(await moveToTrash(root, path, now()));
+    records.set(path, null);
+  }
+
   async function fileStep(step: Extract<Step, { kind: 'file' }>): Promise<void> {
     const { path, action, base } = step;
-    if (isOpen(path) && action !== 'upload' && action !== 'forget' && action !== 'removeRemote') {
-      // never under unsaved edits, and never the file out from under the editor
-      if (open?.dirty || action === 'trashLocal') {
-        outcome.deferred.push(path);
-        return;
-      }
-    }
     switch (action) {
       case 'upload':
         return upload(path, base);
-      case 'download': {
-        if (step.local && base) {
-          // saved here since the listing: that makes it a change on both sides
-          const here = await readLocal(path);
-          if (here.state.mtime !== step.local.mtime || here.state.size !== step.local.size)
-            return keepBoth(path, here, await client.get(path));
-        }
+      case 'download':
         return download(path, base, step.local);
+      case 'reconcile': {
+        const there = await fetchVerified(path);
+        const here = await readLocalOrNull(path);
+        return here ? keepBoth(path, here, there) : replaceLocal(path, there, null);
       }
-      case 'reconcile':
-        return keepBoth(path, await readLocal(path), await client.get(path));
       case 'removeRemote':
         return base ? removeRemote(path, base) : undefined;
-      case 'trashLocal': {
-        const state = await fileState(await fileAt(root, path));
-        if (step.local && (state.mtime !== step.local.mtime || state.size !== step.local.size))
-          return upload(path, null);
-        outcome.trashed.push(await moveToTrash(root, path, now()));
-        records.set(path, null);
-        return;
-      }
+      case 'trashLocal':
+        return trashLocal(path, step.local);
       case 'forget':
         records.set(path, null);
         return;
     }
+  }
+
+  async function moveStep(step: MoveStep): Promise<void> {
+    const { from, path, base } = step;
+    if (step.side === 'remote') {
+      const { folder } = splitPath(path);
+      let at = '';
+      for (const part of folder.split('/').filter((p) => p !== '')) {
+        at = at === '' ? part : `${at}/${part}`;
+        await client.mkcol(at);
+      }
+      const told = await client.move(from, path, false, base.etag);
+      records.set(from, null);
+      tagAfterPut(path, told, step.local.size, { ...base, ...step.local, etag: '' });
+    } else {
+      if (
+        isOpenNow(from) ||
+        !sameStamp(await stampAt(root, from), step.local) ||
+        (await stampAt(root, path))
+      ) {
+        // changed or opened here since the listing: left to the next run, which sees it afresh
+        outcome.deferred.push(from);
+        return;
+      }
+      const { folder, name } = splitPath(path);
+      const file = await fileAt(root, from);
+      await file.moveTo(await folderAt(root, folder, true), name);
+      records.set(from, null);
+      records.set(path, { ...base, etag: step.etag, ...(await fileState(await fileAt(root, path))) });
+    }
+    outcome.moved += 1;
   }
 
   async function folderStep(step: Exclude<Step, { kind: 'file' }>): Promise<void> {
@@ -344,28 +540,31 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     }
   }
 
-  /** Runs one step; a file or folder the server refuses is told and the run goes on. */
-  async function guarded(step: Step): Promise<void> {
+  /** Runs one step; a failure of its own is told and the run goes on. */
+  async function guarded(step: Step | MoveStep): Promise<void> {
     checkCancel();
     try {
-      if (step.kind === 'file') await fileStep(step);
+      if (step.kind === 'move') await moveStep(step);
+      else if (step.kind === 'file') await fileStep(step);
       else await folderStep(step);
     } catch (error) {
-      if (error instanceof DavError && (error.failure === 'refused' || error.failure === 'server')) {
-        outcome.skipped.push({ path: step.path, reason: 'server' });
-      } else throw error;
+      const reason =
+        error instanceof FileFailed
+          ? error.reason
+          : error instanceof DavError
+            ? FILE_FAILURES[error.failure]
+            : 'local';
+      if (!reason) throw error;
+      if (reason === 'timeout' && ++timeouts >= TIMEOUTS_TO_STOP) throw error;
+      outcome.failed.push({ path: step.path, reason });
     }
-    if (countsAsFile(step)) {
-      done += 1;
-      run.onProgress?.({ done, total });
+    if (step.kind === 'move' || countsAsFile(step)) {
+      progress.done += 1;
+      run.onProgress?.({ ...progress });
     }
   }
 
-  // Folder steps run alone and in order; the file steps between two of them, a few at once.
-  let batch: Step[] = [];
-  const flush = async () => {
-    const queue = batch;
-    batch = [];
+  async function inParallel(queue: (Step | MoveStep)[]): Promise<void> {
     let failure: { error: unknown } | null = null;
     const workers = Array.from({ length: Math.min(PARALLEL, queue.length) }, async () => {
       for (let step = queue.shift(); step && !failure; step = queue.shift()) {
@@ -380,15 +579,25 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     await Promise.all(workers);
     if (failure) throw (failure as { error: unknown }).error;
     await fetchTags();
-  };
-  for (const step of steps) {
-    if (step.kind === 'file') {
-      batch.push(step);
-      continue;
-    }
-    await flush();
-    await guarded(step);
   }
-  await flush();
+
+  try {
+    // Moves first: they leave the old folders empty for the steps that remove them.
+    await inParallel([...moves]);
+    // Folder steps run alone and in order; the file steps between two of them, a few at once.
+    let batch: Step[] = [];
+    for (const step of steps) {
+      if (step.kind === 'file') {
+        batch.push(step);
+        continue;
+      }
+      await inParallel(batch);
+      batch = [];
+      await guarded(step);
+    }
+    await inParallel(batch);
+  } finally {
+    records.flush();
+  }
   return outcome;
 }

@@ -4,12 +4,15 @@
 import { deviceStorage } from '../platform/deviceStorage';
 import type { DirectoryEntry } from '../platform/fs/types';
 import { hasPassword, loadPassword, savePassword } from './credentials';
-import { runSync, type OpenDocument, type SyncOutcome, type SyncProgress } from './runner';
+import { keepsConditions } from './probe';
+import { runSync, type FileFailure, type OpenDocument, type SyncOutcome, type SyncProgress } from './runner';
 import {
   SyncRecords,
   accountKey,
+  readKeepsConditions,
   readLastSync,
   readSettings,
+  writeKeepsConditions,
   writeLastSync,
   writeSettings,
   type SyncSettings,
@@ -21,9 +24,22 @@ export const SYNCED_FOLDER = 'mindData';
 export const AUTO_INTERVAL_MS = 5 * 60_000;
 
 /** What a failed test or run is reported as. */
-export type SyncFailure = DavFailure | 'insecure' | 'noPassword' | 'notConfigured' | 'local';
+export type SyncFailure =
+  | DavFailure
+  | 'insecure'
+  | 'noPassword'
+  | 'notConfigured'
+  | 'local'
+  /** The server takes a write whatever version it holds: sync stays off for it. */
+  | 'ignoresConditions';
 
 export type TestResult = { ok: true; folderMissing: boolean } | { ok: false; failure: SyncFailure };
+
+/** A run that stopped to ask before moving many documents into the trash. */
+export interface TrashQuestion {
+  count: number;
+  paths: string[];
+}
 
 export interface SyncStatus {
   running: boolean;
@@ -36,20 +52,40 @@ export interface SyncStatus {
   reason: SyncReason | null;
   /** What runs did that the user has not been shown yet, wherever the app was meanwhile. */
   notices: SyncNotices;
+  /** The last run stopped to ask this; answered with `answerTrash`. */
+  askTrash: TrashQuestion | null;
+  /** A document was saved here after the last run began: it waits for the next. */
+  pending: boolean;
 }
 
 export interface SyncNotices {
   conflicts: string[];
   trashed: number;
+  /** Versions a download replaced, kept in the trash. */
+  replaced: number;
   skipped: string[];
+  /** Files that did not sync in the last run, and why. */
+  failed: { path: string; reason: FileFailure }[];
   /** The open document waits for a later run (as of the last run). */
   deferred: boolean;
 }
 
-const noNotices = (): SyncNotices => ({ conflicts: [], trashed: 0, skipped: [], deferred: false });
+const noNotices = (): SyncNotices => ({
+  conflicts: [],
+  trashed: 0,
+  replaced: 0,
+  skipped: [],
+  failed: [],
+  deferred: false,
+});
 
 export const hasNotices = (n: SyncNotices): boolean =>
-  n.conflicts.length > 0 || n.trashed > 0 || n.skipped.length > 0 || n.deferred;
+  n.conflicts.length > 0 ||
+  n.trashed > 0 ||
+  n.replaced > 0 ||
+  n.skipped.length > 0 ||
+  n.failed.length > 0 ||
+  n.deferred;
 
 export type SyncReason = 'manual' | 'browser' | 'save' | 'timer' | 'online';
 
@@ -69,7 +105,11 @@ class SyncService {
     lastFailure: null,
     reason: null,
     notices: noNotices(),
+    askTrash: null,
+    pending: false,
   };
+  private savedAt = 0;
+  private allowTrashOnce = false;
   private readonly listeners = new Set<Listener>();
   private readonly replacedListeners = new Set<() => void>();
   private controller: AbortController | null = null;
@@ -96,6 +136,12 @@ class SyncService {
   onOpenReplaced(listener: () => void): () => void {
     this.replacedListeners.add(listener);
     return () => this.replacedListeners.delete(listener);
+  }
+
+  /** A document was saved: the status says it waits until a run that began after it ends. */
+  noteSaved(): void {
+    this.savedAt = Date.now();
+    if (!this.status.pending) this.update({ pending: true });
   }
 
   /** The editor tells which document is open and whether it holds unsaved edits. */
@@ -135,22 +181,49 @@ class SyncService {
   async test(): Promise<TestResult> {
     const account = await this.account();
     if (typeof account === 'string') return { ok: false, failure: account };
+    let folderMissing = false;
     try {
       await account.client.list('');
-      return { ok: true, folderMissing: false };
     } catch (error) {
       if (!(error instanceof DavError && error.failure === 'notFound'))
         return { ok: false, failure: failureOf(error) };
+      folderMissing = true;
     }
     // A missing folder is made at the first sync, but only below a WebDAV folder: any
     // web server says 404 to a path it does not have.
+    if (folderMissing)
+      try {
+        await account.parent.list('');
+      } catch (error) {
+        const failure = failureOf(error);
+        return { ok: false, failure: failure === 'notFound' ? 'notDav' : failure };
+      }
     try {
-      await account.parent.list('');
-      return { ok: true, folderMissing: true };
+      const keeps = await keepsConditions(folderMissing ? account.parent : account.client);
+      writeKeepsConditions(accountKey(account.settings), keeps);
+      if (!keeps) return { ok: false, failure: 'ignoresConditions' };
     } catch (error) {
-      const failure = failureOf(error);
-      return { ok: false, failure: failure === 'notFound' ? 'notDav' : failure };
+      return { ok: false, failure: failureOf(error) };
     }
+    return { ok: true, folderMissing };
+  }
+
+  /**
+   * The answer to `askTrash`: move them into the trash after all, or keep them here,
+   * and they go back to the server as new files.
+   */
+  async answerTrash(trash: boolean): Promise<void> {
+    const question = this.status.askTrash;
+    if (!question) return;
+    this.update({ askTrash: null });
+    if (trash) this.allowTrashOnce = true;
+    else {
+      const records = new SyncRecords();
+      records.load(accountKey(readSettings()));
+      for (const path of question.paths) records.set(path, null);
+      records.flush();
+    }
+    await this.syncNow('manual');
   }
 
   /** Runs a sync now, or after the one under way; resolves when it has ended. */
@@ -185,14 +258,29 @@ class SyncService {
     this.controller?.abort();
   }
 
+  /** Once per account: a server that takes a write over a version it no longer holds is refused. */
+  private async checkConditions(client: DavClient, settings: SyncSettings): Promise<boolean> {
+    const key = accountKey(settings);
+    const known = readKeepsConditions(key);
+    if (known !== null) return known;
+    await client.mkcol('');
+    const keeps = await keepsConditions(client);
+    writeKeepsConditions(key, keeps);
+    return keeps;
+  }
+
   private async runOnce(reason: SyncReason): Promise<void> {
-    this.update({ running: true, progress: null, reason, lastFailure: null });
+    const startedAt = Date.now();
+    const allowMassTrash = this.allowTrashOnce;
+    this.allowTrashOnce = false;
+    this.update({ running: true, progress: null, reason, lastFailure: null, askTrash: null });
     let failure: SyncFailure | null = null;
     let outcome: SyncOutcome | null = null;
     try {
       this.controller = new AbortController();
       const account = await this.account(this.controller.signal);
       if (typeof account === 'string') failure = account;
+      else if (!(await this.checkConditions(account.client, account.settings))) failure = 'ignoresConditions';
       else {
         const signal = this.controller.signal;
         outcome = await oneTabAtATime(async () => {
@@ -206,6 +294,7 @@ class SyncService {
             records,
             openDocument: this.openDocument,
             signal,
+            allowMassTrash,
             onProgress: (progress) => this.update({ progress }),
           });
         });
@@ -213,16 +302,20 @@ class SyncService {
     } catch (error) {
       failure = failureOf(error);
     }
+    const askTrash = outcome?.askTrash ?? null;
+    if (askTrash) outcome = null;
     // offline or down: tried again on the next trigger, the timer or when the network returns
     this.retryDue = failure === 'unreachable';
     const now = Date.now();
     if (outcome) writeLastSync(now);
     const seen = this.status.notices;
-    const notices = outcome
+    const notices: SyncNotices = outcome
       ? {
           conflicts: [...seen.conflicts, ...outcome.conflicts],
           trashed: seen.trashed + outcome.trashed.length,
+          replaced: seen.replaced + outcome.replaced.length,
           skipped: [...new Set([...seen.skipped, ...outcome.skipped.map((s) => s.path)])],
+          failed: outcome.failed,
           deferred: outcome.deferred.length > 0,
         }
       : seen;
@@ -233,6 +326,10 @@ class SyncService {
       lastOutcome: outcome,
       lastSync: outcome ? now : this.status.lastSync,
       notices,
+      askTrash,
+      pending: outcome
+        ? this.savedAt >= startedAt || outcome.deferred.length > 0 || outcome.failed.length > 0
+        : this.status.pending,
     });
     if (outcome?.openReplaced) for (const listener of this.replacedListeners) listener();
   }

@@ -46,9 +46,18 @@ export function writeSettings(settings: SyncSettings, store: KeyValueStore = key
 /** The server folder the records are about. */
 export const accountKey = (s: SyncSettings): string => `${s.server.trim()}|${s.user}|${s.folder.trim()}`;
 
+/**
+ * The records are written whole: at most this often while a run goes on, and once at
+ * its end (`flush`). A tab killed in between loses only the last records, whose files
+ * the next run finds equal on both sides and records again.
+ */
+export const RECORDS_SAVE_MS = 2000;
+
 export class SyncRecords {
   private records = new Map<string, Record_>();
   private account = '';
+  private dirty = false;
+  private savedAt = 0;
 
   constructor(private readonly store: KeyValueStore = keyValueStore) {}
 
@@ -74,15 +83,36 @@ export class SyncRecords {
   set(path: string, record: Record_ | null): void {
     if (record) this.records.set(path, record);
     else this.records.delete(path);
-    this.save();
+    this.dirty = true;
+    if (Date.now() - this.savedAt >= RECORDS_SAVE_MS) this.flush();
   }
 
-  private save(): void {
+  /** Writes what changed since the last write. */
+  flush(): void {
+    if (!this.dirty) return;
     this.store.setItem(
       RECORDS_KEY,
       JSON.stringify({ account: this.account, records: Object.fromEntries(this.records) }),
     );
+    this.dirty = false;
+    this.savedAt = Date.now();
   }
+}
+
+const CONDITIONAL_KEY = 'noteloom.sync.conditional';
+
+/** Whether the account's server was found to keep `If-Match`; null when not checked yet. */
+export function readKeepsConditions(account: string, store: KeyValueStore = keyValueStore): boolean | null {
+  const raw = readJson(store, CONDITIONAL_KEY) as { account?: unknown; keeps?: unknown } | null;
+  return raw && raw.account === account && typeof raw.keeps === 'boolean' ? raw.keeps : null;
+}
+
+export function writeKeepsConditions(
+  account: string,
+  keeps: boolean,
+  store: KeyValueStore = keyValueStore,
+): void {
+  store.setItem(CONDITIONAL_KEY, JSON.stringify({ account, keeps }));
 }
 
 export function readLastSync(store: KeyValueStore = keyValueStore): number | null {

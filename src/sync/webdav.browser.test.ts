@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { davUrl, folderUrl, isAllowedServer, parseMultistatus } from './webdav';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DavClient, davUrl, folderUrl, isAllowedServer, parseMultistatus } from './webdav';
 
 // As Apache's mod_dav answers (trimmed), and as Nextcloud does: other prefixes, full
 // addresses, a 404 propstat beside the 200 one, encoded names.
@@ -61,5 +61,96 @@ describe('addresses', () => {
     ['not an address', false],
   ])('%s may carry the password: %s', (url, allowed) => {
     expect(isAllowedServer(url)).toBe(allowed);
+  });
+});
+
+describe('a client that waits within bounds', () => {
+  const ANSWER_MS = 1000;
+  const account = { url: 'http://127.0.0.1:1/dav/', user: 'u', password: 'p' };
+  const client = () => new DavClient(account, undefined, { answerMs: ANSWER_MS, listingBytes: 64 });
+  /** Milliseconds of fake time after which each chunk arrives; null: it never does. */
+  let chunks: (number | null)[];
+  let status: number;
+  let cancelled: boolean;
+
+  const delay = (ms: number, signal: AbortSignal) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(resolve, ms);
+      signal.addEventListener('abort', () => {
+        clearTimeout(timer);
+        reject(new DOMException('aborted', 'AbortError'));
+      });
+    });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    chunks = [];
+    status = 200;
+    cancelled = false;
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      const signal = init.signal as AbortSignal;
+      let at = 0;
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          const wait = chunks[at];
+          at += 1;
+          if (wait === undefined) return controller.close();
+          await delay(wait ?? 1e9, signal);
+          controller.enqueue(new Uint8Array(10).fill(at));
+        },
+        cancel() {
+          cancelled = true;
+        },
+      });
+      // an answer that never comes waits as long as the request is not aborted
+      if (status === 0) await delay(1e9, signal);
+      return new Response(body, { status });
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('goes on with a slow download while bytes keep coming, each gap within the wait', async () => {
+    chunks = [800, 800, 800, 800, 800];
+    const got = client().get('a.mind');
+    await vi.advanceTimersByTimeAsync(5 * 800);
+    const { bytes } = await got;
+    expect(bytes.length).toBe(50);
+  });
+
+  it.each([
+    ['no answer at all', 0, [], 'timeout'],
+    ['a body that stops midway', 200, [100, null], 'timeout'],
+    ['a body beyond the limit', 200, [0, 0, 0, 0, 0, 0, 0, 0], 'tooLarge'],
+    ['a proxy answering 503', 503, [], 'server'],
+  ] as const)('ends %s as %s', async (_label, answer, body, failure) => {
+    status = answer;
+    chunks = [...body];
+    const got = client().get('a.mind', 35);
+    const seen = got.then(
+      () => 'resolved',
+      (error: { failure: string }) => error.failure,
+    );
+    await vi.advanceTimersByTimeAsync(ANSWER_MS * 3);
+    expect(await seen).toBe(failure);
+    if (failure === 'tooLarge') expect(cancelled).toBe(true);
+  });
+
+  it('reads a listing within its limit, and names a 502 a server error, not "no WebDAV"', async () => {
+    status = 207;
+    chunks = Array.from({ length: 10 }, () => 0);
+    const big = client().list('');
+    const bigSeen = big.catch((error: { failure: string }) => error.failure);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await bigSeen).toBe('tooLarge');
+    status = 502;
+    const proxy = client()
+      .list('')
+      .catch((error: { failure: string }) => error.failure);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await proxy).toBe('server');
   });
 });

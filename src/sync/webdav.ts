@@ -30,6 +30,10 @@ export type DavFailure =
   | 'precondition'
   | 'refused'
   | 'server'
+  /** The server stopped answering: no answer, or no bytes of one for a while. */
+  | 'timeout'
+  /** A listing or a file larger than the app reads. */
+  | 'tooLarge'
   | 'aborted';
 
 export class DavError extends Error {
@@ -125,18 +129,77 @@ export function parseMultistatus(xml: string, requestUrl: string): DavEntry[] {
   return entries;
 }
 
+/** How long a request may wait for its answer, or a body for its next bytes. */
+export const ANSWER_TIMEOUT_MS = 30_000;
+/** The largest listing of one folder the client reads (about 40,000 entries). */
+export const LISTING_LIMIT = 16 * 1024 * 1024;
+
+/** The slowest upload that is waited for. */
+const UPLOAD_FLOOR_BYTES_PER_S = 16 * 1024;
+
+export interface DavLimits {
+  answerMs: number;
+  listingBytes: number;
+}
+
+/** A request's answer under way: its timer and how it is cancelled. */
+interface Pending {
+  response: Response;
+  /** Restarts the wait (bytes arrived). */
+  alive: () => void;
+  /** Ends the wait and the request's own signal. */
+  done: () => void;
+  timedOut: () => boolean;
+}
+
 export class DavClient {
+  private readonly limits: DavLimits;
+
   constructor(
     private readonly account: DavAccount,
     private readonly signal?: AbortSignal,
-  ) {}
+    limits: Partial<DavLimits> = {},
+  ) {
+    this.limits = { answerMs: ANSWER_TIMEOUT_MS, listingBytes: LISTING_LIMIT, ...limits };
+  }
 
-  private async request(
+  private failureOfAbort(pending: { timedOut: () => boolean }, what: string): DavError {
+    if (pending.timedOut()) return new DavError('timeout', 0, `${what}: no answer`);
+    return new DavError('aborted', 0, 'Cancelled');
+  }
+
+  /**
+   * Sends a request and waits for its answer at most `answerMs`; the answer's body is
+   * then read through `readBody`, whose every chunk restarts the wait, so a slow but
+   * moving download goes on and a stalled one ends.
+   */
+  private async send(
     method: string,
     url: string,
-    init: { headers?: Record<string, string>; body?: BodyInit } = {},
-  ): Promise<Response> {
+    init: { headers?: Record<string, string>; body?: BodyInit; extraMs?: number } = {},
+  ): Promise<Pending> {
     if (!isAllowedServer(url)) throw new DavError('refused', 0, 'Only https, or http to this device');
+    if (this.signal?.aborted) throw new DavError('aborted', 0, 'Cancelled');
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let wait = this.limits.answerMs + (init.extraMs ?? 0);
+    const alive = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, wait);
+      wait = this.limits.answerMs;
+    };
+    const onAbort = () => controller.abort();
+    this.signal?.addEventListener('abort', onAbort);
+    const done = () => {
+      clearTimeout(timer);
+      this.signal?.removeEventListener('abort', onAbort);
+    };
+    const pending = { timedOut: () => timedOut };
+    alive();
     let response: Response;
     try {
       response = await fetch(url, {
@@ -148,36 +211,137 @@ export class DavClient {
         credentials: 'omit',
         cache: 'no-store',
         redirect: 'error',
-        signal: this.signal,
+        signal: controller.signal,
       });
     } catch (error) {
-      if (this.signal?.aborted) throw new DavError('aborted', 0, 'Cancelled');
+      done();
+      if (controller.signal.aborted) throw this.failureOfAbort(pending, method);
       throw new DavError(await unreachableOrCors(url), 0, String(error));
     }
-    if (response.status === 401 || response.status === 403)
+    if (response.status === 401 || response.status === 403) {
+      done();
+      void response.body?.cancel().catch(() => undefined);
       throw new DavError('unauthorized', response.status, `${method} ${response.status}`);
-    return response;
+    }
+    return { response, alive, done, timedOut: pending.timedOut };
+  }
+
+  /** A request whose body is not wanted beyond its status and headers. */
+  private async request(
+    method: string,
+    url: string,
+    init: { headers?: Record<string, string>; body?: BodyInit; extraMs?: number } = {},
+  ): Promise<Response> {
+    const pending = await this.send(method, url, init);
+    pending.done();
+    void pending.response.body?.cancel().catch(() => undefined);
+    return pending.response;
+  }
+
+  /**
+   * The body, read chunk by chunk up to `limit` bytes (`tooLarge` beyond), each chunk
+   * told to `onBytes` and restarting the wait for the next.
+   */
+  private async readBody(
+    pending: Pending,
+    what: string,
+    limit: number,
+    onBytes?: (received: number) => void,
+  ): Promise<Uint8Array> {
+    const declared = Number(pending.response.headers.get('Content-Length') ?? NaN);
+    const reader = pending.response.body?.getReader();
+    try {
+      if (declared > limit) throw new DavError('tooLarge', pending.response.status, `${what} is too large`);
+      if (!reader) return new Uint8Array(0);
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      for (;;) {
+        let part: ReadableStreamReadResult<Uint8Array>;
+        try {
+          part = await reader.read();
+        } catch {
+          throw this.signal?.aborted || pending.timedOut()
+            ? this.failureOfAbort(pending, what)
+            : new DavError('unreachable', 0, `${what}: the connection broke`);
+        }
+        if (part.done) break;
+        received += part.value.length;
+        if (received > limit) throw new DavError('tooLarge', pending.response.status, `${what} is too large`);
+        chunks.push(part.value);
+        pending.alive();
+        onBytes?.(received);
+      }
+      const bytes = new Uint8Array(received);
+      let at = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, at);
+        at += chunk.length;
+      }
+      return bytes;
+    } finally {
+      pending.done();
+      void reader?.cancel().catch(() => undefined);
+    }
   }
 
   /** The entries directly inside `path`; `notFound` when the folder is missing. */
   async list(path: string): Promise<DavEntry[]> {
     const url = davUrl(this.account, path, true);
-    const response = await this.request('PROPFIND', url, {
+    const pending = await this.send('PROPFIND', url, {
       headers: { Depth: '1', 'Content-Type': 'application/xml; charset=utf-8' },
       body: PROPFIND_BODY,
     });
-    if (response.status === 404) throw new DavError('notFound', 404, `${path || '/'} is missing`);
-    if (response.status !== 207)
-      throw new DavError('notDav', response.status, `PROPFIND answered ${response.status}`);
-    return parseMultistatus(await response.text(), url);
+    const { status } = pending.response;
+    if (status !== 207) {
+      pending.done();
+      void pending.response.body?.cancel().catch(() => undefined);
+      if (status === 404) throw new DavError('notFound', 404, `${path || '/'} is missing`);
+      if (status >= 500) throw new DavError('server', status, `PROPFIND answered ${status}`);
+      throw new DavError('notDav', status, `PROPFIND answered ${status}`);
+    }
+    const bytes = await this.readBody(pending, `the listing of ${path || '/'}`, this.limits.listingBytes);
+    return parseMultistatus(new TextDecoder().decode(bytes), url);
   }
 
-  async get(path: string): Promise<{ bytes: Uint8Array; etag: string }> {
-    const response = await this.request('GET', davUrl(this.account, path));
-    if (response.status === 404) throw new DavError('notFound', 404, `${path} is missing`);
-    if (!response.ok) throw new DavError('server', response.status, `GET ${path}: ${response.status}`);
-    const bytes = new Uint8Array(await response.arrayBuffer());
+  /**
+   * The file's bytes, at most `limit` of them (`tooLarge` beyond: nothing more is
+   * read), each chunk told to `onBytes`.
+   */
+  async get(
+    path: string,
+    limit = Number.MAX_SAFE_INTEGER,
+    onBytes?: (received: number) => void,
+  ): Promise<{ bytes: Uint8Array; etag: string }> {
+    const pending = await this.send('GET', davUrl(this.account, path));
+    const { response } = pending;
+    if (!response.ok) {
+      pending.done();
+      void response.body?.cancel().catch(() => undefined);
+      if (response.status === 404) throw new DavError('notFound', 404, `${path} is missing`);
+      throw new DavError('server', response.status, `GET ${path}: ${response.status}`);
+    }
+    const bytes = await this.readBody(pending, path, limit, onBytes);
     return { bytes, etag: strongETag(response.headers.get('ETag') ?? '') };
+  }
+
+  /**
+   * Moves a file or folder to `to`, never over anything there (`precondition` then),
+   * and a file only while it is still version `ifMatch`. Returns the new tag when told.
+   */
+  async move(from: string, to: string, folder: boolean, ifMatch?: string): Promise<string> {
+    const response = await this.request('MOVE', davUrl(this.account, from, folder), {
+      headers: {
+        Destination: davUrl(this.account, to, folder),
+        Overwrite: 'F',
+        ...(ifMatch ? { 'If-Match': ifMatch } : {}),
+      },
+    });
+    if (response.status === 412) throw new DavError('precondition', 412, `${from} changed on the server`);
+    if (response.status === 404) throw new DavError('notFound', 404, `${from} is missing`);
+    if (response.status === 400 || response.status === 409 || response.status === 415)
+      throw new DavError('refused', response.status, `${to}: the server refused the move`);
+    if (!response.ok) throw new DavError('server', response.status, `MOVE ${from}: ${response.status}`);
+    return strongETag(response.headers.get('ETag') ?? '');
   }
 
   /**
@@ -192,6 +356,8 @@ export class DavClient {
         ...(ifMatch === null ? { 'If-None-Match': '*' } : { 'If-Match': ifMatch }),
       },
       body: bytes as Uint8Array<ArrayBuffer>,
+      // fetch tells nothing of an upload's progress: the wait grows with its size
+      extraMs: (bytes.length / UPLOAD_FLOOR_BYTES_PER_S) * 1000,
     });
     if (response.status === 412) throw new DavError('precondition', 412, `${path} changed on the server`);
     if (response.status === 400 || response.status === 409 || response.status === 415)
