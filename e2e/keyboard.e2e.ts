@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeMind, mindDoc, readMindJson } from './helpers/mind';
 import { readFile, seedFiles } from './helpers/opfs';
-import { mainList, textOf, type Outline } from './editor.helpers';
+import { item, mainList, textOf, type Outline } from './editor.helpers';
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
@@ -173,20 +173,16 @@ test('arrows move the caret between nodes; Ctrl+. collapses; Escape closes popup
   await expect(page.locator('.win-dialog')).toBeHidden();
 });
 
-/**
- * Opens the assist menu from the footer by keyboard. The menu gives the caret back to
- * the node after the key: waiting for it keeps it from landing after the next focus
- * and taking the key meant for a menu entry or a picker.
- */
-async function openAssist(page: Page, text: string): Promise<void> {
+/** Opens the assist menu from the footer by keyboard: its first entry takes the focus. */
+async function openAssist(page: Page): Promise<void> {
   await page.locator('.footer-assist').focus();
   await page.keyboard.press('Enter');
-  await expect(textOf(page, text)).toBeFocused();
+  await expect(page.locator('.assit-image')).toBeFocused();
 }
 
 test('pickers by keyboard: arrows move, Enter chooses, Escape closes', async ({ page }) => {
   await editAt(page, ['Plan', 'a'], 'a');
-  await openAssist(page, 'a');
+  await openAssist(page);
   await page.locator('.assit-priority').focus();
   await page.keyboard.press('Enter');
   const cells = page.locator('.picker-priority .picker-cell');
@@ -197,7 +193,7 @@ test('pickers by keyboard: arrows move, Enter chooses, Escape closes', async ({ 
   await page.keyboard.press('Enter');
   await expect(page.locator('.node-priority[data-priority="2"]').first()).toBeVisible();
 
-  await openAssist(page, 'a');
+  await openAssist(page);
   await page.locator('.assit-percent').focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('.picker-percent .picker-cell').first()).toBeFocused();
@@ -233,7 +229,7 @@ test('the settings and move windows are modal and close with Escape', async ({ p
 
 test('the tag picker by keyboard: Enter adds a typed tag, Space puts it on the node', async ({ page }) => {
   await editAt(page, ['Plan', 'a'], 'a');
-  await openAssist(page, 'a');
+  await openAssist(page);
   await page.locator('.assit-tag').focus();
   await page.keyboard.press('Enter');
   const field = page.locator('.tag-container .mark-input input');
@@ -249,4 +245,150 @@ test('the tag picker by keyboard: Enter adds a typed tag, Space puts it on the n
   await expect(page.locator('.node-markList .node-mark-item', { hasText: 'urgent' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.locator('.tag-container')).toBeHidden();
+});
+
+/** What holds the focus: "row:<text>" for an outline row, "text:<text>" for a node's text, else its class. */
+function focusedAt(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'body';
+    const own = (item: Element | null) =>
+      item?.querySelector(':scope > .node-control .text')?.textContent?.trim() ?? '';
+    if (el.matches('.li-node')) return `row:${own(el)}`;
+    if (el.matches('.li-node .text')) return `text:${own(el.closest('.li-node'))}`;
+    return el.className;
+  });
+}
+
+test('the outline is one Tab stop and a tree to the arrows', async ({ page }) => {
+  await home(page, {
+    'plan.mind': ['Plan', ['a', 'a1', 'a2'], [{ text: 'b', isExpand: false }, 'b1'], 'c'],
+  });
+  await tabTo(page, '.file-item', 'plan');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.treelist .list')).toContainText('a2');
+  // from the top bar, one Tab reaches the outline's row, the next one leaves it
+  await page.locator('.route-more').focus();
+  await page.keyboard.press('Tab');
+  expect(await focusedAt(page)).toBe('row:Plan');
+  const walk: [string, string][] = [
+    ['ArrowDown', 'row:a'],
+    ['ArrowRight', 'row:a1'],
+    ['ArrowDown', 'row:a2'],
+    ['ArrowDown', 'row:b'],
+    // b is collapsed: Right opens it, Right again steps in, Left goes out to b
+    ['ArrowRight', 'row:b'],
+    ['ArrowRight', 'row:b1'],
+    ['ArrowLeft', 'row:b'],
+    ['ArrowLeft', 'row:b'],
+    ['ArrowDown', 'row:c'],
+    ['ArrowDown', 'row:c'],
+    ['Home', 'row:Plan'],
+    ['End', 'row:c'],
+    ['ArrowUp', 'row:b'],
+    ['ArrowLeft', 'row:Plan'],
+  ];
+  for (const [key, expected] of walk) {
+    await page.keyboard.press(key);
+    expect(`${key} → ${await focusedAt(page)}`).toBe(`${key} → ${expected}`);
+  }
+  await expect(item(page, 'b')).not.toHaveClass(/node-expand/);
+  await expect(textOf(page, 'b1')).toBeHidden();
+
+  // Enter edits, Tab still indents inside the text, Escape goes back to the row
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  expect(await focusedAt(page)).toBe('row:a2');
+  await page.keyboard.press('Enter');
+  expect(await focusedAt(page)).toBe('text:a2');
+  await page.keyboard.type('!');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedAt(page)).toBe('text:a2!');
+  await page.keyboard.press('Escape');
+  expect(await focusedAt(page)).toBe('row:a2!');
+  await expect(item(page, 'a2!')).toHaveClass(/select/);
+  // Tab from the row leaves the outline for the footer; Shift+Tab comes back to the same row
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.footer-add')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedAt(page)).toBe('row:a2!');
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.locator('.route-more')).toBeFocused();
+  // the footer acts on the row's node: a new node after it, with the caret in it
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('new');
+  expect(await focusedAt(page)).toBe('text:new');
+  await expect(page.locator('.list > .li-node > ul > .li-node > .node-control .text')).toHaveText([
+    'a',
+    'a2!',
+    'new',
+    'b',
+    'c',
+  ]);
+});
+
+test('a row goes on to its to-do box, note and link before the footer', async ({ page }) => {
+  await editAt(
+    page,
+    ['Plan', { text: 'task', isTodo: true, remark: 'the note', link: 'https://example.org/' }, 'after'],
+    'task',
+  );
+  await page.keyboard.press('Escape');
+  expect(await focusedAt(page)).toBe('row:task');
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.magic-checkbox')).toBeFocused();
+  await expect(page.locator('.magic-checkbox')).toHaveAccessibleName('task');
+  await page.keyboard.press('Space');
+  await expect(item(page, 'task')).toHaveClass(/node-todo-done/);
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.node-remark')).toBeFocused();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' and more');
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.node-link')).toBeFocused();
+  await page.keyboard.press('Escape');
+  expect(await focusedAt(page)).toBe('row:task');
+  await expect(page.locator('.node-remark')).toHaveText('the note and more');
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.locator('.route-more')).toBeFocused();
+});
+
+test('the arrows reach rows not drawn yet and rows far from the viewport', async ({ page }) => {
+  const many = Array.from({ length: 700 }, (_, i) => `row ${i + 1}`);
+  await home(page, { 'plan.mind': ['Plan', ...many] });
+  await page.locator('.file-item').first().click();
+  await expect(page.locator('.list .li-node').first()).toBeVisible();
+  await page.locator('.list .text').nth(1).click();
+  await page.keyboard.press('Escape');
+  expect(await focusedAt(page)).toBe('row:row 1');
+  // the focused row's line, where it is drawn: lookups by text are slow over hundreds of rows
+  const shownRow = () =>
+    page.evaluate(() => {
+      const row = document.activeElement?.querySelector(':scope > .node-control');
+      const box = row?.getBoundingClientRect();
+      return !!box && box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+  const drawn = (text: string) =>
+    page.evaluate(
+      (t) => [...document.querySelectorAll('.list .text')].some((e) => e.textContent === t),
+      text,
+    );
+  // the last rows are not drawn when the document opens
+  expect(await drawn('row 700')).toBe(false);
+  await page.keyboard.press('End');
+  expect(await focusedAt(page)).toBe('row:row 700');
+  expect(await shownRow()).toBe(true);
+  await page.keyboard.press('ArrowUp');
+  expect(await focusedAt(page)).toBe('row:row 699');
+  // back at the top the rows near the end are far from the viewport; they are reached all the same
+  await page.keyboard.press('Home');
+  expect(await focusedAt(page)).toBe('row:Plan');
+  await expect.poll(() => page.locator('.node-control.row-far').count()).toBeGreaterThan(0);
+  await page.keyboard.press('End');
+  expect(await focusedAt(page)).toBe('row:row 700');
+  expect(await shownRow()).toBe(true);
+  await expect(page.locator('.li-node:focus > .node-control')).not.toHaveClass(/row-far/);
 });

@@ -103,6 +103,14 @@ export interface Messages {
     actions: string;
     create: string;
     shortcuts: string;
+    /** The breadcrumb trail's name. */
+    trail: string;
+    /** A priority badge read aloud: {n} is the priority. */
+    priority: string;
+    /** A progress mark read aloud: {n} is the percentage. */
+    progress: string;
+    /** A progress mark of a task not started. */
+    notStarted: string;
     /** One line per shortcut: [keys, what they do]; "Mod" is Ctrl, or Cmd on a Mac. */
     shortcutList: [string, string][];
   };
@@ -288,8 +296,17 @@ export const zh: Messages = {
     actions: '操作',
     create: '新建',
     shortcuts: '快捷键',
+    trail: '路径',
+    priority: '优先级 {n}',
+    progress: '进度 {n}%',
+    notStarted: '未开始',
     shortcutList: [
-      ['Tab / Shift+Tab', '缩进 / 取消缩进'],
+      ['Tab（大纲中）', '从行到它的待办框、备注、链接，再到底栏'],
+      ['↑ / ↓, Home / End（行上）', '上一行 / 下一行，第一行 / 最后一行'],
+      ['→ / ←（行上）', '展开或进入 / 折叠或回到上一层'],
+      ['Enter（行上）', '编辑文字'],
+      ['Esc（文字中）', '回到它的行'],
+      ['Tab / Shift+Tab（文字中）', '缩进 / 取消缩进'],
       ['Mod+Z', '后退'],
       ['Mod+Shift+Z, Mod+Y', '前进'],
       ['Mod+Enter', '添加节点'],
@@ -488,8 +505,17 @@ export const en: Messages = {
     actions: 'Actions',
     create: 'New',
     shortcuts: 'Keyboard shortcuts',
+    trail: 'Path',
+    priority: 'priority {n}',
+    progress: 'progress {n}%',
+    notStarted: 'not started',
     shortcutList: [
-      ['Tab / Shift+Tab', 'Indent / outdent'],
+      ['Tab (in the outline)', 'From a row to its to-do box, note and link, then the footer'],
+      ['↑ / ↓, Home / End (on a row)', 'Row above / below, first / last row'],
+      ['→ / ← (on a row)', 'Expand or step in / collapse or step out'],
+      ['Enter (on a row)', 'Edit the text'],
+      ['Esc (in a text)', 'Back to its row'],
+      ['Tab / Shift+Tab (in a text)', 'Indent / outdent'],
       ['Mod+Z', 'Undo'],
       ['Mod+Shift+Z, Mod+Y', 'Redo'],
       ['Mod+Enter', 'Add a node'],

@@ -249,8 +249,8 @@ export function createEditingActions(services: ActionServices): EditingActions {
       list.execute('shiftTabNode', { node, oldParent, newParent });
       list.selecNode(node);
       defer(() => {
-        // a key typed right after the move may have moved on to another node already
-        if (list.getSelectNode() === node) node.focus();
+        // a key typed right after the move may have moved on to another node, or to its row
+        if (list.getSelectNode() === node && !node.focusMovedOn()) node.focus();
         node.shoudRender = true;
         if (movedMidEdit === node) movedMidEdit = null;
         oldParent.refresh();

@@ -7,6 +7,7 @@ import { reportIntent } from './intents';
 import { setMarkup } from './markup';
 import { openableLink, pictureSource } from './linkPolicy';
 import { addImageEvent, removeImageEvent, showPictureSize } from './picture';
+import { spokenWords } from './spokenNames';
 
 // Listeners of a decoration go with it: a rebuilt decoration must not commit an edit
 // from an element that has already left the page.
@@ -70,9 +71,21 @@ function buildPriority(row: RowView): void {
   badge.className = 'node-priority';
   badge.dataset.priority = String(priority);
   badge.textContent = String(priority);
+  // a bare "2" says nothing: read as "priority 2"
+  badge.setAttribute('role', 'img');
+  badge.setAttribute('aria-label', spokenWords().priority(String(priority)));
   own(row, badge, 'priority');
   assistArea(row).appendChild(badge);
   row.priorityDom = badge;
+}
+
+let textIds = 0;
+
+/** An id for the row's text, made when something must refer to it. */
+function textId(row: RowView): string {
+  const text = row.textDom;
+  if (!text.id) text.id = `node-text-${++textIds}`;
+  return text.id;
 }
 
 function buildTodo(row: RowView): void {
@@ -87,6 +100,10 @@ function buildTodo(row: RowView): void {
   check.className = 'magic-checkbox';
   check.id = `todo-${String(row.node.getId())}`;
   check.checked = row.node.data.todoDone === true;
+  // reached from the row (editor/outlineFocus), not as a Tab stop of its own
+  check.tabIndex = -1;
+  // read as the node's text: "buy milk, check box, checked"
+  check.setAttribute('aria-labelledby', textId(row));
   const label = own(row, document.createElement('label'), 'todoLabel');
   label.htmlFor = check.id;
   container.append(check, label);
@@ -129,6 +146,11 @@ function buildPercent(row: RowView): void {
       : look === 'done'
         ? 'node-percent iconfont icon-wancheng'
         : 'node-percent pie';
+  mark.setAttribute('role', 'img');
+  mark.setAttribute(
+    'aria-label',
+    look === 'not-start' ? spokenWords().notStarted : spokenWords().progress(String(percent)),
+  );
   own(row, mark, 'percent');
   assistArea(row).appendChild(mark);
   row.percentDom = mark;
@@ -160,6 +182,7 @@ function buildLink(row: RowView): void {
   link.className = 'node-link';
   link.contentEditable = 'true';
   link.spellcheck = false;
+  link.tabIndex = -1;
   link.textContent = address;
   // Shown and editable but never followed; an address no document may open is not
   // even given to the element.
@@ -196,6 +219,8 @@ function buildPicture(row: RowView): void {
   box.className = 'node-image';
   const img = own(row, document.createElement('img'), 'image');
   img.draggable = false;
+  // the picture illustrates its node: it is named by the node's text
+  img.setAttribute('aria-labelledby', textId(row));
   // the box stays (its delete handle takes the address away), the address is not loaded
   const shown = pictureSource(source);
   if (shown !== null) img.src = shown;
@@ -235,6 +260,7 @@ export function initRemark(row: RowView): void {
   const note = own(row, document.createElement('div'), 'note');
   note.className = 'node-remark';
   note.contentEditable = 'true';
+  note.tabIndex = -1;
   setMarkup(note, remark);
   shownNote.set(note, note.innerHTML);
   const signal = listen(note);

@@ -12,3 +12,4 @@ export { placeCaretAtEnd } from './caret';
 export { setMarkup, shownText, markupText } from './markup';
 export { sanitizeMarkup } from './sanitize';
 export { openableLink } from './linkPolicy';
+export { setSpokenWords, type SpokenWords } from './spokenNames';

@@ -489,6 +489,15 @@ export class OutlineNode {
     placeCaretAtEnd(this.textDom);
   }
 
+  /**
+   * After a move, once the current event is over: the caret back at the end of the
+   * text, unless a key since has selected another node or sent the focus on (to a row,
+   * to a control outside the outline), where it stays.
+   */
+  caretBackAfterMove(): void {
+    if (this.selected && !this.focusMovedOn()) this.keepFocusEnd();
+  }
+
   focusLink(): void {
     const link = this.el?.linkDom;
     if (link) placeCaretAtEnd(link);
@@ -497,6 +506,13 @@ export class OutlineNode {
   focusNote(): void {
     const note = this.el?.remarkDom;
     if (note) placeCaretAtEnd(note);
+  }
+
+  /** Whether the focus has gone to a row or out of the outline (not merely lost, nor in a text). */
+  focusMovedOn(): boolean {
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement) || active === document.body) return false;
+    return active.classList.contains('li-node') || !this.list.el.contains(active);
   }
 
   // ---- text ----

@@ -119,8 +119,13 @@ export class NearRows {
     const near = new Set<HTMLElement>();
     collect(this.root, band, near);
     const focused = document.activeElement;
+    // the focus is on a text or a control inside a row, or on an item itself (the keyboard's row)
     const caretRow =
-      focused && this.root.contains(focused) ? focused.closest<HTMLElement>('.node-control') : null;
+      focused && this.root.contains(focused)
+        ? focused.classList.contains('li-node')
+          ? (focused.firstElementChild as HTMLElement | null)
+          : focused.closest<HTMLElement>('.node-control')
+        : null;
     if (caretRow) near.add(caretRow);
 
     // Reads first, then writes: the heights of the rows that go far are read while the
@@ -139,6 +144,7 @@ export class NearRows {
     going.forEach((row, i) => {
       row.style.containIntrinsicSize = `${heights[i] as number}px`;
       row.classList.add(FAR_ROW);
+      nameFarRow(row);
     });
     for (const row of near) this.render(row);
     // what this pass wrote is no change to react to
@@ -170,7 +176,19 @@ export class NearRows {
   private render(row: HTMLElement): void {
     this.rendered.add(row);
     row.classList.remove(FAR_ROW);
+    row.parentElement?.removeAttribute('aria-label');
   }
+}
+
+/**
+ * A row whose rendering is skipped is skipped by the accessibility tree too: its item
+ * keeps the row's text as its name, so a screen reader still hears every row. A far
+ * row whose text changes is rendered again first (see `absorb`), so the name stays true.
+ */
+function nameFarRow(row: HTMLElement): void {
+  const item = row.parentElement;
+  const text = row.querySelector('.text')?.textContent?.trim() ?? '';
+  if (item && item.getAttribute('aria-label') !== text) item.setAttribute('aria-label', text);
 }
 
 /** Adds the rows under `list` that lie in the band, searching each list's items. */

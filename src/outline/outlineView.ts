@@ -41,10 +41,7 @@ export function drawEdit(done: Edit): void {
     node.list.selecNode(node);
     node.keepFocusEnd();
   }
-  if (caret.again)
-    defer(() => {
-      if (node.selected) node.keepFocusEnd();
-    });
+  if (caret.again) defer(() => node.caretBackAfterMove());
 }
 
 function redraw(node: OutlineNode, how: Redraw): void {
