@@ -72,6 +72,12 @@ describe('merge', () => {
     expect(report.conflicts).toEqual([{ id: 'a', fields: ['text'], copy: 'a-conflict' }]);
   });
 
+  it('gives the conflict copy an id no node has', () => {
+    const start = doc(['root', 'a', 'a-conflict']);
+    const { report } = merge(start, edited(start, 'a', { text: '1' }), edited(start, 'a', { text: '2' }));
+    expect(report.conflicts[0]?.copy).toBe('a-conflict-2');
+  });
+
   it.each([
     ['note', { remark: 'mine' }, { remark: 'yours' }, 'remark'],
     ['link', { link: 'https://a.example' }, { link: 'https://b.example' }, 'link'],
