@@ -1,5 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { childTexts, item, openOutline, type Outline } from './editor.helpers';
+import { readMindJson } from './helpers/mind';
 import { readFile } from './helpers/opfs';
 
 // Long presses and drags are trusted touches sent through the DevTools protocol;
@@ -240,4 +241,22 @@ test('a cancelled touch leaves no drag and no marker behind', async ({ page }) =
   await expect.poll(() => childTexts(page, 'Root')).toEqual(['a', 'b', 'c', 'd']);
   await expect(heading(page)).toHaveText('Root');
   expect(await leaveWrites(page, path, seeded)).toBe(false);
+});
+
+test('an autosave after a drag writes the move and the text being edited', async ({ page }) => {
+  const { path, finger } = await open(page, flat);
+  const text = item(page, 'b').locator(':scope > .node-control .text');
+  await text.tap();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' new');
+  await finger.drag('d', 'a', 'upper');
+  await expect.poll(() => childTexts(page, 'Root')).toEqual(['d', 'a', 'b new', 'c']);
+  // the autosave comes by itself, with no blur, tap or leaving to commit the text
+  await expect
+    .poll(async () => {
+      const bytes = await readFile(page, path);
+      const doc = bytes && (readMindJson(bytes) as { mindData: { text: unknown }[][] });
+      return doc ? (doc.mindData[0] ?? []).map((r) => r.text) : [];
+    })
+    .toEqual(['Root', 'd', 'a', 'b new', 'c']);
 });

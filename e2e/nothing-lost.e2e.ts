@@ -201,6 +201,22 @@ test('Ctrl+S while typing saves what is typed and leaves the caret where it was'
   await expect(textOf(page, 'Alpha one two')).toBeVisible();
 });
 
+test('text typed with the caret still in the node is autosaved, and stays one edit to undo', async ({
+  page,
+}) => {
+  const path = await openOutline(page, DOC);
+  await typeInto(page, 'Beta', ' typed');
+  // no blur, tap, leaving or hiding: the input alone is a change the autosave writes
+  await expect.poll(() => savedTexts(page, path)).toEqual(['Plan', 'Alpha', 'Beta typed', 'Gamma']);
+  await expect(textOf(page, 'Beta typed')).toBeFocused();
+  await page.keyboard.type(' on');
+  await expect.poll(() => savedTexts(page, path)).toEqual(['Plan', 'Alpha', 'Beta typed on', 'Gamma']);
+  await expect(textOf(page, 'Beta typed on')).toBeFocused();
+  // the two saves made no undo steps of their own: one undo takes the whole typing back
+  await menu(page, 'undo');
+  expect(await childTexts(page, 'Plan')).toEqual(['Alpha', 'Beta', 'Gamma']);
+});
+
 test('undo takes edits back in the order they were made', async ({ page }) => {
   await openOutline(page, ['Top']);
   await textOf(page, 'Top').tap();

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileEntry } from '../platform/fs/types';
 import {
   DocumentSaver,
+  MAX_WAIT_MS,
   MESSAGE_MS,
   QUIET_MS,
+  RETRY_MS,
   RETURN_MS,
   STEP_MS,
   besideName,
@@ -86,7 +88,10 @@ class Disk {
   }
 }
 
-/** An outline whose every edit is one revision; `type` leaves an edit uncommitted. */
+/**
+ * An outline whose every edit is one revision; `type` leaves an edit uncommitted, as
+ * text being typed: a snapshot holds it as the last node, but no revision counts it.
+ */
 class Outline {
   texts: string[] = ['root'];
   rev = 0;
@@ -126,8 +131,20 @@ class Outline {
     saver?.changedNow();
   }
 
-  type(text: string): void {
+  type(text: string, saver?: DocumentSaver): void {
     this.pending = text;
+    saver?.typing();
+  }
+
+  commitPending(): void {
+    if (this.pending === null) return;
+    const text = this.pending;
+    this.pending = null;
+    this.edit(text);
+  }
+
+  private live(): string[] {
+    return this.pending === null ? this.texts : [...this.texts, this.pending];
   }
 
   adapter() {
@@ -135,10 +152,10 @@ class Outline {
     const stepped = onStep && {
       getDataInSteps: async (between: () => Promise<void>): Promise<NodeRecord> => {
         const children: NodeRecord[] = [];
-        for (let i = 1; i < this.texts.length; i++) {
+        for (let i = 1; i < this.live().length; i++) {
           await between();
           onStep(i);
-          children.push({ id: `n${i - 1}`, text: this.texts[i] ?? '', children: [] });
+          children.push({ id: `n${i - 1}`, text: this.live()[i] ?? '', children: [] });
         }
         return { id: 'r', text: this.texts[0] ?? '', children };
       },
@@ -150,16 +167,13 @@ class Outline {
         return {
           id: 'r',
           text: this.texts[0] ?? '',
-          children: this.texts.slice(1).map((text, i) => ({ id: `n${i}`, text, children: [] })),
+          children: this.live()
+            .slice(1)
+            .map((text, i) => ({ id: `n${i}`, text, children: [] })),
         };
       },
       revision: () => this.rev,
-      commitPendingEdits: () => {
-        if (this.pending === null) return;
-        const text = this.pending;
-        this.pending = null;
-        this.edit(text);
-      },
+      commitPendingEdits: () => this.commitPending(),
       editing: () => this.pending !== null,
     };
   }
@@ -226,29 +240,100 @@ describe('DocumentSaver', () => {
     vi.restoreAllMocks();
   });
 
-  it('autosaves once the outline has been quiet for a while, silently', async () => {
+  it('autosaves once the outline has been quiet for a while, silently, with the text being typed', async () => {
     const { disk, path, outline, saver, view } = setUp();
     outline.edit('a', saver);
     await vi.advanceTimersByTimeAsync(QUIET_MS - 500);
     outline.edit('b', saver);
     await vi.advanceTimersByTimeAsync(QUIET_MS - 1);
     expect(disk.writes).toHaveLength(0);
-    // typing while a save is due puts it off again
-    saver.typing();
-    await vi.advanceTimersByTimeAsync(QUIET_MS - 1);
-    expect(disk.writes).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(texts(disk.text(path))).toEqual(['root', 'a', 'b']);
-    expect(disk.writes).toHaveLength(1);
     expect(view.message).not.toHaveBeenCalled();
     expect(saver.hasUnsavedEdits()).toBe(false);
     // Save asked for afterwards has nothing to write, and says the file holds the edits
     expect(await saver.saveNow()).toBe('unchanged');
     expect(view.message).toHaveBeenCalledWith('treelist.saveSuccess');
-    // typing with nothing due schedules nothing
-    saver.typing();
-    await vi.advanceTimersByTimeAsync(QUIET_MS * 2);
-    expect(disk.writes).toHaveLength(1);
+
+    // text typed is a change before any command: written as it stands, left in the
+    // user's hands (uncommitted), and not written again while nothing more is typed
+    outline.type('c', saver);
+    await vi.advanceTimersByTimeAsync(QUIET_MS);
+    expect([texts(disk.text(path)), outline.pending]).toEqual([['root', 'a', 'b', 'c'], 'c']);
+    await vi.advanceTimersByTimeAsync(MAX_WAIT_MS * 2);
+    expect(disk.writes).toHaveLength(2);
+  });
+
+  it('work that never pauses is written at least every MAX_WAIT_MS, not at every change', async () => {
+    const { disk, path, outline, saver } = setUp();
+    const every = QUIET_MS * 0.75;
+    const count = 20;
+    for (let i = 0; i < count; i++) {
+      // half of them typed, then committed as the next change begins
+      outline.commitPending();
+      if (i % 2 === 0) outline.edit(`n${i}`, saver);
+      else outline.type(`n${i}`, saver);
+      await vi.advanceTimersByTimeAsync(every);
+    }
+    // the page killed now: each edit made MAX_WAIT_MS ago or earlier is in the file
+    const old = Array.from({ length: count }, (_, i) => `n${i}`).filter(
+      (_, i) => (count - i) * every >= MAX_WAIT_MS,
+    );
+    expect(texts(disk.text(path)).slice(1, old.length + 1)).toEqual(old);
+    expect(disk.writes.length).toBeLessThanOrEqual(Math.ceil((count * every) / MAX_WAIT_MS));
+  });
+
+  it.each([
+    { asked: 'by the autosave', start: (s: DocumentSaver) => void s.save('auto') },
+    { asked: 'by the menu', start: (s: DocumentSaver) => void s.saveNow() },
+  ])(
+    'a failed write asked $asked is kept aside, tried again later and later, and told once',
+    async ({ start }) => {
+      const { disk, path, outline, saver, view } = setUp();
+      disk.failWrites = 3;
+      outline.edit('a', saver);
+      start(saver);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(view.message.mock.calls).toEqual([['treelist.saveFail']]);
+      expect(texts(disk.kept.get(path))).toEqual(['root', 'a']);
+      // two more failures after RETRY_MS and twice that; the disk has room again after
+      await vi.advanceTimersByTimeAsync(RETRY_MS * 3);
+      expect(disk.text(path)).toBe('opened');
+      await vi.advanceTimersByTimeAsync(RETRY_MS * 4 - 1);
+      expect(disk.text(path)).toBe('opened');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(texts(disk.text(path))).toEqual(['root', 'a']);
+      expect([disk.kept.size, view.message.mock.calls]).toEqual([0, [['treelist.saveFail']]]);
+      // a success ends the run of failures: the next failure is told, retried after RETRY_MS
+      disk.failWrites = 1;
+      outline.edit('b', saver);
+      await vi.advanceTimersByTimeAsync(QUIET_MS);
+      expect(view.message).toHaveBeenLastCalledWith('treelist.saveFail');
+      await vi.advanceTimersByTimeAsync(RETRY_MS);
+      expect(texts(disk.text(path))).toEqual(['root', 'a', 'b']);
+      // nothing left to write: no more tries
+      await vi.advanceTimersByTimeAsync(RETRY_MS * 100);
+      expect(disk.writes).toHaveLength(2);
+    },
+  );
+
+  it('a copy kept while an earlier write is under way stays until its own write lands', async () => {
+    const { disk, path, outline, saver, services } = setUp();
+    let releaseFirst = (): void => {};
+    let releaseSecond = (): void => {};
+    disk.hold = new Promise((resolve) => (releaseFirst = resolve));
+    outline.edit('a');
+    const first = saver.saveNow();
+    await vi.waitFor(() => expect(services.write).toHaveBeenCalled());
+    outline.edit('b', saver);
+    const hidden = saver.pageHidden();
+    disk.hold = new Promise((resolve) => (releaseSecond = resolve));
+    releaseFirst();
+    expect(await first).toBe('saved');
+    expect(texts(disk.kept.get(path))).toEqual(['root', 'a', 'b']);
+    releaseSecond();
+    expect(await hidden).toBe('saved');
+    expect([disk.kept.size, texts(disk.text(path))]).toEqual([0, ['root', 'a', 'b']]);
   });
 
   it('knows the revision written: undoing after a save is a change, returning to it is none', async () => {

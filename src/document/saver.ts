@@ -1,7 +1,7 @@
 // The document saver: one per open document, the only place that decides when and
 // where the outline is written. It knows the revision of the outline last written,
-// runs autosave (a quiet period after the last change, and at once when the page is
-// hidden), the back control's and the menu's saves with their messages, the pending
+// runs autosave (a quiet period after the last change, at most a few seconds after the
+// first unwritten one, at once when the page is hidden, and again after a failed write), the back control's and the menu's saves with their messages, the pending
 // return to the file browser, the check that the file is still the one opened, and
 // failures. The editor screen only shows what it reports. Everything it touches goes
 // through `SaverServices` and `SaverView`, so it runs in Node tests.
@@ -15,7 +15,8 @@ import type { MindDocument, NodeRecord } from './types';
 export interface SaverOutline {
   /**
    * The outline as one tree of records, root first, with `pid` and `showingNode`:
-   * made for this call, since saving takes its records apart.
+   * made for this call, since saving takes its records apart. Text being typed (a
+   * node's text, note or link) is in it as it stands, uncommitted.
    */
   getData(): NodeRecord;
   /**
@@ -126,6 +127,11 @@ export interface SavedEvent {
 }
 
 export const QUIET_MS = 2000;
+/** The longest an edit waits for its autosave while the work goes on without a pause. */
+export const MAX_WAIT_MS = 5000;
+/** A failed write is tried again after this long, twice as long after each failure since, up to RETRY_MAX_MS. */
+export const RETRY_MS = 2000;
+export const RETRY_MAX_MS = 60_000;
 /** Preparing a save pauses once it has kept the page this long, so a key pressed waits no longer. */
 export const STEP_MS = 8;
 /** Walks of a changing outline in steps before one at once. */
@@ -203,25 +209,35 @@ export class DocumentSaver {
   private readonly services: SaverServices;
   private readonly t: SaverOptions['t'];
 
-  /** The revision and tag count last written (or read). */
+  /** The revision, tag count and typing last written (or read). */
   private savedRevision: number;
   private savedMarks: number;
+  private savedTyped = 0;
+  /** Inputs typed so far: text typed is a change although no command has run yet. */
+  private typed = 0;
   /** The document last written; the store gets it when the editor is left. */
   private written: MindDocument | null = null;
   private lastOutcome: SaveOutcome = 'unchanged';
   private chain: Promise<unknown> = Promise.resolve();
   private quietTimer: unknown = null;
+  /** Runs the autosave MAX_WAIT_MS after the first change it would write. */
+  private maxTimer: unknown = null;
+  private retryTimer: unknown = null;
+  private retryDelay = RETRY_MS;
+  /** A failure of a save no one asked for was told: those after it are not, until one succeeds. */
+  private failureTold = false;
   private returnTimer: unknown = null;
   private messageTimer: unknown = null;
   /** A text to show once the page is seen again (a hidden save that went elsewhere). */
   private notice: string | null = null;
   private disposed = false;
   private writtenElsewhere = false;
-  /** The revision and tag count whose archive `pageHidden` kept aside last. */
+  /** The state (revision, tags, typing) whose archive `pageHidden` kept aside last. */
   private keptState = '';
+  /** How far the work had come (`progress()`) when that archive was taken. */
+  private keptAt = 0;
   /** What `pageHidden` prepared, for its save to write without preparing again. */
-  private hidePrepared: { revision: number; marks: number; doc: MindDocument; bytes: Uint8Array } | null =
-    null;
+  private hidePrepared: { state: string; doc: MindDocument; bytes: Uint8Array } | null = null;
   private leaving = false;
   /** The page is hidden: its timers are slowed down, so a save under way stops pausing. */
   private hidden = false;
@@ -264,7 +280,21 @@ export class DocumentSaver {
   }
 
   private changed(): boolean {
-    return this.outline.revision() !== this.savedRevision || this.marksCount() !== this.savedMarks;
+    return (
+      this.outline.revision() !== this.savedRevision ||
+      this.marksCount() !== this.savedMarks ||
+      this.typed !== this.savedTyped
+    );
+  }
+
+  /** Grows with every change and input: a save taken later holds all that came before. */
+  private progress(): number {
+    return this.changes + this.typed;
+  }
+
+  /** What a save at this moment writes, as one comparable value. */
+  private state(): string {
+    return `${this.outline.revision()}/${this.marksCount()}/${this.typed}`;
   }
 
   // ---- autosave ----
@@ -273,20 +303,49 @@ export class DocumentSaver {
   changedNow(): void {
     this.changes++;
     if (this.disposed) return;
-    this.restartQuiet();
+    this.scheduleAutosave();
   }
 
-  /** The user is typing: an autosave due now waits, so it does not stall the keyboard. */
+  /**
+   * The user typed: the text is part of the document from now on (the outline gives
+   * it as it stands), so it is a change to write like a command.
+   */
   typing(): void {
-    if (this.quietTimer !== null) this.restartQuiet();
+    this.typed++;
+    if (this.disposed) return;
+    this.scheduleAutosave();
   }
 
-  private restartQuiet(): void {
+  /**
+   * The quiet period starts again with every change, so a burst of work is written
+   * once; the longest wait stays, so work that never pauses is still written often.
+   */
+  private scheduleAutosave(): void {
     if (this.quietTimer !== null) this.services.clearTimeout(this.quietTimer);
-    this.quietTimer = this.services.setTimeout(() => {
-      this.quietTimer = null;
+    this.quietTimer = this.services.setTimeout(() => this.autosave(), QUIET_MS);
+    this.maxTimer ??= this.services.setTimeout(() => this.autosave(), MAX_WAIT_MS);
+  }
+
+  private autosave(): void {
+    this.clearAutosave();
+    void this.save('auto');
+  }
+
+  private clearAutosave(): void {
+    for (const timer of [this.quietTimer, this.maxTimer, this.retryTimer])
+      if (timer !== null) this.services.clearTimeout(timer);
+    this.quietTimer = this.maxTimer = this.retryTimer = null;
+  }
+
+  /** A write failed: try again later, each time waiting longer, until one lands. */
+  private scheduleRetry(): void {
+    if (this.disposed || this.retryTimer !== null) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(delay * 2, RETRY_MAX_MS);
+    this.retryTimer = this.services.setTimeout(() => {
+      this.retryTimer = null;
       void this.save('auto');
-    }, QUIET_MS);
+    }, delay);
   }
 
   /**
@@ -297,13 +356,14 @@ export class DocumentSaver {
   pageHidden(): Promise<SaveOutcome> {
     this.hidden = true;
     this.outline.commitPendingEdits();
-    const state = `${this.outline.revision()}/${this.marksCount()}`;
+    const state = this.state();
     // visibilitychange and pagehide both come when a page goes: keep one copy of a state
     if (!this.disposed && this.changed() && state !== this.keptState) {
       try {
         this.keptState = state;
+        this.keptAt = this.progress();
         const prepared = this.prepare();
-        this.hidePrepared = { revision: this.outline.revision(), marks: this.marksCount(), ...prepared };
+        this.hidePrepared = { state, ...prepared };
         this.services.keepUnsaved?.(this.file.fullPath, prepared.bytes, this.stamp);
       } catch {
         // the save below meets the same failure and reports it
@@ -353,8 +413,11 @@ export class DocumentSaver {
   /** Keeps the outline's archive for the next start; false when it cannot be kept. */
   private keepAside(): boolean {
     try {
+      const [state, progress] = [this.state(), this.progress()];
       const { bytes } = this.prepare();
-      return this.services.keepUnsaved?.(this.file.fullPath, bytes, this.stamp) ?? false;
+      if (!this.services.keepUnsaved?.(this.file.fullPath, bytes, this.stamp)) return false;
+      [this.keptState, this.keptAt] = [state, progress];
+      return true;
     } catch {
       return false;
     }
@@ -365,8 +428,7 @@ export class DocumentSaver {
     if (this.disposed) return;
     this.disposed = true;
     this.cancelReturn();
-    if (this.quietTimer !== null) this.services.clearTimeout(this.quietTimer);
-    this.quietTimer = null;
+    this.clearAutosave();
     if (this.messageTimer !== null) this.services.clearTimeout(this.messageTimer);
     openSavers.delete(this);
     if (this.written) await this.services.setMindData(this.written);
@@ -384,10 +446,9 @@ export class DocumentSaver {
     // Committing is part of the asking: what is typed now belongs to this save. The
     // quiet period's save leaves a field being typed in alone (committing would take
     // the field out of the user's hands); the page going away commits it.
-    if (kind !== 'auto') this.outline.commitPendingEdits();
-    if (kind !== 'auto' && this.quietTimer !== null) {
-      this.services.clearTimeout(this.quietTimer);
-      this.quietTimer = null;
+    if (kind !== 'auto') {
+      this.outline.commitPendingEdits();
+      this.clearAutosave();
     }
     const run = this.chain.then(() => this.run(kind));
     this.chain = run.catch(() => undefined);
@@ -403,13 +464,17 @@ export class DocumentSaver {
       if (kind === 'menu' && this.written !== null) this.showMessage(this.t('treelist.saveSuccess'));
       return 'unchanged';
     }
+    // taken before the snapshot: what is typed meanwhile may be in it, never less
     const revision = this.outline.revision();
     const marks = this.marksCount();
+    const typed = this.typed;
+    const state = this.state();
+    const takenAt = this.progress();
     let doc: MindDocument;
     let bytes: Uint8Array;
     const cached = this.hidePrepared;
     this.hidePrepared = null;
-    if (cached && cached.revision === revision && cached.marks === marks) ({ doc, bytes } = cached);
+    if (cached && cached.state === state) ({ doc, bytes } = cached);
     else {
       try {
         ({ doc, bytes } = kind === 'hide' ? this.prepare() : await this.prepareInSteps());
@@ -424,18 +489,37 @@ export class DocumentSaver {
       target = await queued(this.file.fullPath, () => this.writeChecked(kind, bytes));
     } catch (error) {
       this.lastOutcome = 'writeFailed';
-      // Nothing is dropped: the outline keeps its edits and counts as changed, so the
-      // next save (or the way out) tries again and the screen stays until one succeeds.
-      if (kind !== 'hide') this.showMessage(this.t('treelist.saveFail'));
+      // Nothing is dropped: the outline keeps its edits and counts as changed, the
+      // archive is kept aside for the next start should the page go before a write
+      // lands, and the write is tried again until one succeeds. The user hears of it
+      // when they asked, and once for saves they did not ask for.
+      if (state !== this.keptState && this.services.keepUnsaved?.(keptAs, bytes, this.stamp)) {
+        this.keptState = state;
+        this.keptAt = takenAt;
+      }
+      const told = kind === 'auto' && this.failureTold;
+      this.failureTold = true;
+      if (told) {
+        // said already
+      } else if (kind !== 'hide') this.showMessage(this.t('treelist.saveFail'));
       else this.notice = this.t('treelist.saveFail');
       this.lastError = error;
+      this.scheduleRetry();
       return 'writeFailed';
     }
 
-    this.services.dropUnsaved?.(keptAs);
-    this.keptState = '';
+    // a copy kept of later work (the page hidden during this write) stays until its own write
+    if (takenAt >= this.keptAt) {
+      this.services.dropUnsaved?.(keptAs);
+      this.keptState = '';
+    }
+    this.failureTold = false;
+    this.retryDelay = RETRY_MS;
+    if (this.retryTimer !== null) this.services.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     this.savedRevision = revision;
     this.savedMarks = marks;
+    this.savedTyped = typed;
     this.written = doc;
     this.lastOutcome = 'saved';
     const moved = target.fullPath !== this.file.fullPath;

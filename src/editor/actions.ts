@@ -5,6 +5,7 @@ import { copyMarks, readNode } from '../document/fields';
 import type { NodeRecord } from '../document/types';
 import { setMarkup } from '../nodeview/markup';
 import { caretTextOffset, placeCaretAtTextOffset } from '../nodeview/caret';
+import { heldAs } from './heldAs';
 import type { NodeAttributes, OutlineList, OutlineNode } from '../outline';
 
 export type MoveKind = 'indent' | 'sindent';
@@ -51,6 +52,11 @@ export interface EditingActions {
   onTextBlur(node: OutlineNode): void;
   /** Commits a text edit that is under way or whose commit is still deferred. */
   commitPendingEdit(): void;
+  /**
+   * The source of the text being typed in `node`, as its edit would commit it now;
+   * null when it would commit nothing (or the node's record has it already).
+   */
+  liveText(node: OutlineNode): string | null;
   addImage(): void;
   addNote(): void;
   addLink(): void;
@@ -72,13 +78,6 @@ function canOutdent(list: OutlineList, node: OutlineNode): boolean {
 /** The text a node had when its edit began: its source, or its loaded text when it has none. */
 function sourceOf(node: OutlineNode): string {
   return readNode(node.data).source;
-}
-
-/** The markup an element holds once `source` is put into it ("R&D" is held as "R&amp;D"). */
-function heldAs(source: string): string {
-  const element = document.createElement('div');
-  setMarkup(element, source);
-  return element.innerHTML;
 }
 
 export function createEditingActions(services: ActionServices): EditingActions {
@@ -159,11 +158,18 @@ export function createEditingActions(services: ActionServices): EditingActions {
    * Commits the text of the node being typed in without ending its edit: the user
    * goes on typing where the caret was, in the source.
    */
-  function commitInPlace(list: OutlineList, node: OutlineNode): void {
-    if (list.useMarkDown && !node.shoudRender) return;
+  function typedText(list: OutlineList, node: OutlineNode): string | null {
+    // a move under way stored the text in the record already
+    if (list.useMarkDown && !node.shoudRender) return null;
     const newText = node.textDom.innerHTML;
     const oldText = node._oldMdText ?? '';
-    if (newText === oldText || newText === heldAs(oldText)) return;
+    return newText === oldText || newText === heldAs(oldText) ? null : newText;
+  }
+
+  function commitInPlace(list: OutlineList, node: OutlineNode): void {
+    const newText = typedText(list, node);
+    if (newText === null) return;
+    const oldText = node._oldMdText ?? '';
     const caret = caretTextOffset(node.textDom);
     node.data.mdText = newText;
     list.execute('changeText', { node, oldText, newText });
@@ -347,6 +353,11 @@ export function createEditingActions(services: ActionServices): EditingActions {
       if (!list || !(active instanceof HTMLElement)) return;
       const node = list.getSelectNode();
       if (node && node.textDom === active) commitInPlace(list, node);
+    },
+
+    liveText(node) {
+      const list = services.list();
+      return list && document.activeElement === node.textDom ? typedText(list, node) : null;
     },
 
     addImage() {

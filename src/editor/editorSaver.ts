@@ -1,5 +1,5 @@
 // Binds the open document's saver to the editor screen and the page: the outline's
-// changes start the quiet period, typing puts it off, the page going out of sight
+// changes and the text typed in it are changes to autosave, the page going out of sight
 // saves at once, other tabs are told of the document, and a file changed elsewhere
 // is asked about in a dialog.
 import type { OpenDocument } from '../document/currentEntries';
@@ -29,7 +29,7 @@ export interface EditorSaverOptions {
   outline: SaverOutline;
   /** Tells the saver of every command, undo and redo; returns a remover. */
   onOutlineChange(listener: () => void): () => void;
-  /** The outline area, whose input events count as typing. */
+  /** The outline area, whose input events are changes (the outline gives typed text as it stands). */
   area: HTMLElement;
   view: Omit<SaverView, 'ask'>;
   t(key: EditorSaverKey, values?: Record<string, string>): string;
