@@ -78,6 +78,24 @@ export interface Messages {
     doctype: string;
     notXml: string;
     notOpml: string;
+    /** {encoding}: the name the file gives. */
+    encoding: string;
+    /** {limit}: the number of levels, of items, of megabytes. */
+    tooDeep: string;
+    tooMany: string;
+    tooLarge: string;
+    /** What an import changed, one line: {name} and the {changes} joined by `joiner`. */
+    report: {
+      line: string;
+      joiner: string;
+      guessed: string;
+      formatted: string;
+      literal: string;
+      /** {names}: the attributes' names; {count}: the items. */
+      kept: string;
+      properties: string;
+      merged: string;
+    };
   };
   profile: {
     theme: string;
@@ -273,6 +291,20 @@ export const zh: Messages = {
     doctype: '{name}：含有 DOCTYPE 的文件不予导入',
     notXml: '{name}：不是格式正确的 XML 文件',
     notOpml: '{name}：不是 OPML 大纲',
+    encoding: '{name}：无法识别文件的编码“{encoding}”',
+    tooDeep: '{name}：大纲嵌套超过 {limit} 层，无法打开',
+    tooMany: '{name}：大纲超过 {limit} 项，无法导入',
+    tooLarge: '{name}：大纲过大（超过 {limit} MB），无法导入',
+    report: {
+      line: '{name}：{changes}。',
+      joiner: '；',
+      guessed: '不是 UTF-8 编码，已按 {encoding} 读取',
+      formatted: '简单的 HTML 已按格式读取（{count}）',
+      literal: '其他标签按原文保留（{count}）',
+      kept: '本应用不使用的属性已保留在条目上，供导出使用：{names}（{count}）',
+      properties: '属性行已作为备注保留（{count}）',
+      merged: '列表行被读作上一项的文本（{count}）',
+    },
   },
   profile: {
     theme: '皮肤',
@@ -482,6 +514,20 @@ export const en: Messages = {
     doctype: '{name}: a file with a DOCTYPE is not imported',
     notXml: '{name}: this is no well-formed XML file',
     notOpml: '{name}: this is no OPML outline',
+    encoding: '{name}: the file is written in an encoding this app does not know ("{encoding}")',
+    tooDeep: '{name}: the outline nests more than {limit} levels deep, which this app cannot open',
+    tooMany: '{name}: the outline holds more than {limit} items, more than this app imports',
+    tooLarge: '{name}: the outline is too large to import (more than {limit} MB)',
+    report: {
+      line: '{name}: {changes}.',
+      joiner: '; ',
+      guessed: 'not UTF-8, read as {encoding}',
+      formatted: 'simple HTML read as formatting ({count})',
+      literal: 'other tags kept as written ({count})',
+      kept: 'attributes this app does not use kept on the items for export: {names} ({count})',
+      properties: 'property lines kept as notes ({count})',
+      merged: 'list lines read as text of the item above ({count})',
+    },
   },
   profile: {
     theme: 'Theme',

@@ -3,6 +3,7 @@ import { opfsRoot } from '../platform/fs/opfs';
 import type { DirectoryEntry, FileEntry } from '../platform/fs/types';
 import type { IncomingFiles } from '../platform/incoming';
 import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
+import { catalogue, type LanguageCode } from '../app/messages';
 import { importFiles } from './importFlow';
 import { receiveIncoming, type IncomingOptions } from './incomingDocuments';
 
@@ -37,6 +38,59 @@ describe('importFiles', () => {
     expect([alerts, toasts]).toEqual([['disk full'], ['create fail']]);
     expect(await names()).toEqual([]);
   });
+
+  // the catalogue's texts as the screens fill them in
+  const catalogueText =
+    (language: LanguageCode) =>
+    (key: string, named: Record<string, string>): string => {
+      let text: unknown = catalogue[language];
+      for (const part of key.split('.')) text = (text as Record<string, unknown>)[part];
+      if (typeof text !== 'string') throw new Error(`no text for ${key}`);
+      return text.replace(/\{(\w+)\}/g, (_all, name: string) => named[name] ?? `{${name}}`);
+    };
+  const feeds =
+    '<opml version="2.0"><body><outline text="Paper" type="rss" xmlUrl="https://paper.example/rss"/></body></opml>';
+  const deep = Array.from({ length: 1200 }, (_, i) => `${'\t'.repeat(i)}x`).join('\n');
+
+  it.each<[LanguageCode, string, string, string[], string[], string[]]>([
+    ['en', 'plan.txt', 'a\n\tb', [], ['create success'], ['plan.mind']],
+    [
+      'en',
+      'feeds.opml',
+      feeds,
+      ['feeds.opml: attributes this app does not use kept on the items for export: type, xmlUrl (1).'],
+      ['create success'],
+      ['feeds.mind'],
+    ],
+    [
+      'zh',
+      'feeds.opml',
+      feeds,
+      ['feeds.opml：本应用不使用的属性已保留在条目上，供导出使用：type, xmlUrl（1）。'],
+      ['create success'],
+      ['feeds.mind'],
+    ],
+    [
+      'en',
+      'deep.txt',
+      deep,
+      ['deep.txt: the outline nests more than 1000 levels deep, which this app cannot open'],
+      ['create fail'],
+      [],
+    ],
+    ['zh', 'deep.txt', deep, ['deep.txt：大纲嵌套超过 1000 层，无法打开'], ['create fail'], []],
+  ])(
+    'in %s, %s: told what the import changed or why it is refused',
+    async (language, name, content, told, shown, made) => {
+      await importFiles(dir, [file(name, content)], {
+        ...ui,
+        taken: [],
+        t: catalogueText(language),
+        useMarkDown: false,
+      });
+      expect([alerts, toasts, await names()]).toEqual([told, shown, made]);
+    },
+  );
 });
 
 /** A hand-over queue the test fills by hand. */

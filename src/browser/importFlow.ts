@@ -35,28 +35,44 @@ export interface PickedFile {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
+/** What a picked file is stored as, and for an outline file, what its import changed. */
+interface Content {
+  bytes: Uint8Array;
+  /** The import report's line, none when nothing changed. */
+  report?: string;
+}
+
 /** The name and content a picked file is stored under: an outline file becomes a new document. */
-async function converted(
+async function convertedFile(
   file: PickedFile,
   services: ImportServices,
-): Promise<{ name: string; bytes: () => Promise<Uint8Array> }> {
+): Promise<{ name: string; content: () => Promise<Content> }> {
   if (!importKind(file.name)) {
-    return { name: normalName(file.name), bytes: async () => new Uint8Array(await file.arrayBuffer()) };
+    return {
+      name: normalName(file.name),
+      content: async () => ({ bytes: new Uint8Array(await file.arrayBuffer()) }),
+    };
   }
   return {
     name: normalName(`${baseName(file.name)}.mind`),
-    bytes: async () => {
+    content: async () => {
       // the formats load only when an outline file is imported
-      const { outlineFileToMind } = await import('../exchange');
+      const { outlineFileToMind, reportLine } = await import('../exchange');
       const markdown = services.useMarkDown ?? readUseMarkDown();
-      return (await outlineFileToMind(file.name, new Uint8Array(await file.arrayBuffer()), markdown)).bytes;
+      const made = await outlineFileToMind(file.name, new Uint8Array(await file.arrayBuffer()), markdown);
+      const report = services.t ? reportLine(made.report, file.name, services.t) : null;
+      return report === null ? { bytes: made.bytes } : { bytes: made.bytes, report };
     },
   };
 }
 
 function failureText(error: unknown, file: PickedFile, services: ImportServices): string {
   const reason = typeof error === 'object' && error !== null && 'reason' in error ? String(error.reason) : '';
-  if (reason && services.t) return services.t(`exchange.${reason}`, { name: file.name });
+  const named =
+    typeof error === 'object' && error !== null && 'named' in error && typeof error.named === 'object'
+      ? (error.named as Record<string, string>)
+      : {};
+  if (reason && services.t) return services.t(`exchange.${reason}`, { ...named, name: file.name });
   return errorText(error);
 }
 
@@ -77,7 +93,8 @@ export async function importFiles(
   const taken = new Set(Array.from(services.taken, normalName));
   const created: string[] = [];
   for (const file of picked) {
-    const { name, bytes } = await converted(file, services);
+    const converted = await convertedFile(file, services);
+    const { name } = converted;
     if (taken.has(name)) {
       services.showMsg('repeat name');
       continue;
@@ -87,9 +104,9 @@ export async function importFiles(
       services.showMsg('create fail');
       continue;
     }
-    let content: Uint8Array;
+    let content: Content;
     try {
-      content = await bytes();
+      content = await converted.content();
     } catch (error) {
       await services.alert(failureText(error, file, services));
       services.showMsg('create fail');
@@ -98,7 +115,7 @@ export async function importFiles(
     let target: FileEntry | null = null;
     try {
       target = await dir.getFile(name, { create: true, exclusive: true });
-      await storage.writeFile(target, content);
+      await storage.writeFile(target, content.bytes);
       taken.add(name);
       created.push(name);
     } catch (error) {
@@ -106,7 +123,10 @@ export async function importFiles(
       await target?.remove().catch(() => undefined);
       await services.alert(errorText(error));
       services.showMsg('create fail');
+      continue;
     }
+    // what the import changed on the way in, once the document is there
+    if (content.report) await services.alert(content.report);
   }
   if (created.length > 0) services.showMsg('create success');
   return { created };

@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { readArchive, utf8Decode } from '../document/archive';
 import { documentTree } from '../document/buildTree';
 import type { MindDocument, NodeRecord } from '../document/types';
-import { exportMarkdown, importMarkdown } from './markdownOutline';
+import { exportMarkdown, readMarkdown, type MarkdownOptions } from './markdownOutline';
 import { exportOpml, importOpml } from './opml';
 import { exportPlainText, importPlainText } from './plainText';
 import { exportTops, outlineDocument } from './records';
 import { exportDocumentFile, exportTree, outlineFileToMind } from './index';
 import { ExchangeError, type ExchangeNode } from './types';
+
+const importMarkdown = async (text: string, options: MarkdownOptions): Promise<ExchangeNode[]> =>
+  (await readMarkdown(text, options)).tops;
 
 /** A readable picture of a tree: text, then the decorations that are set, then the children. */
 type Shape = string | [string, ...unknown[]];
@@ -441,15 +444,18 @@ describe('a new document from an imported outline', () => {
     const doc = outlineDocument(
       importOpml(
         opml(
-          '<outline text="&lt;img src=x onerror=alert(1)&gt;ok" _note="&lt;script&gt;alert(1)&lt;/script&gt;n" _tags="&lt;svg onload=alert(1)&gt;"/>',
+          '<outline text="ok" _html="&lt;img src=x onerror=alert(1)&gt;ok" _note="n" _noteHtml="&lt;script&gt;alert(1)&lt;/script&gt;n" _tags="&lt;svg onload=alert(1)&gt;">' +
+            '<outline text="&lt;a href=&quot;javascript:alert(1)&quot;&gt;x&lt;/a&gt;"/></outline>',
         ),
       ).tops,
       'x',
     );
-    const record = doc.mindData[0]?.[0] as NodeRecord;
-    expect(record.text).toBe('<img src="x">ok');
-    expect(record.remark).toBe('n');
+    const [record, child] = doc.mindData[0] as NodeRecord[];
+    expect(record?.text).toBe('<img src="x">ok');
+    expect(record?.remark).toBe('n');
     expect(doc.marks[0]?.text).toBe('&lt;svg onload=alert(1)&gt;');
+    // simple inline HTML in a text of another tool is read as such, and sanitized as well
+    expect(child?.text).toBe('<a>x</a>');
   });
 
   it('turns a file into a .mind archive holding only mind.json', async () => {

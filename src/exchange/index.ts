@@ -7,13 +7,18 @@ import { readDocument } from '../document/open';
 import { picturePath } from '../document/pictures';
 import type { NodeRecord } from '../document/types';
 import { EXPORT_TYPES, baseName, exportName, importKind, type ExportChoice } from './fileKinds';
-import { exportMarkdown, importMarkdown } from './markdownOutline';
+import { decodeOutlineFile } from './decode';
+import { checkFileSize, checkOutline, checkedJson } from './limits';
+import { exportMarkdown, readMarkdown } from './markdownOutline';
 import { exportOpml, importOpml } from './opml';
 import { exportPlainText, importPlainText } from './plainText';
 import { exportTops, outlineDocument, pictureLookup, type PictureOf } from './records';
 import type { ExchangeNode } from './types';
 
+import { emptyReport, type ImportReport } from './report';
+
 export { ExchangeError } from './types';
+export { reportLine, type ImportReport } from './report';
 
 export interface ExportedFile {
   name: string;
@@ -64,28 +69,37 @@ export function exportDocumentFile(
   return exportTree(documentTree(doc), documentName, choice, markdown, pictureOf);
 }
 
+/** The document an outline file made, and what the import changed on the way. */
+export interface ImportedOutline {
+  name: string;
+  bytes: Uint8Array;
+  report: ImportReport;
+}
+
 /**
  * An outline file (OPML, Markdown, plain text, by its extension) as the archive of
  * a new document, and that document's file name. Throws an ExchangeError for a
- * file that cannot be read as such.
+ * file that cannot be read as such, or that would make a document opening refuses.
  */
 export async function outlineFileToMind(
   fileName: string,
   bytes: Uint8Array,
   markdown: boolean,
-): Promise<{ name: string; bytes: Uint8Array }> {
-  const kind = importKind(fileName);
-  // Outline files of other programs are taken as UTF-8, leniently, as before.
-  const text = new TextDecoder().decode(bytes);
+): Promise<ImportedOutline> {
+  const kind = importKind(fileName) ?? 'text';
+  checkFileSize(bytes);
+  const { text, guessed } = decodeOutlineFile(bytes, kind);
   const base = baseName(fileName);
-  let tops: ExchangeNode[];
+  let read: { tops: ExchangeNode[]; report: ImportReport };
   let rootName = base;
   if (kind === 'opml') {
-    const outline = importOpml(text);
-    tops = outline.tops;
+    const outline = importOpml(text, { markdown });
+    read = outline;
     rootName = outline.title || base;
-  } else if (kind === 'markdown') tops = await importMarkdown(text, { markdown });
-  else tops = importPlainText(text);
-  const doc = outlineDocument(tops, rootName);
-  return { name: `${base}.mind`, bytes: packDocument(JSON.stringify(doc)) };
+  } else if (kind === 'markdown') read = await readMarkdown(text, { markdown });
+  else read = { tops: importPlainText(text), report: emptyReport() };
+  checkOutline(read.tops);
+  const json = checkedJson(outlineDocument(read.tops, rootName));
+  const report = guessed ? { ...read.report, guessed } : read.report;
+  return { name: `${base}.mind`, bytes: packDocument(json), report };
 }

@@ -7,6 +7,10 @@ import type { MarkdownIt, Token } from 'markdown-it';
 import { markupToPlain } from './markupText';
 import { escapeHtml } from '../nodeview/markup';
 import { markupToMarkdownLines } from './markupMarkdown';
+import { MAX_OUTLINE_DEPTH } from '../document/depth';
+import { tooDeep } from './limits';
+import { leadColumns, outlineSource } from './markdownIndent';
+import { emptyReport, type ImportReport } from './report';
 import { eachInOrder, type ExchangeNode } from './types';
 
 export interface MarkdownOptions {
@@ -24,12 +28,16 @@ const INDENT = '  ';
 // back makes that tree a free-node tree again instead of a branch of a new root.
 export const FLOATING_MARK = '<!-- noteloom:freeNode -->';
 
-function linesOf(markup: string, options: MarkdownOptions): string[] {
-  if (!options.markdown) return markupToMarkdownLines(markup);
-  return markupToPlain(markup)
+/** A text's lines; with `paragraphs` (a note), the empty lines between its paragraphs too. */
+function linesOf(markup: string, options: MarkdownOptions, paragraphs = false): string[] {
+  if (!options.markdown) return markupToMarkdownLines(markup, paragraphs);
+  const lines = markupToPlain(markup)
     .split('\n')
-    .map((line) => line.replace(/\s+$/, ''))
-    .filter((line) => line.trim() !== '');
+    .map((line) => line.replace(/\s+$/, ''));
+  if (!paragraphs) return lines.filter((line) => line !== '');
+  while (lines[0] === '') lines.shift();
+  while (lines[lines.length - 1] === '') lines.pop();
+  return lines;
 }
 
 function hasLink(lines: string[], options: MarkdownOptions, markup: string): boolean {
@@ -55,7 +63,7 @@ function itemLines(
   }
   const blocks: string[][] = [];
   if (item.note) {
-    const note = linesOf(item.note, options);
+    const note = linesOf(item.note, options, true);
     if (note.length > 0) blocks.push(note);
   }
   if (options.pictures && item.image?.startsWith('data:image/')) blocks.push([`![](${item.image})`]);
@@ -72,6 +80,10 @@ export function exportMarkdown(tops: ExchangeNode[], options: MarkdownExportOpti
     const [first = '', ...rest] = text;
     out.push(`${indent}- ${box}${first}`.replace(/\s+$/, ''));
     for (const line of rest) out.push(`${indent}${INDENT}${line}`);
+    // Markdown that starts with HTML is an HTML block, which runs on to the next empty line
+    if (options.markdown && first.startsWith('<') && blocks.length === 0 && item.children.length > 0)
+      out.push('');
+    // every line of a note indented, empty ones too: the note stays one under its item
     for (const block of blocks) {
       out.push('');
       for (const line of block) out.push(`${indent}${INDENT}${line}`);
@@ -113,18 +125,22 @@ function blockTree(tokens: Token[]): Block[] {
 
 type Md = MarkdownIt;
 
+// Two levels of the token stream for each level of a list (the list and its item):
+// room for any outline that opening takes, and a bound on the parser's recursion.
+const MAX_NESTING = 2 * MAX_OUTLINE_DEPTH + 20;
+
 let loaded: Promise<Md> | null = null;
 
 function reader(): Promise<Md> {
   loaded ??= import('markdown-it').then(({ default: MarkdownIt }) => {
     // Inline HTML reaches the sanitizer with the rest of the markup; soft line breaks
-    // are kept as line breaks. No nesting limit: past it the parser drops the rest of
-    // the file without a word, while an outline too deep for the call stack fails aloud.
+    // are kept as line breaks. Past the nesting limit the parser drops the rest of the
+    // file without a word: the reader checks for that and refuses the file.
     const md = new MarkdownIt('default', {
       html: true,
       breaks: true,
       linkify: false,
-      maxNesting: Number.MAX_SAFE_INTEGER,
+      maxNesting: MAX_NESTING,
     });
     const standard = md.validateLink.bind(md);
     md.validateLink = (url) => /^data:image\/[a-z0-9.+-]+;/i.test(url) || standard(url);
@@ -170,6 +186,44 @@ function takeTask(inline: Token): { children: Token[]; source: string; task?: bo
   };
 }
 
+/** The line without its first `columns` columns of indentation; a tab across the cut leaves spaces. */
+function withoutColumns(line: string, columns: number): string {
+  let at = 0;
+  let i = 0;
+  while (i < line.length && at < columns) {
+    const c = line[i];
+    if (c === ' ') at++;
+    else if (c === '\t') at += 4 - (at % 4);
+    else break;
+    i++;
+  }
+  return ' '.repeat(Math.max(0, at - columns)) + line.slice(i);
+}
+
+/** Where an item's content starts on its first line, as CommonMark counts. */
+function contentColumn(line: string): number {
+  const match = /^([\t ]*)([-*+]|\d{1,9}[.)])([\t ]*)/.exec(line);
+  if (!match) return 0;
+  const marker = leadColumns(match[1] as string) + (match[2] as string).length;
+  const gap = leadColumns(' '.repeat(marker) + (match[3] as string)) - marker;
+  return marker + (gap >= 1 && gap <= 4 ? gap : 1);
+}
+
+/** An item's first line from where its content starts. */
+function withoutMarker(line: string): string {
+  return line.replace(/^[\t ]*(?:[-*+]|\d{1,9}[.)])[\t ]?/, '').trimEnd();
+}
+
+function longestRun(text: string, char: string): number {
+  let longest = 0;
+  let run = 0;
+  for (const c of text) {
+    run = c === char ? run + 1 : 0;
+    if (run > longest) longest = run;
+  }
+  return longest;
+}
+
 function sourceMarkup(source: string): string {
   return escapeHtml(source).replace(/\n/g, '<br>');
 }
@@ -193,21 +247,34 @@ class Reader {
   /** The source lines of a block, without the indentation they share. */
   private blockSource(token: Token): string {
     const [from, to] = token.map ?? [0, 0];
+    return this.rangeSource(from, to);
+  }
+
+  /** Source lines `from` up to `to`, without `cut` columns, or else the indentation they share. */
+  private rangeSource(from: number, to: number, cut?: number): string {
     const lines = this.lines.slice(from, to);
-    const indent = Math.min(
-      ...lines
-        .filter((line) => line.trim() !== '')
-        .map((line) => (/^ */.exec(line) as RegExpExecArray)[0].length),
-    );
+    let indent = cut ?? Infinity;
+    // a loop, not a spread into Math.min: a block can be far longer than the call stack
+    if (cut === undefined)
+      for (const line of lines) if (line.trim() !== '') indent = Math.min(indent, leadColumns(line));
+    const columns = Number.isFinite(indent) ? indent : 0;
     return lines
-      .map((line) => line.slice(Number.isFinite(indent) ? indent : 0))
+      .map((line) => withoutColumns(line, columns))
       .join('\n')
       .replace(/\s+$/, '');
   }
 
   /** A block other than a paragraph or list, as markup for a note or a node text. */
   private otherMarkup(block: Block): string {
-    if (this.options.markdown) return sourceMarkup(this.blockSource(block.token));
+    if (this.options.markdown) {
+      const { token } = block;
+      // an indented code block, which would lose its indentation: as a fenced one
+      if (token.type === 'code_block') {
+        const fence = '`'.repeat(Math.max(3, longestRun(token.content, '`') + 1));
+        return sourceMarkup(`${fence}\n${token.content.replace(/\n$/, '')}\n${fence}`);
+      }
+      return sourceMarkup(this.blockSource(token));
+    }
     if (block.inline) return this.render(block.inline.children ?? []);
     return escapeHtml(this.blockSource(block.token)).replace(/\n/g, '<br>');
   }
@@ -221,26 +288,65 @@ class Reader {
     return typeof src === 'string' && /^data:image\//i.test(src) ? src : undefined;
   }
 
-  private item(block: Block): ExchangeNode {
-    const item: ExchangeNode = { text: '', children: [] };
+  /** Fills an item from its block; its sublists' items are made and returned, to be filled next. */
+  private fill(item: ExchangeNode, block: Block): [ExchangeNode, Block][] {
+    const next: [ExchangeNode, Block][] = [];
     const notes: string[] = [];
+    const noteBlocks: Block[] = [];
+    const itemLine = block.token.map?.[0] ?? -1;
+    const column = contentColumn(this.lines[itemLine] ?? '');
+    let listAmongNotes = false;
     block.children.forEach((child, i) => {
       const type = child.token.type;
       if (type === 'bullet_list_open' || type === 'ordered_list_open') {
-        item.children.push(...this.list(child));
+        for (const made of this.listItems(child, item.children)) next.push(made);
+        if (noteBlocks.length > 0) listAmongNotes = true;
       } else if (i === 0 && child.inline && (type === 'paragraph_open' || type === 'heading_open')) {
         // a Markdown text that starts with "#" reads as a heading inside its item
         this.itemText(item, child.inline, type === 'heading_open' ? `${child.token.markup} ` : '');
+      } else if (i === 0 && this.options.markdown && child.token.map?.[0] === itemLine) {
+        // a Markdown text that opens a block of its own (HTML, a fence) on the item's line
+        const first = withoutMarker(this.lines[itemLine] ?? '');
+        const rest = this.rangeSource(itemLine + 1, child.token.map[1], column);
+        item.text = sourceMarkup(rest === '' ? first : `${first}\n${rest}`);
       } else if (type === 'paragraph_open' && this.picture(child) && item.image === undefined) {
         item.image = this.picture(child);
-      } else if (type === 'paragraph_open' && child.inline) {
-        notes.push(this.inlineMarkup(child.inline.children ?? [], child.inline.content));
       } else {
-        notes.push(this.otherMarkup(child));
+        noteBlocks.push(child);
+        notes.push(
+          type === 'paragraph_open' && child.inline
+            ? this.inlineMarkup(child.inline.children ?? [], child.inline.content)
+            : this.otherMarkup(child),
+        );
       }
     });
-    if (notes.length > 0) item.note = notes.join('<br><br>');
-    return item;
+    const first = noteBlocks[0]?.token.map;
+    const last = noteBlocks[noteBlocks.length - 1]?.token.map;
+    // Markdown source: the note's lines as written, the empty ones between its blocks too
+    if (this.options.markdown && first && last && !listAmongNotes)
+      item.note = sourceMarkup(this.rangeSource(first[0], last[1], column));
+    else if (notes.length > 0) item.note = notes.join('<br><br>');
+    return next;
+  }
+
+  /** The list's items, made empty and put into `into` in order, each with its block. */
+  private listItems(block: Block, into: ExchangeNode[]): [ExchangeNode, Block][] {
+    const made: [ExchangeNode, Block][] = [];
+    for (const child of block.children) {
+      if (child.token.type !== 'list_item_open') continue;
+      const item: ExchangeNode = { text: '', children: [] };
+      into.push(item);
+      made.push([item, child]);
+    }
+    return made;
+  }
+
+  /** A whole list into `into`; an explicit stack, as a deep outline must not exhaust the call stack. */
+  private list(block: Block, into: ExchangeNode[]): void {
+    const pending = this.listItems(block, into);
+    for (let next = pending.pop(); next; next = pending.pop()) {
+      for (const made of this.fill(next[0], next[1])) pending.push(made);
+    }
   }
 
   private itemText(item: ExchangeNode, inline: Token, sourcePrefix = ''): void {
@@ -277,12 +383,6 @@ class Reader {
     return end < 0 ? undefined : source.slice(1, end);
   }
 
-  private list(block: Block): ExchangeNode[] {
-    return block.children
-      .filter((child) => child.token.type === 'list_item_open')
-      .map((child) => this.item(child));
-  }
-
   /** The whole document: headings start levels, everything else nests under the last one. */
   read(blocks: Block[]): ExchangeNode[] {
     const tops: ExchangeNode[] = [];
@@ -308,7 +408,7 @@ class Reader {
         into().push(made);
         headings.push({ level, node: made });
       } else if (type === 'bullet_list_open' || type === 'ordered_list_open') {
-        into().push(...this.list(block));
+        this.list(block, into());
       } else if (type === 'paragraph_open' && block.inline) {
         const made: ExchangeNode = { text: '', children: [] };
         const picture = this.picture(block);
@@ -327,9 +427,69 @@ class Reader {
   }
 }
 
-export async function importMarkdown(text: string, options: MarkdownOptions): Promise<ExchangeNode[]> {
+// Quotes make no levels of an outline, and the parser takes each with a deeper
+// recursion than a list level: far fewer of them are read.
+const MAX_QUOTE_DEPTH = 100;
+const QUOTES = /^(?:[ \t]*(?:>|[-*+](?=[ \t])|\d{1,9}[.)](?=[ \t])))+/gm;
+
+function quotesTooDeep(text: string): boolean {
+  for (const [prefix] of text.matchAll(QUOTES)) {
+    if (prefix.length <= MAX_QUOTE_DEPTH) continue;
+    let quotes = 0;
+    for (const c of prefix) if (c === '>' && ++quotes > MAX_QUOTE_DEPTH) return true;
+  }
+  return false;
+}
+
+// A bullet list line: one the reader should have made an item of.
+const BULLET = /^[\t ]*[-*+][ \t]+\S/;
+
+/** List lines that became text of another item: outside code, and starting no item. */
+function mergedLines(tokens: Token[], lines: string[]): number {
+  const starts = new Set<number>();
+  const code: [number, number][] = [];
+  for (const token of tokens) {
+    if (!token.map) continue;
+    if (token.type === 'list_item_open') starts.add(token.map[0]);
+    else if (token.type === 'code_block' || token.type === 'fence' || token.type === 'html_block')
+      code.push(token.map);
+  }
+  let merged = 0;
+  let range = 0;
+  lines.forEach((line, i) => {
+    while (range < code.length && (code[range] as [number, number])[1] <= i) range++;
+    const inCode = range < code.length && (code[range] as [number, number])[0] <= i;
+    if (!inCode && !starts.has(i) && BULLET.test(line)) merged++;
+  });
+  return merged;
+}
+
+export interface MarkdownOutline {
+  tops: ExchangeNode[];
+  report: ImportReport;
+}
+
+export async function readMarkdown(text: string, options: MarkdownOptions): Promise<MarkdownOutline> {
   const md = await reader();
-  const source = text.replace(/^\uFEFF/, '');
-  const tokens = md.parse(source, {});
-  return new Reader(md, source.split(/\r\n?|\n/), options).read(blockTree(tokens));
+  const report = emptyReport();
+  let source = text.replace(/^\uFEFF/, '');
+  const outline = outlineSource(source);
+  if (outline) {
+    source = outline.text;
+    report.properties = outline.properties;
+  }
+  if (quotesTooDeep(source)) throw tooDeep();
+  let tokens: Token[];
+  try {
+    tokens = md.parse(source, {});
+  } catch (error) {
+    // the parser recurses once a level: whatever still exhausts the stack nests too deep
+    if (error instanceof RangeError) throw tooDeep();
+    throw error;
+  }
+  // the parser stops at its nesting limit and leaves out the rest
+  for (const token of tokens) if (token.level >= MAX_NESTING - 2) throw tooDeep();
+  const lines = source.split(/\r\n?|\n/);
+  report.merged = mergedLines(tokens, lines);
+  return { tops: new Reader(md, lines, options).read(blockTree(tokens)), report };
 }

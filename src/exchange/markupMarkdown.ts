@@ -14,7 +14,7 @@ function escapeInline(text: string): string {
 // What would open a block at the start of a line: a heading, a quote, a list marker.
 function escapeLineStart(line: string): string {
   return line.replace(
-    /^(\s*)(#|>|[-+]\s|[-+]$|\d+[.)](?:\s|$)|=+\s*$)/,
+    /^(\s*)(#|>|[-+]\s|[-+]$|-+\s*$|\d+[.)](?:\s|$)|=+\s*$)/,
     (_all, space: string, mark: string) => {
       const digits = /^\d+/.exec(mark);
       if (digits) return `${space}${digits[0]}\\${mark.slice(digits[0].length)}`;
@@ -67,12 +67,22 @@ function inlineOf(parent: Node): string {
   return out;
 }
 
-/** The markup as lines of Markdown; no line is empty. */
-export function markupToMarkdownLines(markup: string): string[] {
-  const lines = inlineOf(parseMarkup(markup))
-    .split('\n')
-    .map((line) => escapeLineStart(line.trim()))
-    .filter((line) => line !== '' && line !== '\\');
+/**
+ * The markup as lines of Markdown. No line is empty, except, with `paragraphs`, where
+ * the markup breaks a line twice: there an empty line parts two paragraphs.
+ */
+export function markupToMarkdownLines(markup: string, paragraphs = false): string[] {
+  const lines: string[] = [];
+  for (const raw of inlineOf(parseMarkup(markup)).split('\n')) {
+    const line = escapeLineStart(raw.trim());
+    if (line === '') continue;
+    if (line !== '\\') lines.push(line);
+    else if (paragraphs && lines.length > 0 && lines[lines.length - 1] !== '') {
+      lines[lines.length - 1] = (lines[lines.length - 1] as string).replace(/\\$/, '');
+      lines.push('');
+    }
+  }
+  while (lines[lines.length - 1] === '') lines.pop();
   // a break at the very end has no line to break to
   const last = lines.length - 1;
   if (last >= 0) lines[last] = (lines[last] as string).replace(/\\$/, '');

@@ -2,8 +2,12 @@
 // markup goes beside them in attributes of our own, so our own files come back whole.
 // Reading uses the browser's XML parser, and a file with a DOCTYPE is refused before
 // it is parsed: no entity or DTD of a stranger's file is ever expanded.
+import { MAX_OUTLINE_DEPTH } from '../document/depth';
+import { MAX_IMPORT_ITEMS, tooDeep, tooMany } from './limits';
 import { markupToPlain, plainToMarkup } from './markupText';
-import { ExchangeError, type ExchangeNode, type ExchangeTag } from './types';
+import { emptyReport, type ImportReport } from './report';
+import { writtenText } from './writtenText';
+import { ExchangeError, type ExchangeNode, type ExchangeTag, type KeptAttribute } from './types';
 
 // XML 1.0 holds no other characters (no controls but tab and line ends, no lone
 // surrogates): a node text that carries one must still give a readable file.
@@ -55,7 +59,7 @@ function splitList(text: string): string[] {
   return out;
 }
 
-function attributesOf(item: ExchangeNode): [string, string][] {
+function ownAttributes(item: ExchangeNode, kept: KeptAttribute[]): [string, string][] {
   const text = markupToPlain(item.text);
   const attrs: [string, string][] = [['text', text]];
   if (item.text !== text) attrs.push(['_html', item.text]);
@@ -64,7 +68,11 @@ function attributesOf(item: ExchangeNode): [string, string][] {
     attrs.push(['_note', note]);
     if (item.note !== note) attrs.push(['_noteHtml', item.note]);
   }
-  if (item.link) attrs.push(['type', 'link'], ['url', item.link]);
+  // A link read from a feed's `htmlUrl` goes back there; a kept `type` is the file's own.
+  if (item.link && !kept.some((a) => a.holdsLink)) {
+    if (!kept.some((a) => a.name === 'type')) attrs.push(['type', 'link']);
+    attrs.push(['url', item.link]);
+  }
   if (item.todo) attrs.push(['_complete', item.done ? 'true' : 'false']);
   if (item.priority) attrs.push(['_priority', String(item.priority)]);
   if (item.progress) attrs.push(['_progress', String(item.progress)]);
@@ -75,6 +83,30 @@ function attributesOf(item: ExchangeNode): [string, string][] {
   }
   if (item.collapsed) attrs.push(['_collapsed', 'true']);
   if (item.floating) attrs.push(['_nodeType', 'freeNode']);
+  return attrs;
+}
+
+function attributesOf(item: ExchangeNode): [string, string][] {
+  const kept = item.attributes ?? [];
+  const attrs = ownAttributes(item, kept);
+  const written = new Set(attrs.map(([name]) => name));
+  for (const { name, value, namespace, holdsLink } of kept) {
+    if (written.has(name)) continue;
+    if (holdsLink) {
+      if (item.link) attrs.push([name, item.link]);
+      written.add(name);
+      continue;
+    }
+    // a prefix declared further up the file is declared again where it is used
+    const prefix = name.includes(':') ? name.slice(0, name.indexOf(':')) : '';
+    const declaration = `xmlns:${prefix}`;
+    if (namespace && prefix && prefix !== 'xml' && prefix !== 'xmlns' && !written.has(declaration)) {
+      if (!kept.some((a) => a.name === declaration)) attrs.push([declaration, namespace]);
+      written.add(declaration);
+    }
+    attrs.push([name, value]);
+    written.add(name);
+  }
   return attrs;
 }
 
@@ -117,14 +149,100 @@ function childElements(parent: Element, localName: string): Element[] {
   return Array.from(parent.children).filter((child) => child.localName === localName);
 }
 
-/** A text attribute as markup: our own markup when it still reads as the text, else the text read as markup. */
-function markupOf(element: Element, plainName: string, htmlName: string): string {
-  const plain = element.getAttribute(plainName) ?? '';
-  const html = element.getAttribute(htmlName);
-  if (html !== null && markupToPlain(html) === plain.replace(/\n+$/, '')) return html;
-  // Outliners put both plain text and inline markup here; the sanitizer later keeps only
-  // what is safe. Line breaks stay line breaks.
-  return plain.replace(/\r\n?|\n/g, '<br>');
+// Attributes that become fields of the node; every other one is kept on it.
+const OWN = new Set([
+  '_html',
+  '_note',
+  '_noteHtml',
+  '_complete',
+  '_priority',
+  '_progress',
+  '_tags',
+  '_tagFills',
+  '_collapsed',
+  '_nodeType',
+]);
+
+export interface OpmlOptions {
+  /** Node texts are Markdown source (the app's Markdown setting). */
+  markdown: boolean;
+}
+
+class OutlineReader {
+  readonly report: ImportReport = emptyReport();
+  private readonly keptNames = new Set<string>();
+
+  constructor(private readonly options: OpmlOptions) {}
+
+  /** A text attribute as markup: our own markup when it still reads as the text, else the text as written. */
+  private markupOf(element: Element, plainName: string, htmlName: string): string {
+    const plain = element.getAttribute(plainName) ?? '';
+    const html = element.getAttribute(htmlName);
+    if (html !== null && markupToPlain(html) === plain.replace(/\n+$/, '')) return html;
+    const { markup, kind } = writtenText(plain, this.options.markdown);
+    if (kind === 'formatted') this.report.formatted++;
+    else if (kind === 'literal') this.report.literal++;
+    return markup;
+  }
+
+  node(element: Element): ExchangeNode {
+    // a few outliners name their items by `title` alone
+    const textName = element.hasAttribute('text') || !element.hasAttribute('title') ? 'text' : 'title';
+    const item: ExchangeNode = { text: this.markupOf(element, textName, '_html'), children: [] };
+    if (element.hasAttribute('_note')) {
+      const note = this.markupOf(element, '_note', '_noteHtml');
+      if (note !== '') item.note = note;
+    }
+    const linkName = element.hasAttribute('url') ? 'url' : element.hasAttribute('htmlUrl') ? 'htmlUrl' : '';
+    const url = linkName ? element.getAttribute(linkName) : null;
+    if (url) item.link = url;
+    const complete = element.getAttribute('_complete');
+    if (complete !== null) {
+      item.todo = true;
+      item.done = complete === 'true';
+    }
+    const priority = Number(element.getAttribute('_priority'));
+    if (Number.isInteger(priority) && priority > 0) item.priority = priority;
+    const progress = element.getAttribute('_progress');
+    if (progress === 'not-start') item.progress = progress;
+    else if (progress && Number(progress) > 0 && Number(progress) <= 100) item.progress = Number(progress);
+    const tags = tagsOf(element);
+    if (tags?.length) item.tags = tags;
+    if (element.getAttribute('_collapsed') === 'true') item.collapsed = true;
+    const kind = element.getAttribute('_nodeType');
+    if (kind === 'freeNode' || kind === 'induce') item.floating = true;
+    const kept = this.kept(element, textName, linkName);
+    if (kept.length > 0) item.attributes = kept;
+    return item;
+  }
+
+  private kept(element: Element, textName: string, linkName: string): KeptAttribute[] {
+    const kept: KeptAttribute[] = [];
+    let told = false;
+    for (const attribute of Array.from(element.attributes)) {
+      const { name, value, namespaceURI } = attribute;
+      if (name === textName || name === 'url' || OWN.has(name)) continue;
+      // namespace declarations: an export declares again the prefixes it writes
+      if (name === 'xmlns' || name.startsWith('xmlns:')) continue;
+      // ours, or any outliner's way of marking a link item
+      if (name === 'type' && value === 'link' && linkName === 'url') continue;
+      const one: KeptAttribute = { name, value };
+      if (namespaceURI && name.includes(':') && !name.startsWith('xmlns:')) one.namespace = namespaceURI;
+      if (name === linkName) one.holdsLink = true;
+      else {
+        told = true;
+        this.keptNames.add(name);
+      }
+      kept.push(one);
+    }
+    if (told) this.report.kept++;
+    return kept;
+  }
+
+  finish(): ImportReport {
+    this.report.keptNames = Array.from(this.keptNames);
+    return this.report;
+  }
 }
 
 function tagsOf(element: Element): ExchangeTag[] | undefined {
@@ -141,45 +259,42 @@ function tagsOf(element: Element): ExchangeTag[] | undefined {
     .filter((tag) => tag.text !== '');
 }
 
-function nodeOf(element: Element): ExchangeNode {
-  // a few outliners name their items by `title` alone
-  const plainName = element.hasAttribute('text') || !element.hasAttribute('title') ? 'text' : 'title';
-  const item: ExchangeNode = { text: markupOf(element, plainName, '_html'), children: [] };
-  if (element.hasAttribute('_note')) {
-    const note = markupOf(element, '_note', '_noteHtml');
-    if (note !== '') item.note = note;
-  }
-  const url = element.getAttribute('url') ?? element.getAttribute('htmlUrl');
-  if (url) item.link = url;
-  const complete = element.getAttribute('_complete');
-  if (complete !== null) {
-    item.todo = true;
-    item.done = complete === 'true';
-  }
-  const priority = Number(element.getAttribute('_priority'));
-  if (Number.isInteger(priority) && priority > 0) item.priority = priority;
-  const progress = element.getAttribute('_progress');
-  if (progress === 'not-start') item.progress = progress;
-  else if (progress && Number(progress) > 0 && Number(progress) <= 100) item.progress = Number(progress);
-  const tags = tagsOf(element);
-  if (tags?.length) item.tags = tags;
-  if (element.getAttribute('_collapsed') === 'true') item.collapsed = true;
-  const kind = element.getAttribute('_nodeType');
-  if (kind === 'freeNode' || kind === 'induce') item.floating = true;
-  return item;
-}
-
 export interface OpmlOutline {
   title: string;
   tops: ExchangeNode[];
+  report: ImportReport;
 }
 
-export function importOpml(text: string): OpmlOutline {
+function countOf(text: string, word: string): number {
+  let count = 0;
+  for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + word.length)) count++;
+  return count;
+}
+
+// How deep the outline elements of a file nest, read from its tags alone: for a file
+// the XML parser gave up on, to tell a too deep one from a broken one.
+const OUTLINE_TAG = /<(\/?)outline(?:\s+[^\s=>/]+\s*=\s*(?:"[^"]*"|'[^']*'))*\s*(\/?)>/g;
+
+function tagNesting(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  for (const [, closing, empty] of text.matchAll(OUTLINE_TAG)) {
+    if (closing) depth--;
+    else if (!empty && ++depth > deepest) deepest = depth;
+  }
+  return deepest;
+}
+
+export function importOpml(text: string, options: OpmlOptions = { markdown: false }): OpmlOutline {
   if (/<!DOCTYPE/i.test(text))
     throw new ExchangeError('doctype', 'The file declares a DOCTYPE, which is refused');
+  // counted before parsing: a file of a million outlines costs seconds to parse
+  if (countOf(text, '<outline') > MAX_IMPORT_ITEMS) throw tooMany();
   const doc = new DOMParser().parseFromString(text, 'application/xml');
-  if (doc.getElementsByTagName('parsererror').length > 0 || !doc.documentElement)
+  if (doc.getElementsByTagName('parsererror').length > 0 || !doc.documentElement) {
+    if (tagNesting(text) > MAX_OUTLINE_DEPTH) throw tooDeep();
     throw new ExchangeError('notXml', 'The file is no well-formed XML');
+  }
   if (doc.doctype) throw new ExchangeError('doctype', 'The file declares a DOCTYPE, which is refused');
   const root = doc.documentElement;
   if (root.localName !== 'opml') throw new ExchangeError('notOpml', 'The file is no OPML outline');
@@ -187,15 +302,17 @@ export function importOpml(text: string): OpmlOutline {
   const title = (head && childElements(head, 'title')[0]?.textContent?.trim()) || '';
   const body = childElements(root, 'body')[0];
   const tops: ExchangeNode[] = [];
-  if (!body) return { title, tops };
-  const pending: [Element, ExchangeNode[]][] = [[body, tops]];
+  const reader = new OutlineReader(options);
+  if (!body) return { title, tops, report: reader.finish() };
+  const pending: [Element, ExchangeNode[], number][] = [[body, tops, 0]];
   while (pending.length > 0) {
-    const [parent, into] = pending.pop() as [Element, ExchangeNode[]];
+    const [parent, into, depth] = pending.pop() as [Element, ExchangeNode[], number];
+    if (depth >= MAX_OUTLINE_DEPTH && childElements(parent, 'outline').length > 0) throw tooDeep();
     for (const element of childElements(parent, 'outline')) {
-      const item = nodeOf(element);
+      const item = reader.node(element);
       into.push(item);
-      pending.push([element, item.children]);
+      pending.push([element, item.children, depth + 1]);
     }
   }
-  return { title, tops };
+  return { title, tops, report: reader.finish() };
 }

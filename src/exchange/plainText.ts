@@ -2,6 +2,8 @@
 // spaces: a tab counts as one level, spaces by the smallest indentation the file
 // uses, and a line indented less than the one before closes levels down to the
 // nearest one it matches.
+import { MAX_OUTLINE_DEPTH } from '../document/depth';
+import { MAX_IMPORT_ITEMS, tooDeep, tooMany } from './limits';
 import { markupToPlain, plainToMarkup } from './markupText';
 import { eachInOrder, type ExchangeNode } from './types';
 
@@ -37,7 +39,11 @@ export function importPlainText(text: string): ExchangeNode[] {
     }
     lines.push({ tabs, spaces, text: rest });
   }
-  const unit = Math.min(...lines.filter((line) => line.spaces > 0).map((line) => line.spaces));
+  // counted before the tree is built
+  if (lines.length > MAX_IMPORT_ITEMS) throw tooMany();
+  // a loop, not a spread into Math.min: a file can hold far more lines than the call stack
+  let unit = Infinity;
+  for (const line of lines) if (line.spaces > 0 && line.spaces < unit) unit = line.spaces;
   const spaceUnit = Number.isFinite(unit) ? unit : 1;
 
   const tops: ExchangeNode[] = [];
@@ -45,6 +51,7 @@ export function importPlainText(text: string): ExchangeNode[] {
   for (const line of lines) {
     const width = line.tabs + line.spaces / spaceUnit;
     while (open.length > 0 && (open[open.length - 1] as { width: number }).width >= width) open.pop();
+    if (open.length >= MAX_OUTLINE_DEPTH) throw tooDeep();
     const made: ExchangeNode = { text: plainToMarkup(line.text), children: [] };
     (open.length > 0 ? (open[open.length - 1] as { node: ExchangeNode }).node.children : tops).push(made);
     open.push({ width, node: made });

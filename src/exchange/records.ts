@@ -1,6 +1,6 @@
 // Between a document's node records and the exchange nodes: a tree to export, and
 // an imported outline to a new document made from the new-document template.
-import { readNode, type NodeFields } from '../document/fields';
+import { isRecord, readNode, type NodeFields } from '../document/fields';
 import { newDocument, TAG_COLORS, TAG_TEXT_COLOR } from '../document/template';
 import type { MarkRecord, MindDocument, NodeRecord } from '../document/types';
 import { newId } from '../platform/ids';
@@ -8,7 +8,7 @@ import { sanitizeMarkup } from '../nodeview/sanitize';
 import { dataToList } from '../document/save';
 import { sourceOf } from '../document/treeSource';
 import { plainToMarkup } from './markupText';
-import type { ExchangeNode, ExchangeTag } from './types';
+import type { ExchangeNode, ExchangeTag, KeptAttribute } from './types';
 
 function isFloating(record: NodeRecord): boolean {
   return record.nodeType === 'freeNode' || record.nodeType === 'induce' || sourceOf(record) !== undefined;
@@ -41,6 +41,26 @@ function decorations(record: NodeRecord, picture: string | undefined): Omit<Exch
   if (record.isExpand === false && Array.isArray(record.children) && record.children.length > 0)
     out.collapsed = true;
   if (record.isImageNode !== false && picture?.startsWith('data:image/')) out.image = picture;
+  const attributes = keptAttributes(record[KEPT_FIELD]);
+  if (attributes.length > 0) out.attributes = attributes;
+  return out;
+}
+
+/** The record field that holds an imported outline's attributes the app does not use. */
+export const KEPT_FIELD = 'opmlAttributes';
+
+function keptAttributes(stored: unknown): KeptAttribute[] {
+  if (!Array.isArray(stored)) return [];
+  const out: KeptAttribute[] = [];
+  for (const entry of stored as unknown[]) {
+    if (!isRecord(entry) || typeof entry.name !== 'string' || typeof entry.value !== 'string') continue;
+    // only names XML allows: a stored name must not break the file it is written into
+    if (!/^[A-Za-z_][-\w.]*(?::[A-Za-z_][-\w.]*)?$/.test(entry.name)) continue;
+    const one: KeptAttribute = { name: entry.name, value: entry.value };
+    if (typeof entry.namespace === 'string' && entry.namespace !== '') one.namespace = entry.namespace;
+    if (entry.holdsLink === true) one.holdsLink = true;
+    out.push(one);
+  }
   return out;
 }
 
@@ -138,6 +158,7 @@ function recordOf(item: ExchangeNode, tags: Tags, base: Partial<NodeRecord> = {}
     record.isImageNode = true;
     record.image = item.image;
   }
+  if (item.attributes?.length) record[KEPT_FIELD] = item.attributes.map((one) => ({ ...one }));
   record.children = [];
   return record;
 }

@@ -25,14 +25,35 @@ export interface ExchangeNode {
   image?: string;
   /** A free-node or summary tree of the desktop editor, shown beside the main tree. */
   floating?: boolean;
+  /**
+   * Attributes of an OPML outline that the fields above do not carry, in the file's
+   * order, so that an export gives them back to the tools that use them.
+   */
+  attributes?: KeptAttribute[];
   children: ExchangeNode[];
 }
 
-/** Why a file could not be read as an outline; `reason` names a catalogue text. */
+/** One attribute as the file had it; `namespace` for a prefixed name. */
+export interface KeptAttribute {
+  name: string;
+  value: string;
+  namespace?: string;
+  /** The attribute the node's link was read from (a feed's `htmlUrl`): it goes back there. */
+  holdsLink?: boolean;
+}
+
+export type ExchangeProblem =
+  'doctype' | 'notXml' | 'notOpml' | 'encoding' | 'tooDeep' | 'tooMany' | 'tooLarge';
+
+/**
+ * Why a file could not be read as an outline; `reason` names a catalogue text, which
+ * `named` fills in besides the file's name.
+ */
 export class ExchangeError extends Error {
   constructor(
-    readonly reason: 'doctype' | 'notXml' | 'notOpml',
+    readonly reason: ExchangeProblem,
     message: string,
+    readonly named: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ExchangeError';
