@@ -10,8 +10,11 @@ import { CacheFirst } from 'workbox-strategies';
 import {
   SHARE_TARGET_ACTION,
   SHARE_TARGET_FIELD,
+  SHARED_BYTES_LIMIT,
   SHARED_FILES_CACHE,
+  SHARED_FILES_LIMIT,
   SHARED_NAME_HEADER,
+  SHARED_SIZE_HEADER,
 } from './platform/incoming/shareTarget';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
@@ -40,13 +43,33 @@ registerRoute(
   }),
 );
 
-/** Keeps the shared files for the page, then sends the browser to the app. */
+/** What the held files already come to, by the sizes noted on them. */
+async function held(cache: Cache): Promise<{ files: number; bytes: number }> {
+  const requests = await cache.keys();
+  let bytes = 0;
+  for (const request of requests) {
+    const response = await cache.match(request);
+    bytes += Number(response?.headers.get(SHARED_SIZE_HEADER)) || 0;
+  }
+  return { files: requests.length, bytes };
+}
+
+/**
+ * Holds the shared files for the page, which asks the user before it imports any,
+ * then sends the browser to the app. Any site can post here, so a share that would
+ * take what is held past the limits is not held at all.
+ */
 async function receiveShare(request: Request): Promise<Response> {
   try {
     const form = await request.formData();
-    const cache = await caches.open(SHARED_FILES_CACHE);
-    const stamp = Date.now();
     const files = form.getAll(SHARE_TARGET_FIELD).filter((value): value is File => value instanceof File);
+    const cache = await caches.open(SHARED_FILES_CACHE);
+    const before = await held(cache);
+    const bytes = files.reduce((sum, file) => sum + file.size, before.bytes);
+    if (before.files + files.length > SHARED_FILES_LIMIT || bytes > SHARED_BYTES_LIMIT) {
+      return Response.redirect(scope.href, 303);
+    }
+    const stamp = Date.now();
     await Promise.all(
       files.map((file, index) =>
         cache.put(
@@ -55,6 +78,7 @@ async function receiveShare(request: Request): Promise<Response> {
             headers: {
               'content-type': file.type || 'application/octet-stream',
               [SHARED_NAME_HEADER]: encodeURIComponent(file.name),
+              [SHARED_SIZE_HEADER]: String(file.size),
             },
           }),
         ),

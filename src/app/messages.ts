@@ -217,6 +217,15 @@ export interface Messages {
     notDocument: string;
     badPicture: string;
   };
+  /** Files handed over by other apps or sites (share target, opened with the app), before import. */
+  incoming: {
+    /** {count} files, {list} their names and sizes; singular | plural. */
+    ask: string;
+    import: string;
+    cancel: string;
+    /** {size} what was handed over, {limit} the most taken at once. */
+    tooLarge: string;
+  };
 }
 
 export const zh: Messages = {
@@ -433,6 +442,12 @@ export const zh: Messages = {
     notJson: '"mind.json" 不是有效的 JSON',
     notDocument: '"mind.json" 中没有文档',
     badPicture: '其中有图片无法读取',
+  },
+  incoming: {
+    ask: '导入 {count} 个文件：{list}？',
+    import: '导入',
+    cancel: '不导入',
+    tooLarge: '收到的文件共 {size}，一次最多导入 {limit}。没有导入任何文件。',
   },
 };
 
@@ -660,6 +675,12 @@ export const en: Messages = {
     notJson: '"mind.json" is not valid JSON',
     notDocument: '"mind.json" holds no document',
     badPicture: 'a picture in it cannot be read',
+  },
+  incoming: {
+    ask: 'Import {count} file: {list}? | Import {count} files: {list}?',
+    import: 'Import',
+    cancel: 'Do not import',
+    tooLarge: 'The files handed over come to {size}; at most {limit} are taken at once. Nothing was imported.',
   },
 };
 

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { opfsRoot } from '../platform/fs/opfs';
-import type { DirectoryEntry, FileEntry } from '../platform/fs/types';
+import type { DirectoryEntry } from '../platform/fs/types';
 import type { IncomingFiles } from '../platform/incoming';
 import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
 import { catalogue, type LanguageCode } from '../app/messages';
 import { importFiles } from './importFlow';
 import { receiveIncoming, type IncomingOptions } from './incomingDocuments';
+import { SHARED_BYTES_LIMIT } from '../platform/incoming/shareTarget';
 
 const file = (name: string, content = name): File => new File([content], name);
 
@@ -116,53 +117,75 @@ function fakeSource(): IncomingFiles & { hand(...files: File[]): void } {
 }
 
 describe('receiveIncoming', () => {
-  function receiver(source: IncomingFiles, folder: () => DirectoryEntry | null = () => dir) {
-    const opened: string[] = [];
+  function receiver(
+    source: IncomingFiles,
+    answers: boolean[] = [],
+    folder: () => DirectoryEntry | null = () => dir,
+  ) {
+    const asked: string[] = [];
     let listed = 0;
     const options: IncomingOptions = {
       ...ui,
       folder,
+      confirm: (question) => {
+        asked.push(question);
+        return Promise.resolve(answers.shift() ?? false);
+      },
+      texts: {
+        ask: (count, list) => `Import ${count}: ${list}?`,
+        tooLarge: (size, limit) => `${size} > ${limit}`,
+      },
       imported: () => void (listed += 1),
-      open: async (entry: FileEntry) => void opened.push(new TextDecoder().decode(await entry.read())),
     };
     const stop = receiveIncoming(options, source);
-    return { opened, listed: () => listed, stop };
+    return { asked, listed: () => listed, stop };
   }
 
-  it('imports what waits and what arrives into the folder, opening the first of each hand-over', async () => {
+  it('asks with the names and sizes first, and imports only on a yes, opening nothing', async () => {
     const source = fakeSource();
-    source.hand(file('a.mind', 'A'), file('b.mind', 'B'));
-    const { opened, listed } = receiver(source);
-    await expect.poll(() => opened).toEqual(['A']);
-    source.hand(file('c.mind', 'C'));
-    await expect.poll(() => opened).toEqual(['A', 'C']);
-    expect(await names()).toEqual(['a.mind', 'b.mind', 'c.mind']);
-    expect(listed()).toBe(2);
+    source.hand(file('a.mind', 'A'), file('b.mind', 'BB'), file('c.mind', 'C'), file('d.mind', 'D'));
+    const { asked, listed } = receiver(source, [true, false]);
+    await expect.poll(() => listed()).toBe(1);
+    expect(asked).toEqual(['Import 4: a.mind (1 B), b.mind (2 B), c.mind (1 B), …?']);
+    expect(await names()).toEqual(['a.mind', 'b.mind', 'c.mind', 'd.mind']);
+    // the next hand-over is refused: nothing of it is stored, and it is not offered again
+    source.hand(file('e.mind', 'E'));
+    await expect.poll(() => asked.length).toBe(2);
+    source.hand();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([await names(), listed(), asked.length]).toEqual([['a.mind', 'b.mind', 'c.mind', 'd.mind'], 1, 2]);
   });
 
-  it('checks names against the folder itself and opens nothing when every name is taken', async () => {
-    await (await dir.getFile('a.mind', { create: true })).write(new TextEncoder().encode('kept'));
+  it('shows long and disguised names cut and spelled out, and still applies the name rules', async () => {
     const source = fakeSource();
-    const { opened, listed } = receiver(source);
-    source.hand(file('a.mind', 'other'));
-    await expect.poll(() => toasts).toEqual(['repeat name']);
-    expect([opened, listed()]).toEqual([[], 0]);
-    expect(new TextDecoder().decode(await (await dir.getFile('a.mind')).read())).toBe('kept');
+    const long = `${'x'.repeat(1000)}.mind`;
+    source.hand(file(long), file('abc\u202Eelif.mind'));
+    const { asked } = receiver(source, [true]);
+    await expect.poll(() => alerts.length).toBe(2);
+    expect(asked[0]).toBe(`Import 2: ${'x'.repeat(60)}… (1 kB), abc<U+202E>elif.mind (15 B)?`);
+    expect(await names()).toEqual([]);
   });
 
-  it('files wait while no folder is shown, and nothing is opened once stopped', async () => {
+  it('refuses at once more than it would hold, asking nothing', async () => {
+    const source = fakeSource();
+    source.hand(new File([new Uint8Array(SHARED_BYTES_LIMIT + 1)], 'big.mind'));
+    const { asked } = receiver(source, [true]);
+    await expect.poll(() => alerts).toEqual(['67.1 MB > 67.1 MB']);
+    expect([asked, await names()]).toEqual([[], []]);
+  });
+
+  it('files wait while no folder is shown, and nothing is asked once stopped', async () => {
     const source = fakeSource();
     let shown: DirectoryEntry | null = null;
-    const first = receiver(source, () => shown);
+    const first = receiver(source, [true], () => shown);
     source.hand(file('a.mind', 'A'));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await names()).toEqual([]);
     first.stop();
     shown = dir;
     source.hand(file('b.mind', 'B'));
-    const second = receiver(source);
-    await expect.poll(() => second.opened).toEqual(['A']);
-    expect(first.opened).toEqual([]);
+    const second = receiver(source, [true]);
+    await expect.poll(() => second.listed()).toBe(1);
+    expect([first.asked, second.asked]).toEqual([[], ['Import 2: a.mind (1 B), b.mind (1 B)?']]);
     expect(await names()).toEqual(['a.mind', 'b.mind']);
   });
 });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { checkTypedName, hasHiddenCharacters, nameProblem, normalName, sameName, shownName } from './names';
+import {
+  NAME_BYTES_LIMIT,
+  checkTypedName,
+  hasHiddenCharacters,
+  nameProblem,
+  normalName,
+  sameName,
+  shownName,
+} from './names';
 
 describe('names that stay inside their folder', () => {
   it.each([
@@ -45,6 +53,15 @@ describe('hidden characters', () => {
   ])('%j has hidden characters: %s', (name, hidden) => {
     expect(hasHiddenCharacters(name)).toBe(hidden);
     expect(nameProblem(name)).toBe(hidden ? 'hidden' : null);
+  });
+
+  it.each([
+    ['x'.repeat(NAME_BYTES_LIMIT), null],
+    ['x'.repeat(NAME_BYTES_LIMIT + 1), 'long'],
+    ['文'.repeat(85), null], // 255 bytes
+    ['文'.repeat(86), 'long'],
+  ])('a name of %#: %s', (name, problem) => {
+    expect(nameProblem(name)).toBe(problem);
   });
 
   it('puts path problems first', () => {

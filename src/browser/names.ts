@@ -2,9 +2,13 @@
 // renames an entry: the name must name an entry of the current folder and nothing
 // else, and it must read as what it is. Names are kept in NFC, so that the composed
 // and decomposed spellings of "café" are one name.
-import { hiddenAt, nameProblem, type NameProblem } from '../platform/fs/names';
+import {
+  hiddenAt,
+  nameProblem as storedNameProblem,
+  type NameProblem as StoredNameProblem,
+} from '../platform/fs/names';
 
-export { hasHiddenCharacters, nameProblem, type NameProblem } from '../platform/fs/names';
+export { hasHiddenCharacters } from '../platform/fs/names';
 
 /** The form in which names are stored and compared. */
 export function normalName(name: string): string {
@@ -14,6 +18,22 @@ export function normalName(name: string): string {
 /** True when two names are the same name once both are in their stored form. */
 export function sameName(a: string, b: string): boolean {
   return normalName(a) === normalName(b);
+}
+
+/** Why a typed name cannot be used, or null when it can (in its `normalName` form). */
+export type NameProblem = StoredNameProblem | 'long';
+
+/**
+ * The longest name made here, in UTF-8 bytes: what the file systems of phones and
+ * desktops take, so that a document keeps its name when it is exported or shared.
+ */
+export const NAME_BYTES_LIMIT = 255;
+
+export function nameProblem(name: string): NameProblem | null {
+  const problem = storedNameProblem(name);
+  if (problem) return problem;
+  if (new TextEncoder().encode(name).length > NAME_BYTES_LIMIT) return 'long';
+  return null;
 }
 
 /**

@@ -13,3 +13,14 @@ export const SHARED_FILES_CACHE = 'noteloom-shared-files';
 
 /** The header that carries a shared file's name (URI-encoded) on its cached response. */
 export const SHARED_NAME_HEADER = 'x-noteloom-file-name';
+
+/** The header that carries a shared file's size in bytes on its cached response. */
+export const SHARED_SIZE_HEADER = 'x-noteloom-file-size';
+
+/**
+ * The most the worker holds for the page at once, in bytes and in files. A share that
+ * would take the held files past either is not held at all: any site can post to the
+ * share target, and what it posts waits for the user's word in the cache until then.
+ */
+export const SHARED_BYTES_LIMIT = 64 * 1024 * 1024;
+export const SHARED_FILES_LIMIT = 50;
