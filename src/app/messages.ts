@@ -680,7 +680,8 @@ export const en: Messages = {
     ask: 'Import {count} file: {list}? | Import {count} files: {list}?',
     import: 'Import',
     cancel: 'Do not import',
-    tooLarge: 'The files handed over come to {size}; at most {limit} are taken at once. Nothing was imported.',
+    tooLarge:
+      'The files handed over come to {size}; at most {limit} are taken at once. Nothing was imported.',
   },
 };
 
