@@ -392,3 +392,78 @@ test('the arrows reach rows not drawn yet and rows far from the viewport', async
   expect(await shownRow()).toBe(true);
   await expect(page.locator('.li-node:focus > .node-control')).not.toHaveClass(/row-far/);
 });
+
+/** Whether the focus is inside the element `selector` matches. */
+function focusIn(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+}
+
+test('home popups take the focus, move with the arrows and give it back', async ({ page }) => {
+  await home(page, { 'plan.mind': 'Plan' });
+  await page.locator('.nav-more').focus();
+  await page.keyboard.press('Enter');
+  const items = page.locator('.nav-setup-item');
+  await expect(items.first()).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(items.nth(1)).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(items.last()).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(items.first()).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(items).toHaveCount(0);
+  await expect(page.locator('.nav-more')).toBeFocused();
+
+  // the actions sheet: Tab goes round inside it, never to the page behind its mask
+  await page.locator('.file-more').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.win-bottom-item').first()).toBeFocused();
+  for (let i = 0; i < 7; i++) {
+    await page.keyboard.press(i % 3 ? 'Tab' : 'Shift+Tab');
+    expect(await focusIn(page, '.win-bottom')).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.win-bottom')).toHaveCount(0);
+  await expect(page.locator('.file-more')).toBeFocused();
+
+  // a new document's row takes the focus, and opening it by keyboard puts the caret in it
+  await page.locator('.add-btn').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.add-file')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.win-dialog-input')).toBeFocused();
+  await page.keyboard.type('fresh');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.file-item:focus')).toContainText('fresh');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.list .li-node .text').first()).toBeFocused();
+});
+
+test('the editor menu and the export chooser hold the focus and give it back', async ({ page }) => {
+  await editAt(page, ['Plan', 'a'], 'a');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.locator('.route-more')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.menu-undo')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('.menu-redo')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.menu')).toBeHidden();
+  await expect(page.locator('.route-more')).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('End');
+  await expect(page.locator('.menu-export')).toBeFocused();
+  await page.keyboard.press('Enter');
+  const chooser = page.locator('dialog.win-export-mask');
+  await expect(chooser).toHaveAttribute('aria-modal', 'true');
+  await expect.poll(() => focusIn(page, 'dialog.win-export-mask')).toBe(true);
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    expect(await focusIn(page, 'dialog.win-export-mask')).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(chooser).toHaveCount(0);
+  await expect(page.locator('.route-more')).toBeFocused();
+});

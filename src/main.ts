@@ -16,6 +16,7 @@ import { connectSync } from './sync/hooks';
 import { installSyncReload } from './app/syncReload';
 import { incomingFiles } from './platform/incoming';
 import { appUpdate } from './platform/appUpdate';
+import { watchInputModality } from './platform/inputModality';
 import './styles/base.css';
 import './styles/themes.css';
 import './styles/icons.css';
@@ -24,6 +25,7 @@ import './styles/wide.css';
 const router = createAppRouter();
 
 installPasteRule();
+watchInputModality();
 
 // Files handed over at launch are kept until the home screen takes them.
 incomingFiles.start();

@@ -18,7 +18,12 @@ export interface CreateServices {
 }
 
 /** How a creation ended: nothing to say (nothing typed), or an outcome and perhaps an alert first. */
-export type CreateResult = null | { outcome: FolderOutcome; alert?: string };
+export type CreateResult = null | {
+  outcome: FolderOutcome;
+  alert?: string;
+  /** The name of the entry made, once it is made. */
+  created?: string;
+};
 
 export async function createEntry(
   dir: DirectoryEntry,
@@ -42,7 +47,7 @@ export async function createEntry(
     } catch {
       return { outcome: 'createFailed' };
     }
-    return { outcome: 'created' };
+    return { outcome: 'created', created: name };
   }
   services.beforeDocument?.();
   let bytes: Uint8Array;
@@ -65,5 +70,5 @@ export async function createEntry(
     await file.remove().catch(() => undefined);
     return { outcome: 'createFailed', alert: errorName(error) };
   }
-  return { outcome: 'created' };
+  return { outcome: 'created', created: `${name}.mind` };
 }

@@ -25,8 +25,24 @@ const failingWrite: DeviceStorage = {
 describe('createEntry', () => {
   // The last column: whether lasting storage was asked for, as it is before a document is written.
   it.each<[string, string, EntryKind, DeviceStorage, CreateResult, string[], boolean]>([
-    ['a new document', 'notes', 'file', deviceStorage, { outcome: 'created' }, ['notes.mind', 'taken'], true],
-    ['a new folder', 'sub', 'folder', deviceStorage, { outcome: 'created' }, ['sub', 'taken'], false],
+    [
+      'a new document',
+      'notes',
+      'file',
+      deviceStorage,
+      { outcome: 'created', created: 'notes.mind' },
+      ['notes.mind', 'taken'],
+      true,
+    ],
+    [
+      'a new folder',
+      'sub',
+      'folder',
+      deviceStorage,
+      { outcome: 'created', created: 'sub' },
+      ['sub', 'taken'],
+      false,
+    ],
     ['a listed name', 'taken', 'folder', deviceStorage, { outcome: 'repeatName' }, ['taken'], false],
     ['nothing typed', '', 'file', deviceStorage, null, ['taken'], false],
     [

@@ -50,6 +50,20 @@ export function popupKey(event: KeyboardEvent, popup: HTMLElement): boolean {
   return true;
 }
 
+/** Tab and Shift+Tab inside a modal window go round its controls rather than out of the page. */
+export function keepTabInside(event: KeyboardEvent, popup: HTMLElement): void {
+  if (event.key !== 'Tab' || event.ctrlKey || event.metaKey || event.altKey) return;
+  const items = popupItems(popup);
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  const leaving = event.shiftKey ? active === first || !popup.contains(active) : active === last;
+  if (!leaving) return;
+  event.preventDefault();
+  (event.shiftKey ? last : first).focus();
+}
+
 /** What had the focus when a popup opened, to give it back when the popup closes. */
 export class FocusReturn {
   private opener: HTMLElement | null = null;

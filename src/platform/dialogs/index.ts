@@ -2,6 +2,7 @@
 // one result out. Plain DOM, so that any layer can show an alert. Button 1 confirms,
 // button 2 cancels.
 import './dialogs.css';
+import { keepTabInside } from '../popupFocus';
 
 export interface AlertOptions {
   message: string;
@@ -71,6 +72,7 @@ function frame(title: string | undefined, message: string, onCancel: () => void)
     event.preventDefault();
     onCancel();
   });
+  box.addEventListener('keydown', (event) => keepTabInside(event, box));
   // a tap inside must not also count as a tap on the screen behind
   box.addEventListener('click', (event) => event.stopPropagation());
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
