@@ -86,10 +86,10 @@ async function exportAs(
   return { name: file.suggestedFilename(), bytes: readFileSync(await file.path()) };
 }
 
-async function importFile(page: Page, name: string, bytes: Buffer): Promise<void> {
+async function importFile(page: Page, name: string, bytes: Buffer, entry = 'Import'): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.nav-more').tap();
-  await page.locator('.win-nav-setup li', { hasText: 'Import' }).tap();
+  await page.locator('.win-nav-setup li', { hasText: entry }).tap();
   await (await chooser).setFiles([{ name, mimeType: 'text/plain', buffer: bytes }]);
 }
 
@@ -200,5 +200,56 @@ test('an OPML file with a DOCTYPE is refused and nothing is made', async ({ page
   await dialog(page).locator('button').tap();
   await expect(toast(page)).toHaveText('create fail');
   expect(await readFile(page, 'mindData/evil.mind')).toBeNull();
+  await expect(page.locator('.file-item')).toHaveCount(0);
+});
+
+test('an OPML file of another tool keeps its encoding, its texts and its attributes through an edit and an export', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
+  await page.reload();
+  const written =
+    '<?xml version="1.0" encoding="ISO-8859-1"?>\n<opml version="2.0"><head><title>Feeds</title></head><body>' +
+    '<outline text="Café &lt;b@c.d&gt;" type="rss" xmlUrl="https://paper.example/rss" htmlUrl="https://paper.example/"/>' +
+    '<outline text="Crème"/></body></opml>\n';
+  await importFile(page, 'plan.opml', Buffer.from(written, 'latin1'));
+  // one line tells what the import did not take as it was
+  await expect(dialog(page).locator('.win-dialog-message')).toHaveText(
+    'plan.opml: tags in texts shown as written (1); attributes this app does not use kept on the items for export: type, xmlUrl (1).',
+  );
+  await page.screenshot({ path: 'test-results/import-report.png' });
+  await dialog(page).locator('button').tap();
+  await expect(toast(page)).toHaveText('create success');
+
+  await row(page, 'plan.mind').tap();
+  const texts = page.locator('.treelist .list .li-node > .node-control .text');
+  await expect(texts).toHaveText(['Feeds', 'Café <b@c.d>', 'Crème']);
+  await texts.nth(2).tap();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' brûlée');
+  await page.locator('.route-back').tap();
+  await expect(row(page, 'plan.mind')).toBeVisible();
+
+  const exported = await exportAs(page, 'OPML');
+  const outlines = exported.bytes.toString('utf8').match(/<outline [^>]*>/g);
+  expect(outlines).toEqual([
+    '<outline text="Feeds">',
+    '<outline text="Café &lt;b@c.d&gt;" type="rss" xmlUrl="https://paper.example/rss" htmlUrl="https://paper.example/"/>',
+    '<outline text="Crème brûlée"/>',
+  ]);
+});
+
+test('an outline nested deeper than opening takes is refused in the chosen language', async ({ page }) => {
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('localeLanguage', 'zh'));
+  await page.reload();
+  const deep = Array.from({ length: 1500 }, (_, i) => `${'\t'.repeat(i)}x`).join('\n');
+  await importFile(page, 'deep.txt', Buffer.from(deep), '导入');
+  await expect(dialog(page).locator('.win-dialog-message')).toHaveText(
+    'deep.txt：大纲嵌套超过 1000 层，无法打开',
+  );
+  await dialog(page).locator('button').tap();
+  expect(await readFile(page, 'mindData/deep.mind')).toBeNull();
   await expect(page.locator('.file-item')).toHaveCount(0);
 });

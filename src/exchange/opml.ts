@@ -6,7 +6,7 @@ import { MAX_OUTLINE_DEPTH } from '../document/depth';
 import { MAX_IMPORT_ITEMS, tooDeep, tooMany } from './limits';
 import { markupToPlain, plainToMarkup } from './markupText';
 import { emptyReport, type ImportReport } from './report';
-import { writtenText } from './writtenText';
+import { isSimpleInlineHtml, writtenText } from './writtenText';
 import { ExchangeError, type ExchangeNode, type ExchangeTag, type KeptAttribute } from './types';
 
 // XML 1.0 holds no other characters (no controls but tab and line ends, no lone
@@ -59,14 +59,22 @@ function splitList(text: string): string[] {
   return out;
 }
 
+// Markup goes beside the text only when reading the text as written would not give it back:
+// a text that is only escaped characters needs none, which keeps files clean for other tools.
+const unquoted = (markup: string): string => markup.replace(/&quot;/g, '"');
+
+function needsMarkup(markup: string, plain: string): boolean {
+  return unquoted(markup) !== unquoted(plainToMarkup(plain)) || isSimpleInlineHtml(plain);
+}
+
 function ownAttributes(item: ExchangeNode, kept: KeptAttribute[]): [string, string][] {
   const text = markupToPlain(item.text);
   const attrs: [string, string][] = [['text', text]];
-  if (item.text !== text) attrs.push(['_html', item.text]);
+  if (needsMarkup(item.text, text)) attrs.push(['_html', item.text]);
   if (item.note) {
     const note = markupToPlain(item.note);
     attrs.push(['_note', note]);
-    if (item.note !== note) attrs.push(['_noteHtml', item.note]);
+    if (needsMarkup(item.note, note)) attrs.push(['_noteHtml', item.note]);
   }
   // A link read from a feed's `htmlUrl` goes back there; a kept `type` is the file's own.
   if (item.link && !kept.some((a) => a.holdsLink)) {
