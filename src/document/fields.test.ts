@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PICTURE_SIDE, readNode, type NodeFields } from './fields';
+import { PICTURE_SIDE, assignField, decodeNode, encodeNode, readNode, type NodeFields } from './fields';
+import type { NodeRecord } from './types';
 
 const tag = { id: 't', text: 'T', checked: false, fill: '#fff', color: '#333' };
 
@@ -12,7 +13,10 @@ describe('readNode', () => {
       { text: 'a', link: 'https://x', imageWidth: 80 },
     ],
     ['a number for text', { text: 42 }, { text: '42', source: '42' }],
-    ['an object for text', { text: { b: 1 } }, { text: '', source: '' }],
+    ['an object for text: its JSON', { text: { b: 1 } }, { text: '{"b":1}', source: '{"b":1}' }],
+    ['true, a list, null for text', { text: true, mdText: null }, { text: 'true', source: 'true' }],
+    ['a list for text', { text: ['x', 'y'] }, { text: '["x","y"]' }],
+    ['null for text', { text: null }, { text: '' }],
     [
       'a source beside the text',
       { text: 'shown', mdText: '**shown**' },
@@ -66,5 +70,56 @@ describe('readNode', () => {
       priority: undefined,
       percent: undefined,
     });
+  });
+});
+
+describe('decodeNode and encodeNode', () => {
+  const odd: NodeRecord = {
+    id: 1,
+    text: { a: 1 } as unknown as string,
+    mdText: 7 as unknown as string,
+    priority: '0',
+    link: ['x'] as unknown as string,
+    marks: [tag, 3] as unknown as NodeRecord['marks'],
+    custom: { kept: true },
+  };
+
+  it('types every field it uses, leaves the stored record alone, and writes back what is unchanged', () => {
+    const before = structuredClone(odd);
+    const decoded = decodeNode(odd);
+    expect(odd).toEqual(before);
+    expect(decoded).toMatchObject({
+      text: '{"a":1}',
+      imageWidth: PICTURE_SIDE,
+      marks: [tag],
+      custom: { kept: true },
+    });
+    expect(['mdText', 'priority', 'link'].map((k) => k in decoded)).toEqual([false, false, false]);
+    expect(JSON.parse(JSON.stringify(encodeNode({ ...decoded })))).toEqual({
+      ...before,
+      imageWidth: PICTURE_SIDE,
+      imageHeight: PICTURE_SIDE,
+    });
+  });
+
+  it('writes a changed field as the app holds it, and an edit given in another type as given', () => {
+    const decoded = decodeNode(odd);
+    decoded.text = 'typed';
+    assignField(decoded, 'priority', '');
+    assignField(decoded, 'link', 'https://x');
+    const saved = encodeNode({ ...decoded });
+    expect(saved).toMatchObject({ text: 'typed', priority: '', link: 'https://x', mdText: 7 });
+    expect(decoded.priority).toBeUndefined();
+  });
+
+  it('gives a plain record back as it is, with the defaults laid under it', () => {
+    const plain = { id: 2, text: 'a', priority: 3, marks: [tag] };
+    const decoded = decodeNode(plain);
+    expect(encodeNode({ ...decoded })).toEqual({
+      ...plain,
+      imageWidth: PICTURE_SIDE,
+      imageHeight: PICTURE_SIDE,
+    });
+    expect(Object.getOwnPropertySymbols(decoded)).toEqual([]);
   });
 });

@@ -108,4 +108,16 @@ describe('saving writes back what was opened', () => {
     ) as MindDocument;
     expect(saved.mindData[0]?.[1]).toMatchObject({ id: 'a', text: '', mdText: '' });
   });
+
+  it('writes a loaded text that is no string back as it was, a number included', () => {
+    const texts = [true, { a: 1 }, ['x', 'y'], 42, null];
+    const records = texts.map((text, i) => ({ id: `n${i}`, pid: 'r', text }));
+    const json = JSON.stringify({
+      mindData: [[{ id: 'r', main: true, text: 'r' }, ...records]],
+      induceData: [],
+      marks: [],
+    });
+    const saved = JSON.parse(saveText(open(json))) as MindDocument;
+    expect(saved.mindData[0]?.slice(1).map((r) => r.text)).toEqual(texts);
+  });
 });

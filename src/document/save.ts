@@ -1,6 +1,5 @@
 // Saving: the outline's tree back into a `MindDocument`. Pure: the document saver
 // (saver.ts) packs it and writes it.
-import { readSource } from './fields';
 import { deepCopy, defineField } from './copy';
 import { sourceOf } from './treeSource';
 import { atOnce, inSteps, type Steps } from './steps';
@@ -71,9 +70,10 @@ export function findSummary(
 }
 
 // A source, even an empty one, is what the user last wrote; only a record without
-// one keeps its loaded text.
+// one keeps its loaded text, and a loaded text that is no string stays as stored.
 function settleText(record: NodeRecord): void {
-  record.text = readSource(record).trim();
+  const source: unknown = typeof record.mdText === 'string' ? record.mdText : record.text;
+  if (typeof source === 'string') record.text = source.trim();
 }
 
 function* listOf(top: NodeRecord): Steps<NodeRecord[]> {

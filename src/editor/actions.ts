@@ -1,7 +1,7 @@
 // The edits made from the editor's footer, its keyboard rule, the end of a text
 // edit and the assist menu. Each change is one named command on the outline; the
 // actions decide which, with which arguments, and what is selected afterwards.
-import { copyMarks, readNode } from '../document/fields';
+import { copyMarks } from '../document/fields';
 import type { NodeRecord } from '../document/types';
 import { setMarkup } from '../nodeview/markup';
 import { caretTextOffset, placeCaretAtTextOffset } from '../nodeview/caret';
@@ -77,7 +77,7 @@ function canOutdent(list: OutlineList, node: OutlineNode): boolean {
 
 /** The text a node had when its edit began: its source, or its loaded text when it has none. */
 function sourceOf(node: OutlineNode): string {
-  return readNode(node.data).source;
+  return node.data.mdText ?? node.data.text;
 }
 
 export function createEditingActions(services: ActionServices): EditingActions {

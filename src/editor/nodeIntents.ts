@@ -14,7 +14,7 @@ export function handleIntent(list: OutlineList, intent: NodeIntent): void {
     case 'setLink': {
       const oldData = node.getPlainData();
       // An address another editor kept as a number is shown as its text; unchanged, it is no edit.
-      if (String(oldData.link ?? '') === intent.text) return;
+      if ((oldData.link ?? '') === intent.text) return;
       list.execute('changeNode', { node, oldData, newData: { ...oldData, link: intent.text } });
       return;
     }

@@ -2,8 +2,11 @@
 // handle on this one, and only for the addresses the one link policy allows.
 import { openableLink } from '../nodeview/linkPolicy';
 
-export function openNodeLink(link: unknown, open: typeof window.open = window.open.bind(window)): boolean {
-  const address = openableLink(String(link ?? ''));
+export function openNodeLink(
+  link: string | undefined,
+  open: typeof window.open = window.open.bind(window),
+): boolean {
+  const address = link === undefined ? null : openableLink(link);
   if (address === null) return false;
   open(address, '_blank', 'noopener,noreferrer');
   return true;

@@ -267,7 +267,8 @@ describe('link and note edited in place', () => {
     target.focus();
     target.blur();
     expect(list.stack.undos).toHaveLength(0);
-    expect(n.data).toMatchObject(fields);
+    // written back as stored
+    expect(list.getData()?.children?.[0]).toMatchObject(fields);
   });
 
   test('an emptied link commits an empty link and disappears', () => {

@@ -1,6 +1,6 @@
 // Decorations of a node, rebuilt from its record: the assist area (priority badge,
 // to-do box, progress mark), the tag chips, the note, the link and the picture box.
-import { readNode, type NodeFields } from '../document/fields';
+import type { NodeFields } from '../document/fields';
 import { assistArea, tagArea, toggleGlyph, type RowView } from './build';
 import { own } from './rowParts';
 import { reportIntent } from './intents';
@@ -65,7 +65,7 @@ export function refreshTodo(row: RowView): void {
 function buildPriority(row: RowView): void {
   row.priorityDom?.remove();
   row.priorityDom = null;
-  const { priority } = readNode(row.node.data);
+  const { priority } = row.node.data;
   if (priority === undefined) return;
   const badge = document.createElement('span');
   badge.className = 'node-priority';
@@ -135,7 +135,7 @@ function buildTodo(row: RowView): void {
 function buildPercent(row: RowView): void {
   row.percentDom?.remove();
   row.percentDom = null;
-  const { percent } = readNode(row.node.data);
+  const { percent } = row.node.data;
   const look = progressLook(percent);
   if (!look) return;
   const mark = document.createElement('span');
@@ -176,8 +176,8 @@ function buildLink(row: RowView): void {
   }
   row.linkDom?.remove();
   row.linkDom = null;
-  const address = readNode(row.node.data).link;
-  if (address === undefined) return;
+  const address = row.node.data.link;
+  if (!address) return;
   const link = own(row, document.createElement('a'), 'link');
   link.className = 'node-link';
   link.contentEditable = 'true';
@@ -213,8 +213,8 @@ function buildPicture(row: RowView): void {
   removeImageEvent(row);
   row.imageDom?.remove();
   row.imageDom = row.img = row.imageResize = row.deleteDom = row.imgOpenDom = null;
-  const source = readNode(row.node.data).image;
-  if (source === undefined) return;
+  const source = row.node.data.image;
+  if (!source) return;
   const box = own(row, document.createElement('div'), 'picture');
   box.className = 'node-image';
   const img = own(row, document.createElement('img'), 'image');
@@ -255,8 +255,8 @@ export function initRemark(row: RowView): void {
   if (row.remarkDom) unbind(row.remarkDom);
   row.remarkDom?.remove();
   row.remarkDom = null;
-  const remark = readNode(row.node.data).remark;
-  if (remark === undefined) return;
+  const remark = row.node.data.remark;
+  if (!remark) return;
   const note = own(row, document.createElement('div'), 'note');
   note.className = 'node-remark';
   note.contentEditable = 'true';
@@ -286,9 +286,9 @@ export function initMark(row: RowView): void {
   for (const mark of row.node.data.marks) {
     const chip = own(row, document.createElement('span'), 'tag');
     chip.className = 'node-mark-item';
-    chip.style.background = String(mark.fill ?? '');
+    chip.style.background = mark.fill;
     // plain text: a tag chip is not editable, so a link in its markup would be followed
-    chip.textContent = String(mark.text ?? '');
+    chip.textContent = mark.text;
     area.appendChild(chip);
   }
 }

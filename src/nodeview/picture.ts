@@ -1,7 +1,6 @@
 // Gestures of the picture box: resize by dragging the corner handle, delete by a tap.
 // Pointer events carry touch and mouse alike; the page-wide move and end listeners
 // exist only while a resize runs, and one resize runs at a time.
-import { readNode } from '../document/fields';
 import { reportIntent } from './intents';
 import type { NodeAttributes } from '../outline/OutlineNode';
 import type { RowView } from './build';
@@ -25,9 +24,9 @@ const handles = new WeakMap<RowView, AbortController>();
 /** A drag past the origin shows an empty picture; the record keeps the numbers as dragged. */
 export function showPictureSize(row: RowView): void {
   if (!row.img) return;
-  const { imageWidth, imageHeight } = readNode(row.node.data);
-  row.img.style.width = `${imageWidth}px`;
-  row.img.style.height = `${imageHeight}px`;
+  const { imageWidth, imageHeight } = row.node.data;
+  row.img.style.width = `${Math.max(0, imageWidth)}px`;
+  row.img.style.height = `${Math.max(0, imageHeight)}px`;
 }
 
 function onMove(e: PointerEvent): void {
@@ -60,7 +59,7 @@ function startResize(row: RowView, e: PointerEvent): void {
   finish();
   const start = row.node.getPlainData();
   const listeners = new AbortController();
-  const { imageWidth: width, imageHeight: height } = readNode(row.node.data);
+  const { imageWidth: width, imageHeight: height } = row.node.data;
   resize = { row, start, width, height, x: e.pageX, y: e.pageY, pointerId: e.pointerId, listeners };
   const options = { signal: listeners.signal };
   document.addEventListener('pointermove', onMove, options);

@@ -217,6 +217,57 @@ describe('snapshots', () => {
     expect(n.getData()).toMatchObject({ text, isExpand: false, extra: 1 });
   });
 
+  // Documents written elsewhere may hold any JSON value in any field.
+  test.each<[string, unknown, string]>([
+    ['true', true, 'true'],
+    ['an object', { a: 1 }, '{"a":1}'],
+    ['a list', ['x', 'y'], '["x","y"]'],
+    ['a number', 42, '42'],
+  ])(
+    'a text that is %s shows as its JSON and is written back as stored, unless edited',
+    (_n, stored, shown) => {
+      const { list } = outline(['root', 'other']);
+      const root = list.root as OutlineNode;
+      const n = new OutlineNode({ id: 'odd', text: stored as string }, null, list);
+      list.execute('addNode', { node: n, parent: root });
+      expect([n.getTxt(), n.textDom.textContent]).toEqual([shown, shown]);
+      // an attribute change and a move leave the text alone
+      const oldData = n.getPlainData();
+      list.execute('changeNode', { node: n, oldData, newData: { ...oldData, priority: 3 } });
+      const saved = () => list.getData()?.children?.find((c) => c.id === 'odd');
+      expect(saved()?.text).toEqual(stored);
+      expect(JSON.parse(JSON.stringify(list.getData())).children[0].text).toEqual(stored);
+      list.execute('changeText', { node: n, oldText: shown, newText: 'typed' });
+      expect(saved()?.text).toBe('typed');
+      list.undo();
+      expect(saved()?.text).toEqual(stored);
+    },
+  );
+
+  test('fields of other types are shown as read and written back as stored while unchanged', () => {
+    const odd: Record<string, unknown> = {
+      priority: '3',
+      percent: 0,
+      link: 12345,
+      imageWidth: '80',
+      marks: [mark('t'), null],
+    };
+    const { node, list } = outline(['root', { ...odd, text: 'n' }]);
+    const n = node('n');
+    expect([n.data.priority, n.data.percent, n.data.link, n.data.imageWidth, n.data.marks]).toEqual([
+      3,
+      undefined,
+      '12345',
+      80,
+      [mark('t')],
+    ]);
+    expect(list.getData()?.children?.[0]).toMatchObject(odd);
+    // a changed field is written as the app holds it; the others stay as stored
+    const oldData = n.getPlainData();
+    list.execute('changeNode', { node: n, oldData, newData: { ...oldData, imageWidth: 90 } });
+    expect(list.getData()?.children?.[0]).toMatchObject({ ...odd, imageWidth: 90 });
+  });
+
   test('a loaded empty source beside a text is no source: the text is shown and written', () => {
     const { node } = outline(['root', { text: 'kept', mdText: '' }]);
     expect(node('kept').getData()).toMatchObject({ text: 'kept' });

@@ -1,7 +1,14 @@
 // One node of the open outline: its own copy of the record, its place in the tree,
 // its expansion, visibility and selection state, and the row view that shows it.
 import type { MarkRecord, NodeId, NodeRecord } from '../document/types';
-import { copyMarks, marksOf, readNode, readSource } from '../document/fields';
+import {
+  assignField,
+  copyMarks,
+  decodeNode,
+  encodeNode,
+  storedValue,
+  type DecodedNode,
+} from '../document/fields';
 import { applyProgressRule } from './progressRule';
 import type { OutlineList } from './OutlineList';
 import {
@@ -57,8 +64,13 @@ export const ATTRIBUTE_KEYS = [
   'marks',
 ] as const satisfies readonly (keyof NodeAttributes)[];
 
-/** The node's record once the defaults are laid under it. */
-export type OutlineRecord = NodeRecord & { imageWidth: number; imageHeight: number; marks: MarkRecord[] };
+/** The node's record as the app holds it: decoded once, as it is read (see decodeNode). */
+export type OutlineRecord = DecodedNode;
+
+function storedLevel(record: DecodedNode, field: 'priority' | 'percent'): number | string | undefined {
+  const stored = storedValue(record, field);
+  return typeof stored === 'number' || typeof stored === 'string' ? stored : record[field];
+}
 
 export class OutlineNode {
   data: OutlineRecord;
@@ -143,13 +155,10 @@ export class OutlineNode {
   }
 
   constructor(record: NodeRecord, parent: OutlineNode | null | undefined, list: OutlineList) {
-    const data = { imageWidth: 100, imageHeight: 100, marks: [], ...record } as OutlineRecord;
+    const data = decodeNode(record);
     // An empty source beside a loaded text says nothing (no edit makes that pair): the
     // node shows its text, and writes that back rather than an empty one.
-    if (data.mdText === '' && readNode(data).text !== '') delete data.mdText;
-    // Tags come from documents written elsewhere: anything but a list of records would
-    // stop the node from drawing its chips or taking a snapshot, and the editor with it.
-    data.marks = marksOf(data.marks);
+    if (data.mdText === '' && data.text !== '') delete data.mdText;
     this.data = data;
     this.parent = parent ?? null;
     this.selected = false;
@@ -576,7 +585,7 @@ export class OutlineNode {
 
   renderMdText(): void {
     // A record that never had a source (Markdown off when it was built) edits its loaded text.
-    const source = this.data.mdText ?? this.data.text ?? '';
+    const source = this.data.mdText ?? this.data.text;
     this._oldMdText = source;
     this.key = null;
     setMarkup(this.textDom, source);
@@ -587,9 +596,10 @@ export class OutlineNode {
   /** A fresh record of the node; `pid` says where it hangs (the node's own record is only read). */
   getData(pid?: NodeId): NodeRecord {
     // A source, even an emptied one, is the text; only a node never edited has none.
-    const text = readSource(this.data).trim();
-    if (pid === undefined) return { ...this.data, text, isExpand: this.isExpand };
-    return { ...this.data, pid, text, isExpand: this.isExpand };
+    const text = (this.data.mdText ?? this.data.text).trim();
+    // a field the record held in another type goes back as it was, unless changed
+    if (pid === undefined) return encodeNode({ ...this.data, text, isExpand: this.isExpand });
+    return encodeNode({ ...this.data, pid, text, isExpand: this.isExpand });
   }
 
   getPlainData(): NodeAttributes {
@@ -599,8 +609,9 @@ export class OutlineNode {
       fontSize: d.fontSize,
       todoDone: d.todoDone,
       isTodo: d.isTodo,
-      priority: d.priority,
-      percent: d.percent,
+      // as the file has them, so a picker tells an empty value set from none
+      priority: storedLevel(d, 'priority'),
+      percent: storedLevel(d, 'percent'),
       isImageNode: d.isImageNode,
       imageWidth: d.imageWidth,
       imageHeight: d.imageHeight,
@@ -613,12 +624,10 @@ export class OutlineNode {
 
   /** Writes the attributes into the record; the view draws them (redrawAttributes). */
   writeAttributes(attributes: NodeAttributes): void {
-    const target = this.data as Record<string, unknown>;
     for (const key of ATTRIBUTE_KEYS) {
       const value = key === 'marks' ? copyMarks(attributes.marks) : attributes[key];
       // An absent attribute stays absent, so a record written back keeps its shape.
-      if (value === undefined) delete target[key];
-      else target[key] = value;
+      assignField(this.data, key, value);
     }
   }
 

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { decodeNode } from '../document/fields';
 import type { NodeRecord } from '../document/types';
 import { applyProgressRule } from './progressRule';
 
@@ -11,7 +12,8 @@ it.each<[NodeRecord['percent'], boolean | undefined, boolean | undefined]>([
   ['', false, false],
   [0, true, true],
 ])('progress %j turns done %j into %j', (percent, before, after) => {
-  const record: NodeRecord = { id: 1, text: '', percent, todoDone: before };
+  // the rule works on records as the outline holds them, decoded
+  const record = decodeNode({ id: 1, text: '', percent, todoDone: before });
   applyProgressRule(record);
   expect(record.todoDone).toBe(after);
 });

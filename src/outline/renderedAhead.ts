@@ -36,7 +36,7 @@ export function readRenderedAhead(root: OutlineNode): RenderedAhead {
     const markups: string[] = [];
     const pending = [root];
     for (let node = pending.pop(); node; node = pending.pop()) {
-      const markup = String(node.data.text ?? '');
+      const markup = node.data.text;
       if (!node.isBuilt() && !isPlainProse(markup)) {
         wanted.push(node);
         markups.push(markup);
