@@ -1,13 +1,15 @@
 // Sync against the real WebDAV server (Apache httpd with mod_dav, e2e/webdav/), in the
-// phone context: a 10,000-node document and a folder of 200 documents, each sent by a
-// first sync, and a second sync that finds nothing to do. Each figure is the median of
-// three runs, from "Sync now" to its "Sync done", beside the floor of PUTting the same
-// bytes with curl (one process, one connection, one request after the other).
+// phone context: a 10,000-node document, a folder of 200 documents and one of 3,000
+// small ones, each sent by a first sync, and a second sync that finds nothing to do.
+// Each figure is the median of three runs, from "Sync now" to its "Sync done", beside
+// the floor of PUTting the same bytes with curl (one process, one connection, one
+// request after the other); beside each, the page's main-thread time over the run
+// (Chromium's TaskDuration metric), which is what the user feels as a stuck screen.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, type Page } from '@playwright/test';
+import { test, type CDPSession, type Page } from '@playwright/test';
 import { zipSync, strToU8 } from 'fflate';
 import { generateDocument } from '../e2e/helpers/generate';
 import { mindDoc } from '../e2e/helpers/mind';
@@ -80,9 +82,16 @@ async function seed(page: Page, files: Record<string, Uint8Array>): Promise<void
   );
 }
 
-/** Milliseconds from "Sync now" to the panel's "Sync done". */
-async function timeSync(page: Page): Promise<number> {
-  return page.evaluate(
+/** The renderer main thread's busy time so far, in milliseconds. */
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** Milliseconds from "Sync now" to the panel's "Sync done", and the main thread's share of them. */
+async function timeSync(page: Page, cdp: CDPSession): Promise<{ wall: number; main: number }> {
+  const before = await mainThreadMs(cdp);
+  const wall = await page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
         const panel = document.querySelector('.win-sync');
@@ -103,6 +112,7 @@ async function timeSync(page: Page): Promise<number> {
         button.click();
       }),
   );
+  return { wall, main: (await mainThreadMs(cdp)) - before };
 }
 
 test('sync against a real WebDAV server', async ({ browser }, info) => {
@@ -114,12 +124,20 @@ test('sync against a real WebDAV server', async ({ browser }, info) => {
         Array.from({ length: 200 }, (_, i) => [`doc-${String(i).padStart(3, '0')}.mind`, archive(100, i)]),
       ),
     ],
+    [
+      'a folder of 3,000 small documents (3 nodes each)',
+      Object.fromEntries(
+        Array.from({ length: 3000 }, (_, i) => [`n-${String(i).padStart(4, '0')}.mind`, archive(3, i)]),
+      ),
+    ],
   ];
   const figures: Figure[] = [];
   for (const [label, files] of cases) {
     const bytes = Object.values(files).reduce((n, b) => n + b.length, 0);
     const first: number[] = [];
     const again: number[] = [];
+    const firstMain: number[] = [];
+    const againMain: number[] = [];
     const curl: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       const folder = `bench-${info.testId}-${Date.now()}-${run}`;
@@ -131,8 +149,14 @@ test('sync against a real WebDAV server', async ({ browser }, info) => {
       await seed(page, files);
       await page.reload();
       await configureSync(page, folder);
-      first.push(await timeSync(page));
-      again.push(await timeSync(page));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const one = await timeSync(page, cdp);
+      const two = await timeSync(page, cdp);
+      first.push(one.wall);
+      firstMain.push(one.main);
+      again.push(two.wall);
+      againMain.push(two.main);
       await context.close();
     }
     const floor = median(curl);
@@ -143,12 +167,14 @@ test('sync against a real WebDAV server', async ({ browser }, info) => {
         floorMs: floor,
         floorName: 'curl PUT',
       },
+      { name: `  main thread of it`, ms: median(firstMain) },
       {
         name: `sync with nothing changed, ${label}`,
         ms: median(again),
         floorMs: floor,
         floorName: 'curl PUT',
       },
+      { name: `  main thread of it`, ms: median(againMain) },
     );
   }
   report('Sync (Apache httpd + mod_dav on this machine)', figures);

@@ -112,16 +112,52 @@ test('first sync up and down, then an edit on one device opens on the other', as
   await device2.close();
 });
 
-test('edits on both sides keep both versions as a conflict copy, on both devices', async ({
+/** A document whose root has two children, `a` and `b`, with these texts. */
+const twoChildren = (a: string, b: string): Uint8Array =>
+  makeMind(
+    mindDoc([
+      { id: 'r', text: 'root', isRoot: true, main: true },
+      { id: 'a', pid: 'r', text: a },
+      { id: 'b', pid: 'r', text: b },
+    ]),
+  );
+const texts = (bytes: Uint8Array | null): string => JSON.stringify(readMindJson(bytes!));
+
+test('edits on both sides merge by node, and both devices say so', async ({ page, browser }, info) => {
+  const { folder, other, device2 } = await twoDevices(page, browser, info, {
+    'mindData/plan.mind': twoChildren('a0', 'b0'),
+  });
+  await write(page, 'mindData/plan.mind', twoChildren('a, first device', 'b0'));
+  await write(other, 'mindData/plan.mind', twoChildren('a0', 'b, second device'));
+  await syncNow(page);
+  await syncNow(other);
+  await closePanel(other);
+  await expect(other.locator('.sync-report')).toContainText('Edits from both sides merged: plan.mind');
+  expect(await listFolder(other, 'mindData')).toEqual(['.trash', 'plan.mind']);
+  for (const bytes of [await readFile(other, 'mindData/plan.mind'), await davGet(`${folder}/plan.mind`)]) {
+    expect(texts(bytes)).toContain('a, first device');
+    expect(texts(bytes)).toContain('b, second device');
+  }
+
+  await syncNow(page);
+  await closePanel(page);
+  await expect(page.locator('.sync-report')).toContainText(
+    "Another device merged this device's edits into: plan.mind",
+  );
+  expect(await readFile(page, 'mindData/plan.mind')).toEqual(await davGet(`${folder}/plan.mind`));
+  await device2.close();
+});
+
+test('two different documents under one name keep both, as a conflict copy', async ({
   page,
   browser,
 }, info) => {
   const { folder, other, device2 } = await twoDevices(page, browser, info, {
     'mindData/plan.mind': doc('v0'),
   });
-
   const mine = doc('edited on the first device');
-  const theirs = doc('edited on the second device');
+  // another document altogether (another root), made under the same name
+  const theirs = makeMind(mindDoc([{ id: 'x', text: 'another document', isRoot: true, main: true }]));
   await write(page, 'mindData/plan.mind', mine);
   await write(other, 'mindData/plan.mind', theirs);
   await syncNow(page);
@@ -130,16 +166,17 @@ test('edits on both sides keep both versions as a conflict copy, on both devices
   await expect(other.locator('.sync-report')).toContainText(
     'Changed on both sides, both kept: plan (conflict ',
   );
-
   const names = (await listFolder(other, 'mindData'))!;
   const copy = names.find((n) => /^plan \(conflict \d{4}-\d\d-\d\d \d\d\.\d\d\)\.mind$/.test(n));
   expect(copy, names.join()).toBeDefined();
   expect(await readFile(other, 'mindData/plan.mind')).toEqual(theirs);
   expect(await readFile(other, `mindData/${copy}`)).toEqual(mine);
-  expect(await davGet(`${folder}/plan.mind`)).toEqual(theirs);
   expect(await davGet(`${folder}/${copy}`)).toEqual(mine);
 
+  // the first device hears of the conflict too, when the copy arrives
   await syncNow(page);
+  await closePanel(page);
+  await expect(page.locator('.sync-report')).toContainText(`Changed on both sides, both kept: ${copy}`);
   expect(await readFile(page, 'mindData/plan.mind')).toEqual(theirs);
   expect(await readFile(page, `mindData/${copy}`)).toEqual(mine);
   await device2.close();
@@ -260,22 +297,17 @@ test('the open document is replaced only when the user agrees, and never under u
   // the file holds this device's own version (autosaved or not), never the other one's
   expect(JSON.stringify(readMindJson((await readFile(page, 'mindData/plan.mind'))!))).not.toContain('v2');
 
-  // leaving saves and syncs: both versions are kept, and the file browser tells
+  // leaving saves and syncs: both versions merge, the node both changed kept both ways
   await page.locator('.route-back').tap();
   await expect(page.locator('.sync-report')).toContainText(
-    'Changed on both sides, both kept: plan (conflict ',
+    'Edits from both sides merged: plan.mind (1 node changed differently on each side, both kept)',
   );
-  // the version the first download replaced is kept in the trash
-  await expect(page.locator('.file-list .file-name')).toHaveText([
-    '.trash',
-    /^plan \(conflict .*\)\.mind$/,
-    'plan.mind',
-  ]);
-  const copy = (await listFolder(page, 'mindData'))!.find((n) => n.startsWith('plan (conflict '));
-  const text = async (name: string) =>
-    JSON.stringify(readMindJson((await readFile(page, `mindData/${name}`))!));
-  expect(await text(copy!)).toContain('v2 from the other device');
-  expect(await text('plan.mind')).toContain('v1 from the other device and more');
+  // the versions the download and the merge replaced are kept in the trash
+  await expect(page.locator('.file-list .file-name')).toHaveText(['.trash', 'plan.mind']);
+  const merged = JSON.stringify(readMindJson((await readFile(page, 'mindData/plan.mind'))!));
+  expect(merged).toContain('v1 from the other device and more');
+  expect(merged).toContain('v2 from the other device');
+  expect(await davGet(`${folder}/plan.mind`)).toEqual(await readFile(page, 'mindData/plan.mind'));
   await device2.close();
 });
 
@@ -352,15 +384,14 @@ test('a long sync shows its file count and can be cancelled; the next one finish
   expect(await davList(folder)).toHaveLength(300);
 });
 
-test('an edit saved while a download is on its way is kept, and the server gets it', async ({
+test('an edit saved while a download is on its way is kept, merged with it on both sides', async ({
   page,
   browser,
 }, info) => {
   const { folder, other, device2 } = await twoDevices(page, browser, info, {
-    'mindData/plan.mind': doc('v0'),
+    'mindData/plan.mind': twoChildren('a0', 'b0'),
   });
-  const theirs = doc('edited on the second device');
-  await write(other, 'mindData/plan.mind', theirs);
+  await write(other, 'mindData/plan.mind', twoChildren('a0', 'b, second device'));
   await syncNow(other);
   await device2.close();
 
@@ -377,17 +408,16 @@ test('an edit saved while a download is on its way is kept, and the server gets 
   });
   await page.locator('.sync-now').tap();
   await expect.poll(() => asked).toBe(true);
-  const mine = doc('saved here meanwhile');
-  await write(page, 'mindData/plan.mind', mine);
+  await write(page, 'mindData/plan.mind', twoChildren('a, saved here meanwhile', 'b0'));
   release();
   await expect(page.locator('.sync-note')).toHaveText('Sync done');
 
-  expect(await readFile(page, 'mindData/plan.mind')).toEqual(mine);
-  const copy = (await listFolder(page, 'mindData'))!.find((n) => n.startsWith('plan (conflict '));
-  expect(copy).toBeDefined();
-  expect(await readFile(page, `mindData/${copy}`)).toEqual(theirs);
-  expect(await davGet(`${folder}/plan.mind`)).toEqual(mine);
-  expect(await davGet(`${folder}/${copy}`)).toEqual(theirs);
+  const here = await readFile(page, 'mindData/plan.mind');
+  expect(texts(here)).toContain('a, saved here meanwhile');
+  expect(texts(here)).toContain('b, second device');
+  expect(await davGet(`${folder}/plan.mind`)).toEqual(here);
+  await closePanel(page);
+  await expect(page.locator('.sync-report')).toContainText('Edits from both sides merged: plan.mind');
 });
 
 test('deleted on one device and edited on the other: the edit goes back and syncs on', async ({

@@ -180,6 +180,10 @@ export interface Messages {
     fileServer: string;
     fileTimeout: string;
     fileLocal: string;
+    fileChangedAgain: string;
+    merged: string;
+    mergedConflicts: string;
+    mergedThere: string;
     askTrash: string;
     askTrashYes: string;
     askTrashNo: string;
@@ -409,6 +413,10 @@ export const zh: Messages = {
     fileServer: '服务器应答出错',
     fileTimeout: '服务器没有及时应答',
     fileLocal: '本设备无法读写',
+    fileChangedAgain: '同步期间服务器上又有修改，下次同步处理',
+    merged: '两边的修改已合并：{names}',
+    mergedConflicts: '{count} 个节点两边改法不同，两种都保留',
+    mergedThere: '其他设备已把本设备的修改合并进：{names}',
     askTrash: '服务器上已没有 {count} 个文档。也把本设备上的移入 .trash 吗？',
     askTrashYes: '移入 .trash',
     askTrashNo: '保留并重新上传',
@@ -641,6 +649,11 @@ export const en: Messages = {
     fileServer: 'the server answered with an error',
     fileTimeout: 'no answer in time',
     fileLocal: 'cannot be read or written here',
+    fileChangedAgain: 'changed on the server again meanwhile; the next sync takes it up',
+    merged: 'Edits from both sides merged: {names}',
+    mergedConflicts:
+      '{count} node changed differently on each side, both kept | {count} nodes changed differently on each side, both kept',
+    mergedThere: "Another device merged this device's edits into: {names}",
     askTrash:
       "{count} documents are gone from the server's folder. Move them into .trash on this device too?",
     askTrashYes: 'Move to .trash',

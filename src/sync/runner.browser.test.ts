@@ -4,6 +4,7 @@ import { readDocument } from '../document/open';
 import { opfsRoot } from '../platform/fs/opfs';
 import type { DirectoryEntry } from '../platform/fs/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { SyncBases } from './bases';
 import { runSync, type DavRequests, type OpenDocument } from './runner';
 import { SyncRecords } from './state';
 import { DavError, type DavEntry } from './webdav';
@@ -437,5 +438,79 @@ describe('a sync run', () => {
     expect(writes).toBeLessThanOrEqual(3);
     const again = new SyncRecords(store);
     expect(again.load('account').size).toBe(40);
+  });
+
+  it('merges a document changed on both sides against the last-synced version, also after a restart', async () => {
+    /** A document whose root has children `a` and `b` with these texts. */
+    const outline = (a: string, b: string) =>
+      packDocument(
+        JSON.stringify({
+          mindData: [
+            [
+              { id: 'r', text: 'root', isRoot: true },
+              { id: 'a', pid: 'r', text: a },
+              { id: 'b', pid: 'r', text: b },
+            ],
+          ],
+          induceData: [],
+          marks: [],
+        }),
+      );
+    const texts = (bytes: Uint8Array | undefined) => {
+      const read = bytes && readDocument(bytes);
+      return read && typeof read !== 'string' ? read.doc.mindData[0]?.map((n) => n.text) : null;
+    };
+    const basesDir = await (await opfsRoot()).getDirectory('bases', { create: true });
+    const withBases = () =>
+      runSync({
+        client: server,
+        root,
+        records,
+        openDocument: () => open,
+        now: () => now,
+        settleMs: 0,
+        bases: new SyncBases(basesDir),
+      });
+    await (await root.getFile('plan.mind', { create: true })).write(outline('a0', 'b0'));
+    await withBases();
+    // edited here (a) and on another device (b); a new instance reads the kept base
+    await (await root.getFile('plan.mind')).write(outline('a, here', 'b0'));
+    server.write('plan.mind', outline('a0', 'b, there'));
+    const outcome = await withBases();
+    expect(outcome.merged).toEqual([{ path: 'plan.mind', conflicts: 0 }]);
+    expect(outcome.conflicts).toEqual([]);
+    expect(texts(await (await root.getFile('plan.mind')).read())).toEqual(['root', 'a, here', 'b, there']);
+    expect(texts(server.files.get('plan.mind')?.bytes)).toEqual(['root', 'a, here', 'b, there']);
+    // the version merged over is kept in the trash, and only the current base is kept
+    expect(outcome.replaced).toEqual(['/mindData/.trash/2026-12-24/plan.mind']);
+    expect(await names(basesDir)).toHaveLength(1);
+
+    // the other device, downloading the merged version, learns that it was merged
+    const note = [...server.files.keys()].find((p) => p.startsWith('.noteloom-merged-'));
+    expect(note).toBeDefined();
+    const otherRoot = await (await opfsRoot()).getDirectory('device2', { create: true });
+    const otherRecords = new SyncRecords(new MemoryStore());
+    otherRecords.load('account');
+    const there = await runSync({
+      client: server,
+      root: otherRoot,
+      records: otherRecords,
+      openDocument: () => null,
+    });
+    expect(there.mergedThere).toEqual(['plan.mind']);
+    expect(await names(otherRoot)).toEqual(['plan.mind']);
+
+    // a later change retires the note
+    await (await root.getFile('plan.mind')).write(outline('a, later', 'b, there'));
+    await withBases();
+    expect([...server.files.keys()].filter((p) => p.startsWith('.noteloom-'))).toEqual([]);
+
+    // another document under the same name is no version of this one: both are kept
+    await (await root.getFile('plan.mind')).write(outline('a, again', 'b, there'));
+    const another = JSON.stringify({ mindData: [[{ id: 'x', text: 'x', isRoot: true }]], induceData: [] });
+    server.write('plan.mind', packDocument(another));
+    const fallback = await withBases();
+    expect(fallback.merged).toEqual([]);
+    expect(fallback.conflicts).toEqual(['plan (conflict 2026-12-24 18.05).mind']);
   });
 });

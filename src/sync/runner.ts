@@ -4,12 +4,16 @@
 // right before it, that the local file is still the one the plan saw and that the
 // open document holds no unsaved edits; a download is verified before it replaces
 // anything, and the version it replaces goes into the trash.
+import { packDocument } from '../document/archive';
+import { documentJson } from '../document/json';
 import { UNPACKED_LIMIT } from '../document/limits';
+import { merge, sameDocument } from '../document/merge';
 import { readDocument } from '../document/open';
 import type { DirectoryEntry } from '../platform/fs/types';
 import { DavError, type DavClient, type DavFailure } from './webdav';
 import { pairMoves, type MoveStep } from './moves';
-import { countsAsFile, plan, type Step, type Tree } from './plan';
+import type { SyncBases } from './bases';
+import { countsAsFile, isFolderRecord, plan, type Step, type Tree } from './plan';
 import { readRemoteTree, WALK_LIMITS, type WalkLimits } from './remoteTree';
 import { conflictName, isConflictName, type LocalFile, type RemoteFile, type SyncedFile } from './rule';
 import type { SyncRecords } from './state';
@@ -56,6 +60,8 @@ export type FileFailure =
   | 'refused'
   /** The server answered with an error (5xx) or vanished the file midway. */
   | 'server'
+  /** Changed on the server again while this run wrote it: the next run takes it up. */
+  | 'changedAgain'
   | 'timeout'
   /** This device's file could not be read or written. */
   | 'local';
@@ -71,6 +77,10 @@ export interface SyncOutcome {
   replaced: string[];
   /** Conflict copies written beside their files, here or (downloaded) by another device. */
   conflicts: string[];
+  /** Documents changed on both sides and merged here; `conflicts`: nodes both sides changed. */
+  merged: { path: string; conflicts: number }[];
+  /** Documents another device merged with this one's edits, downloaded by this run. */
+  mergedThere: string[];
   skipped: { path: string; reason: SkipReason }[];
   failed: { path: string; reason: FileFailure }[];
   /** Left for a later run: the open document while it has unsaved edits. */
@@ -102,6 +112,8 @@ export interface SyncRun {
   /** The user agreed to the trashing that `askTrash` reported. */
   allowMassTrash?: boolean;
   walkLimits?: WalkLimits;
+  /** Where the last-synced versions are kept; without it, both-sides changes keep both files. */
+  bases?: SyncBases;
 }
 
 const PARALLEL = 6;
@@ -111,8 +123,18 @@ export const MASS_TRASH = 5;
 const TIMEOUTS_TO_STOP = 3;
 /** The largest file a download takes: a document at the unpacked limit, stored, plus its headers. */
 export const DOWNLOAD_LIMIT = UNPACKED_LIMIT + 4 * 1024 * 1024;
+/** The app's own files on the server, never synced as documents. */
+export const APP_PREFIX = '.noteloom-';
 /** The name prefix of the files "Test connection" writes to see how the server keeps conditions. */
-export const PROBE_PREFIX = '.noteloom-check-';
+export const PROBE_PREFIX = `${APP_PREFIX}check-`;
+/**
+ * Beside a document merged here, a small file named by the merged version's hash tells
+ * the devices that download that version that their edits were merged.
+ */
+const MERGE_NOTE_PREFIX = `${APP_PREFIX}merged-`;
+const mergeNoteName = (hash: string): string => `${MERGE_NOTE_PREFIX}${hash.slice(0, 16)}`;
+
+const isDocument = (path: string): boolean => path.toLowerCase().endsWith('.mind');
 
 interface Local {
   state: LocalFile;
@@ -161,12 +183,41 @@ class RemoteMoved extends Error {
 
 /** Whether the server's bytes at `path` may replace a local file. */
 function verified(path: string, bytes: Uint8Array): boolean {
-  if (!path.toLowerCase().endsWith('.mind')) return true;
+  if (!isDocument(path)) return true;
   return typeof readDocument(bytes) !== 'string';
 }
 
 const countFiles = (tree: Tree<LocalFile>): number =>
   tree.files.size + [...tree.folders.values()].reduce((n, t) => n + countFiles(t), 0);
+
+/** Leaves out the names the app keeps for itself on the server, were a local file to wear one. */
+function withoutAppNames(tree: Tree<LocalFile>): Tree<LocalFile> {
+  for (const name of [...tree.files.keys()]) if (name.startsWith(APP_PREFIX)) tree.files.delete(name);
+  for (const [name, sub] of tree.folders)
+    if (name.startsWith(APP_PREFIX)) tree.folders.delete(name);
+    else withoutAppNames(sub);
+  return tree;
+}
+
+/**
+ * The merge of both versions against the last-synced one, as a document archive; null
+ * when it cannot be made: a version that does not read, another document under the
+ * same name, or pictures in the archive (the merge writes "mind.json" alone).
+ */
+function mergedBytes(
+  base: Uint8Array,
+  ours: Uint8Array,
+  theirs: Uint8Array,
+): { bytes: Uint8Array; conflicts: number } | null {
+  const read = [base, ours, theirs].map((bytes) => readDocument(bytes));
+  const docs = read.flatMap((r) =>
+    typeof r === 'string' || Object.keys(r.images).length > 0 ? [] : [r.doc],
+  );
+  const [b, o, t] = docs;
+  if (!b || !o || !t || !sameDocument(o, t)) return null;
+  const { document, report } = merge(b, o, t);
+  return { bytes: packDocument(documentJson(document)), conflicts: report.conflicts.length };
+}
 
 export async function runSync(run: SyncRun): Promise<SyncOutcome> {
   const { client, root, records } = run;
@@ -180,6 +231,8 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     trashed: [],
     replaced: [],
     conflicts: [],
+    merged: [],
+    mergedThere: [],
     skipped: [],
     failed: [],
     deferred: [],
@@ -191,9 +244,17 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
   };
   const leaveOut = {
     top: (name: string) => name === TRASH,
-    anywhere: (name: string) => name.startsWith(PROBE_PREFIX),
+    anywhere: (name: string) => name.startsWith(APP_PREFIX),
   };
-  const list = (path: string) => client.list(path);
+  /** Merge notes on the server, by path. */
+  const notes = new Set<string>();
+  const join = (folder: string, name: string) => (folder === '' ? name : `${folder}/${name}`);
+  const list = async (path: string) => {
+    const entries = await client.list(path);
+    for (const e of entries)
+      if (!e.isFolder && e.name.startsWith(MERGE_NOTE_PREFIX)) notes.add(join(path, e.name));
+    return entries;
+  };
 
   let remote: Tree<RemoteFile>;
   try {
@@ -204,7 +265,7 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     remote = await readRemoteTree(list, leaveOut, run.walkLimits ?? WALK_LIMITS);
   }
   await expireTrash(root, now());
-  const local = await readTree(root);
+  const local = withoutAppNames(await readTree(root));
   checkCancel();
   const planned = plan(local, remote, records.all(), canHoldLocally);
   const { moves, rest: steps } = await pairMoves(planned, async (path) =>
@@ -317,14 +378,30 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     }
   }
 
-  async function record(path: string, bytes: Uint8Array, etag: string, state?: LocalFile): Promise<void> {
-    const at = state ?? (await fileState(await fileAt(root, path)));
-    records.set(path, { etag, ...at, hash: await sha256(bytes) });
+  /** The content's hash; a document's version is kept as the base of a later merge. */
+  async function hashAndKeep(path: string, bytes: Uint8Array): Promise<string> {
+    const hash = await sha256(bytes);
+    if (run.bases && isDocument(path)) await run.bases.keep(hash, bytes);
+    return hash;
   }
 
-  async function recordPut(path: string, bytes: Uint8Array, told: string, state?: LocalFile): Promise<void> {
+  async function record(path: string, bytes: Uint8Array, etag: string, state?: LocalFile): Promise<string> {
     const at = state ?? (await fileState(await fileAt(root, path)));
-    tagAfterPut(path, told, bytes.length, { etag: '', ...at, hash: await sha256(bytes) });
+    const hash = await hashAndKeep(path, bytes);
+    records.set(path, { etag, ...at, hash });
+    return hash;
+  }
+
+  async function recordPut(
+    path: string,
+    bytes: Uint8Array,
+    told: string,
+    state?: LocalFile,
+  ): Promise<string> {
+    const at = state ?? (await fileState(await fileAt(root, path)));
+    const hash = await hashAndKeep(path, bytes);
+    tagAfterPut(path, told, bytes.length, { etag: '', ...at, hash });
+    return hash;
   }
 
   /** The local file's state, then its bytes: a save in between makes the next run look again. */
@@ -375,9 +452,10 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     }
     const file = await fileAt(root, path, true);
     await file.write(there.bytes);
-    await record(path, there.bytes, there.etag);
+    const hash = await record(path, there.bytes, there.etag);
     outcome.downloaded += 1;
     if (!here && isConflictName(splitPath(path).name)) outcome.conflicts.push(path);
+    if (notes.has(join(splitPath(path).folder, mergeNoteName(hash)))) outcome.mergedThere.push(path);
     if (isOpenNow(path)) outcome.openReplaced = true;
   }
 
@@ -402,6 +480,7 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
       await record(path, here.bytes, there.etag, here.state);
       return;
     }
+    if (await mergeBoth(path, here, there)) return;
     const { folder, name } = splitPath(path);
     const dir = await folderAt(root, folder, true);
     const copyName = await freeName(dir, conflictName(name, now()));
@@ -415,6 +494,44 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     const copyTold = await client.put(copyPath, there.bytes, null);
     await recordPut(copyPath, there.bytes, copyTold);
     outcome.uploaded += 1;
+  }
+
+  /**
+   * Merges a document changed on both sides against its last-synced version, writes the
+   * result here (over the version read, as a download would) and there (over the
+   * version fetched), and leaves a note for the other devices. False when it cannot
+   * merge: both files are then kept.
+   */
+  async function mergeBoth(path: string, here: Local, there: Remote): Promise<boolean> {
+    const base = records.get(path);
+    if (!run.bases || !isDocument(path) || !base || isFolderRecord(base)) return false;
+    const baseBytes = await run.bases.read(base.hash);
+    const merged = baseBytes && mergedBytes(baseBytes, here.bytes, there.bytes);
+    if (!merged) return false;
+    if (dirtyNow(path) || !sameStamp(await stampAt(root, path), here.state)) {
+      // saved again meanwhile: the next run merges that version
+      outcome.deferred.push(path);
+      return true;
+    }
+    outcome.replaced.push(await copyToTrash(root, path, here.bytes, now()));
+    await (await fileAt(root, path)).write(merged.bytes);
+    const thereBase = { etag: there.etag, mtime: 0, size: 0, hash: await sha256(there.bytes) };
+    const told = await putChecked(path, merged.bytes, thereBase);
+    const hash = await recordPut(path, merged.bytes, told);
+    const note = join(splitPath(path).folder, mergeNoteName(hash));
+    await client.put(note, new TextEncoder().encode(`${path}\n`), null).catch(() => undefined);
+    notes.add(note);
+    outcome.merged.push({ path, conflicts: merged.conflicts });
+    if (isOpenNow(path)) outcome.openReplaced = true;
+    return true;
+  }
+
+  /** Drops the merge notes that name no version a record holds: every device has moved on from it. */
+  async function sweepNotes(): Promise<void> {
+    const current = new Set<string>();
+    for (const [path, r] of records.all())
+      if (!isFolderRecord(r)) current.add(join(splitPath(path).folder, mergeNoteName(r.hash)));
+    for (const note of notes) if (!current.has(note)) await client.remove(note, false).catch(() => undefined);
   }
 
   async function removeRemote(path: string, base: SyncedFile): Promise<void> {
@@ -551,9 +668,11 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
       const reason =
         error instanceof FileFailed
           ? error.reason
-          : error instanceof DavError
-            ? FILE_FAILURES[error.failure]
-            : 'local';
+          : error instanceof RemoteMoved
+            ? 'changedAgain'
+            : error instanceof DavError
+              ? FILE_FAILURES[error.failure]
+              : 'local';
       if (!reason) throw error;
       if (reason === 'timeout' && ++timeouts >= TIMEOUTS_TO_STOP) throw error;
       outcome.failed.push({ path: step.path, reason });
@@ -596,6 +715,12 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
       await guarded(step);
     }
     await inParallel(batch);
+    await sweepNotes();
+    if (run.bases) {
+      const wanted = new Set<string>();
+      for (const r of records.all().values()) if (!isFolderRecord(r)) wanted.add(r.hash);
+      await run.bases.sweep(wanted);
+    }
   } finally {
     records.flush();
   }

@@ -4,6 +4,7 @@
 import { deviceStorage } from '../platform/deviceStorage';
 import type { DirectoryEntry } from '../platform/fs/types';
 import { hasPassword, loadPassword, savePassword } from './credentials';
+import { BASES_FOLDER, SyncBases } from './bases';
 import { keepsConditions } from './probe';
 import { runSync, type FileFailure, type OpenDocument, type SyncOutcome, type SyncProgress } from './runner';
 import {
@@ -22,6 +23,8 @@ import { DavClient, DavError, folderUrl, isAllowedServer, type DavFailure } from
 export const SYNCED_FOLDER = 'mindData';
 /** How often an automatic sync runs while the app is visible. */
 export const AUTO_INTERVAL_MS = 5 * 60_000;
+/** The least time between two progress lines shown. */
+const PROGRESS_MS = 250;
 
 /** What a failed test or run is reported as. */
 export type SyncFailure =
@@ -60,6 +63,10 @@ export interface SyncStatus {
 
 export interface SyncNotices {
   conflicts: string[];
+  /** Documents merged here, with the nodes both sides changed differently. */
+  merged: { path: string; conflicts: number }[];
+  /** Documents another device merged with this one's edits. */
+  mergedThere: string[];
   trashed: number;
   /** Versions a download replaced, kept in the trash. */
   replaced: number;
@@ -72,6 +79,8 @@ export interface SyncNotices {
 
 const noNotices = (): SyncNotices => ({
   conflicts: [],
+  merged: [],
+  mergedThere: [],
   trashed: 0,
   replaced: 0,
   skipped: [],
@@ -81,6 +90,8 @@ const noNotices = (): SyncNotices => ({
 
 export const hasNotices = (n: SyncNotices): boolean =>
   n.conflicts.length > 0 ||
+  n.merged.length > 0 ||
+  n.mergedThere.length > 0 ||
   n.trashed > 0 ||
   n.replaced > 0 ||
   n.skipped.length > 0 ||
@@ -285,6 +296,13 @@ class SyncService {
         const signal = this.controller.signal;
         outcome = await oneTabAtATime(async () => {
           const root = await syncedRoot();
+          const bases = new SyncBases(
+            await deviceStorage.createDirectory(
+              await deviceStorage.getLocalDocumentEntry(),
+              BASES_FOLDER,
+              true,
+            ),
+          );
           // read inside the lock: another tab's run may have changed them
           const records = new SyncRecords();
           records.load(accountKey(account.settings));
@@ -292,10 +310,11 @@ class SyncService {
             client: account.client,
             root,
             records,
+            bases,
             openDocument: this.openDocument,
             signal,
             allowMassTrash,
-            onProgress: (progress) => this.update({ progress }),
+            onProgress: (progress) => this.showProgress(progress),
           });
         });
       }
@@ -312,6 +331,8 @@ class SyncService {
     const notices: SyncNotices = outcome
       ? {
           conflicts: [...seen.conflicts, ...outcome.conflicts],
+          merged: [...seen.merged, ...outcome.merged],
+          mergedThere: [...new Set([...seen.mergedThere, ...outcome.mergedThere])],
           trashed: seen.trashed + outcome.trashed.length,
           replaced: seen.replaced + outcome.replaced.length,
           skipped: [...new Set([...seen.skipped, ...outcome.skipped.map((s) => s.path)])],
@@ -332,6 +353,22 @@ class SyncService {
         : this.status.pending,
     });
     if (outcome?.openReplaced) for (const listener of this.replacedListeners) listener();
+  }
+
+  private progressTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextProgress: SyncProgress | null = null;
+
+  /**
+   * Progress reaches the screens at most every `PROGRESS_MS`: a line redrawn per file
+   * of a run over thousands costs more main thread than the run itself.
+   */
+  private showProgress(progress: SyncProgress): void {
+    this.nextProgress = progress;
+    if (this.progressTimer !== null) return;
+    this.progressTimer = setTimeout(() => {
+      this.progressTimer = null;
+      if (this.status.running && this.nextProgress) this.update({ progress: this.nextProgress });
+    }, PROGRESS_MS);
   }
 
   private update(change: Partial<SyncStatus>): void {

@@ -28,6 +28,7 @@ const FILE_KEYS: Record<FileFailure, string> = {
   server: 'sync.fileServer',
   timeout: 'sync.fileTimeout',
   local: 'sync.fileLocal',
+  changedAgain: 'sync.fileChangedAgain',
 };
 
 export const fileFailureKey = (failure: FileFailure): string => FILE_KEYS[failure];
