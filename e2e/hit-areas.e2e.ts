@@ -15,6 +15,8 @@ interface HitBox {
   height: number;
   /** Whether the four diagonal points at 70 % of `size` / 2 from the centre hit the control. */
   corners: boolean;
+  /** The shortest reach from the drawn centre, left, right, up or down. */
+  reach: number;
 }
 
 /**
@@ -50,11 +52,22 @@ function hitBox(control: Locator, size = 24): Promise<HitBox | null> {
       [mx - d, my + d],
       [mx + d, my + d],
     ].every(([x, y]) => hits(x as number, y as number));
-    return { left, right, top, bottom, width: right - left + 1, height: bottom - top + 1, corners };
+    const shortest = Math.min(cx - left, right - cx, cy - top, bottom - cy);
+    return {
+      left,
+      right,
+      top,
+      bottom,
+      width: right - left + 1,
+      height: bottom - top + 1,
+      corners,
+      reach: shortest,
+    };
   }, size);
 }
 
-async function expectHitArea(controls: Locator, size: number): Promise<void> {
+/** `centred`: the area is a square around the drawn control (not for controls at the screen's edge). */
+async function expectHitArea(controls: Locator, size: number, centred = false): Promise<void> {
   const count = await controls.count();
   expect(count, `${controls} matches nothing`).toBeGreaterThan(0);
   for (let i = 0; i < count; i++) {
@@ -64,6 +77,8 @@ async function expectHitArea(controls: Locator, size: number): Promise<void> {
     expect(box?.width, `${control} width`).toBeGreaterThanOrEqual(size);
     expect(box?.height, `${control} height`).toBeGreaterThanOrEqual(size);
     expect(box?.corners, `${control} corners`).toBe(true);
+    // a square of `size` around the drawn control, not one pushed off to a side
+    if (centred) expect(box?.reach, `${control} reach from its centre`).toBeGreaterThanOrEqual(size / 2 - 1);
   }
 }
 
@@ -72,25 +87,21 @@ const DOC = [
   [{ text: 'Alpha', priority: 1, percent: 50 }, { text: 'Alpha one', priority: 2 }, ['Alpha two', 'Deep']],
   { text: 'Pic', image: PNG, isImageNode: true, imageWidth: 120, imageHeight: 90 },
   { text: 'Beta', link: 'https://example.org' },
+  { text: 'Todo', isTodo: true, priority: 3 },
 ] as const;
 
 const row = (page: Page, text: string) => item(page, text).locator(':scope > .node-control');
 
-test('the controls of outline rows, badges, breadcrumbs and pickers take a 24 px finger', async ({
+test('the controls of outline rows, badges and breadcrumbs take a 24 px finger, picker cells 44 px', async ({
   page,
 }) => {
   await openOutline(page, ['Top', ...DOC.slice(1)] as never);
   for (const text of ['Alpha', 'Alpha one', 'Beta'])
-    await expectHitArea(row(page, text).locator('> .icon-dott'), 24);
-  await expectHitArea(row(page, 'Alpha').locator('> .node-open'), 24);
-  await expectHitArea(row(page, 'Beta').locator('> .node-link-open'), 24);
-  // badges 4 px apart share the space between them
-  for (const badge of await row(page, 'Alpha').locator('.node-priority, .node-percent').all()) {
-    const box = await hitBox(badge);
-    expect([box?.width, box?.height]).toEqual([expect.any(Number), expect.any(Number)]);
-    expect(box?.width).toBeGreaterThanOrEqual(22);
-    expect(box?.height).toBeGreaterThanOrEqual(24);
-  }
+    await expectHitArea(row(page, text).locator('> .icon-dott'), 24, true);
+  await expectHitArea(row(page, 'Alpha').locator('> .node-open'), 24, true);
+  await expectHitArea(row(page, 'Beta').locator('> .node-link-open'), 24, true);
+  await expectHitArea(row(page, 'Alpha').locator('.node-priority, .node-percent'), 24, true);
+  await expectHitArea(row(page, 'Todo').locator('.todo-container'), 24, true);
 
   // the areas of two rows never meet, and neither do those of two badges
   const upper = await hitBox(row(page, 'Alpha one').locator('> .icon-dott'));
@@ -103,13 +114,16 @@ test('the controls of outline rows, badges, breadcrumbs and pickers take a 24 px
 
   // the picture handles, shown as when the box is touched
   await page.addStyleTag({ content: '.node-image > .iconfont { display: block !important; }' });
-  await expectHitArea(row(page, 'Pic').locator('.node-resize, .node-delete, .node-image-open'), 24);
+  await expectHitArea(row(page, 'Pic').locator('.node-resize, .node-delete, .node-image-open'), 24, true);
 
   // the two pickers' cells
   await row(page, 'Alpha').locator('.node-priority').tap();
-  await expectHitArea(page.locator('.picker-priority .picker-cell'), 24);
+  await expectHitArea(page.locator('.picker-priority .picker-cell'), 44, true);
   await row(page, 'Alpha').locator('.node-percent').tap();
-  await expectHitArea(page.locator('.picker-percent .picker-cell'), 24);
+  await expectHitArea(page.locator('.picker-percent .picker-cell'), 44, true);
+  // a tap on the bar closes the picker, which now lies over the rows below
+  await page.locator('.treelist .route').tap({ position: { x: 200, y: 20 } });
+  await expect(page.locator('.picker-percent')).toHaveCount(0);
 
   // breadcrumbs, two levels down
   await row(page, 'Alpha two').locator('> .icon-dott').tap();

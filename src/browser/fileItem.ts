@@ -41,8 +41,9 @@ export function isFolderItem(item: FileItem): item is FolderItem {
   return item.entry.isDirectory;
 }
 
+/** The time a row shows; none for a folder that holds nothing with a time (made elsewhere, empty). */
 export function listTime(time: Date): string {
-  return formatDate(time, LIST_TIME_PATTERN);
+  return time.getTime() > 0 ? formatDate(time, LIST_TIME_PATTERN) : '';
 }
 
 export type Listing = { items: FileItem[] } | { alert: string };

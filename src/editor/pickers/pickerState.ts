@@ -36,6 +36,17 @@ function pagePosition(el: HTMLElement): { left: number; top: number } {
   return { left: rect.left + window.scrollX, top: rect.top + window.scrollY };
 }
 
+/**
+ * Where a picker opens for a node: `below` px under its item's top, but never over
+ * the node's own row (a text of several lines, a note, a picture), so the text the
+ * choice is about stays in sight.
+ */
+function belowNode(node: OutlineNode, below: number): { left: number; top: number } {
+  const { left, top } = pagePosition(node.liDom);
+  const row = node.divDom.getBoundingClientRect();
+  return { left, top: Math.max(top + below, row.bottom + window.scrollY) };
+}
+
 export function createPickers(getList: () => OutlineList | null, store: MarkStore) {
   const state = reactive<PickerState>({
     showpriority: false,
@@ -60,18 +71,18 @@ export function createPickers(getList: () => OutlineList | null, store: MarkStor
   }
 
   function showPriority(node: OutlineNode): void {
-    const { left, top } = pagePosition(node.liDom);
+    const { left, top } = belowNode(node, 30);
     hidden();
     state.showpriorityleft = left;
-    state.showprioritytop = top + 30;
+    state.showprioritytop = top;
     state.showpriority = true;
   }
 
   function showPercent(node: OutlineNode): void {
-    const { left, top } = pagePosition(node.liDom);
+    const { left, top } = belowNode(node, 30);
     hidden();
     state.showpercentleft = left;
-    state.showpercenttop = top + 30;
+    state.showpercenttop = top;
     state.showpercent = true;
   }
 
@@ -91,11 +102,10 @@ export function createPickers(getList: () => OutlineList | null, store: MarkStor
 
   function showMarkList(node: OutlineNode): void {
     state.nodeMarkList = [...node.data.marks];
-    const { left, top } = pagePosition(node.liDom);
-    const textHeight = node.textDom.getBoundingClientRect().height;
+    const { left, top } = belowNode(node, node.textDom.getBoundingClientRect().height + 30);
     hidden();
     state.showmarksleft = left;
-    state.showmarkstop = top + textHeight + 30;
+    state.showmarkstop = top;
     state.showmarks = true;
     fillMindMarks(node);
   }

@@ -91,6 +91,37 @@ export function releaseDrawingsWithin(root: Element): void {
   }
 }
 
+// The width each chart asked for: it is drawn narrower when its column is, and grows
+// back to it when the column does (a phone turned on its side).
+const askedWidth = new WeakMap<EChartsType, number>();
+
+/** The width a chart of `asked` px takes in its column: never wider than the column. */
+function widthInColumn(block: HTMLElement, asked: number): number {
+  const room = block.parentElement?.clientWidth ?? 0;
+  // not laid out yet (an outline still being built): the block scrolls sideways instead
+  return room > 0 ? Math.min(asked, room) : asked;
+}
+
+let refitting = false;
+
+/** Fits the live charts to their columns again once the window's size has settled. */
+function refitCharts(): void {
+  if (refitting) return;
+  refitting = true;
+  requestAnimationFrame(() => {
+    refitting = false;
+    for (const chart of live) {
+      const asked = askedWidth.get(chart);
+      const block = chart.getDom();
+      if (asked === undefined || chart.isDisposed() || !block.isConnected) continue;
+      const width = widthInColumn(block, asked);
+      if (width === chart.getWidth()) continue;
+      block.style.width = `${width}px`;
+      chart.resize({ width });
+    }
+  });
+}
+
 // Read from the block's style, which raw HTML in a text can set as it likes.
 function pixels(value: string, fallback: number): number {
   const n = parseFloat(value);
@@ -114,7 +145,8 @@ async function drawCharts(root: HTMLElement, blocks: HTMLElement[], wanted: Want
       hardenOption(option);
       block.classList.remove(PENDING);
       block.textContent = '';
-      const width = pixels(block.style.width, 500);
+      const asked = pixels(block.style.width, 500);
+      const width = widthInColumn(block, asked);
       const height = pixels(block.style.height, 400);
       block.style.width = `${width}px`;
       block.style.height = `${height}px`;
@@ -127,6 +159,8 @@ async function drawCharts(root: HTMLElement, blocks: HTMLElement[], wanted: Want
       chart.setOption(option);
       made.push(chart);
       live.add(chart);
+      askedWidth.set(chart, asked);
+      window.addEventListener('resize', refitCharts);
     } catch (error) {
       chart?.dispose();
       complain(block, `echarts complains: ${errorText(error)}`);

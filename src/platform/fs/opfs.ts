@@ -396,10 +396,16 @@ export class OpfsDirectory extends OpfsEntry implements DirectoryEntry {
   }
 
   async getMetadata(): Promise<FsMetadata> {
-    let newest = readFolderTimes()[this.fullPath] ?? 0;
+    const folderTimes = readFolderTimes();
+    let newest = folderTimes[this.fullPath] ?? 0;
     try {
       for await (const [name, handle] of this.handle.entries()) {
-        if (handle.kind !== 'file' || isSwapFile(name)) continue;
+        // a folder made elsewhere has no time of its own: its newest entry's stands for it
+        if (handle.kind === 'directory') {
+          newest = Math.max(newest, folderTimes[joinPath(this.fullPath, name)] ?? 0);
+          continue;
+        }
+        if (isSwapFile(name)) continue;
         const file = await (handle as FileSystemFileHandle).getFile();
         newest = Math.max(newest, file.lastModified);
       }
