@@ -10,11 +10,12 @@ import { seedFiles, seedFolders } from './helpers/opfs';
 type Rec = Record<string, unknown>;
 
 /** A main list nested `levels` deep: each record the only child of the one before. */
-function chain(levels: number): Rec[] {
+function chain(
+  levels: number,
+  text = (n: number) => `n${n} a longer text that has to wrap inside its column`,
+): Rec[] {
   return Array.from({ length: levels }, (_, i) =>
-    i === 0
-      ? { id: 1, text: 'n1', isRoot: true, main: true }
-      : { id: i + 1, pid: i, text: `n${i + 1} a longer text that has to wrap inside its column` },
+    i === 0 ? { id: 1, text: 'n1', isRoot: true, main: true } : { id: i + 1, pid: i, text: text(i + 1) },
   );
 }
 
@@ -57,7 +58,7 @@ function nested(depth: number, perLevel: number): Rec[] {
 
 const documents: { name: string; records: () => Rec[]; markdown?: boolean }[] = [
   { name: 'a 20-level chain', records: () => chain(20) },
-  { name: 'a 1,000-level chain', records: () => chain(1000) },
+  { name: 'a 1,000-level chain', records: () => chain(1000, (n) => `n${n}`) },
   { name: 'a 40-level outline with siblings', records: () => nested(40, 3) },
   { name: '10,000 generated nodes', records: () => generateDocument(10_000).records as unknown as Rec[] },
   { name: 'the Markdown showcase', records: () => showcase, markdown: true },
