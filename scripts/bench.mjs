@@ -4,7 +4,7 @@
 // in the phone context and times each interaction from the input event to the next
 // painted frame. Every figure is printed beside a floor.
 // `npm run bench -- --frames` runs only the frame benchmark; FRAME_SIZES=1000,10000
-// picks its document sizes, BENCH_PORT its port.
+// picks its document sizes, FRAME_CPU=1,4 its CPU slow-downs, BENCH_PORT its port.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
