@@ -307,7 +307,7 @@ export const zh: Messages = {
     encoding: '{name}：无法识别文件的编码“{encoding}”',
     tooDeep: '{name}：大纲嵌套超过 {limit} 层，无法打开',
     tooMany: '{name}：大纲超过 {limit} 项，无法导入',
-    tooLarge: '{name}：大纲过大（超过 {limit} MB），无法导入',
+    tooLarge: '{name}：过大，无法导入（生成的文档将超过 {limit} MB）',
     report: {
       line: '{name}：{changes}。',
       joiner: '；',
@@ -540,7 +540,7 @@ export const en: Messages = {
     encoding: '{name}: the file is written in an encoding this app does not know ("{encoding}")',
     tooDeep: '{name}: the outline nests more than {limit} levels deep, which this app cannot open',
     tooMany: '{name}: the outline holds more than {limit} items, more than this app imports',
-    tooLarge: '{name}: the outline is too large to import (more than {limit} MB)',
+    tooLarge: '{name}: too large to import (its document would be over {limit} MB)',
     report: {
       line: '{name}: {changes}.',
       joiner: '; ',

@@ -7,8 +7,12 @@ import { DOCUMENT_LIMIT } from '../document/limits';
 import type { MindDocument } from '../document/types';
 import { ExchangeError, eachInOrder, type ExchangeNode } from './types';
 
-/** The most items an import makes: twice the outline size the app is built to edit at speed. */
-export const MAX_IMPORT_ITEMS = 200_000;
+/**
+ * The most items an import makes: the outline size the app is built to edit at speed. Far
+ * more would not fit opening's 32 MB anyway: an imported record with a short text takes
+ * about 170 bytes of "mind.json".
+ */
+export const MAX_IMPORT_ITEMS = 100_000;
 
 /** The largest outline file read; the document made from one must fit opening's limit too. */
 export const MAX_IMPORT_BYTES = DOCUMENT_LIMIT;
@@ -28,9 +32,13 @@ export function tooMany(): ExchangeError {
 }
 
 export function tooLarge(): ExchangeError {
-  return new ExchangeError('tooLarge', `The outline is larger than ${megabytes(MAX_IMPORT_BYTES)} MB`, {
-    limit: megabytes(MAX_IMPORT_BYTES),
-  });
+  return new ExchangeError(
+    'tooLarge',
+    `The document would be larger than ${megabytes(MAX_IMPORT_BYTES)} MB`,
+    {
+      limit: megabytes(MAX_IMPORT_BYTES),
+    },
+  );
 }
 
 /** Refuses a file before it is decoded when it is larger than any import can be. */
