@@ -465,3 +465,93 @@ test('persistent storage is asked for on opening a document, and the settings sa
       : 'Not persistent: the browser may clear the documents when space runs low',
   );
 });
+
+for (const { by, times, markdown } of [
+  { by: 'menu', times: 4, markdown: false },
+  { by: 'menu', times: 4, markdown: true },
+  { by: 'keys', times: 4, markdown: true },
+  { by: 'keys', times: 1, markdown: true },
+]) {
+  test(`after undoing ${times} and redoing as many by ${by}, Markdown ${markdown ? 'on' : 'off'}, the screen shows what the file holds`, async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await page.evaluate((on) => localStorage.setItem('useMarkDown', on ? '1' : '0'), markdown);
+    const path = await openOutline(page, ['Top', 'Bee']);
+    await typeInto(page, 'Bee', ' X');
+    await page.locator('.footer-add').tap();
+    await page.keyboard.type('new');
+    for (let i = 0; i < times; i++) {
+      if (by === 'menu') await menu(page, 'undo');
+      else await page.keyboard.press('Control+z');
+    }
+    for (let i = 0; i < times; i++) {
+      if (by === 'menu') await menu(page, 'redo');
+      else await page.keyboard.press('Control+Shift+z');
+    }
+    const shown = await childTexts(page, 'Top');
+    expect(shown).toEqual(['Bee X', 'new']);
+    if (by === 'menu') await menu(page, 'save');
+    else await page.keyboard.press('Control+s');
+    await expect(page.locator('.win-message')).toHaveText('Save Success');
+    expect(await savedTexts(page, path)).toEqual(['Top', ...shown]);
+  });
+}
+
+test('a summary whose top is indented is still a summary once saved and opened again', async ({ page }) => {
+  const summary = { induceData: { id: 'S1', range: 'kept as read' }, extra: 1 };
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
+  await seedFiles(page, {
+    'mindData/x.mind': makeMind(
+      mindDoc(mainList(['Root', 'A']), {
+        induceData: [
+          {
+            ...summary,
+            mindData: [
+              { id: 's', text: 'Sum', nodeType: 'induce', belongInduce: 'S1' },
+              { id: 's1', pid: 's', text: 'Sum child' },
+            ],
+          },
+        ],
+      }),
+    ),
+  });
+  await page.locator('.file-item').first().tap();
+  await textOf(page, 'Sum').tap();
+  await page.locator('.footer-indent').tap();
+  await expect.poll(() => childTexts(page, 'A')).toEqual(['Sum']);
+  await page.locator('.route-back').tap();
+  await home(page);
+  const doc = (await saved(page, 'mindData/x.mind')) as Doc & { induceData: Record<string, unknown>[] };
+  expect(doc.induceData).toEqual([
+    {
+      ...summary,
+      mindData: [
+        expect.objectContaining({ id: 's', text: 'Sum', nodeType: 'induce', belongInduce: 'S1' }),
+        expect.objectContaining({ id: 's1', pid: 's', text: 'Sum child' }),
+      ],
+    },
+  ]);
+  expect(doc.mindData.flat().map((r) => r.id)).not.toContain('s');
+});
+
+test('a NUL inside a text survives saving, opening again and typing into it', async ({ page }) => {
+  for (const markdown of ['0', '1']) {
+    await page.goto('./');
+    await page.evaluate((on) => localStorage.setItem('useMarkDown', on), markdown);
+    const path = await openOutline(page, ['Root', 'a\u0000b', 'c\u0000<i>d</i>', 'Edit me']);
+    await typeInto(page, 'Edit me', '!');
+    await page.locator('.route-back').tap();
+    await home(page);
+    expect(await savedTexts(page, path)).toEqual(['Root', 'a\u0000b', 'c\u0000<i>d</i>', 'Edit me!']);
+    await page.locator('.file-item').first().tap();
+    const texts = page.locator('.list .li-node > .node-control .text');
+    await texts.nth(1).tap();
+    await page.keyboard.press('End');
+    await page.keyboard.type('+');
+    await page.locator('.route-back').tap();
+    await home(page);
+    expect(await savedTexts(page, path)).toEqual(['Root', 'a\u0000b+', 'c\u0000<i>d</i>', 'Edit me!']);
+  }
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildSavedDocument, buildSavedDocumentInSteps, dataToList } from './save';
+import { markSource } from './treeSource';
 import type { MarkRecord, MindDocument, NodeRecord } from './types';
 
 const ids = (list: NodeRecord[]) => list.map((r) => r.id);
@@ -174,6 +175,29 @@ describe('buildSavedDocument', () => {
     expect(doc.induceData).toEqual([]);
     expect(doc.marks).toEqual([]);
     expect(doc.mindData).toHaveLength(3);
+  });
+
+  it('writes a summary back as one wherever its top was moved, also inside another summary', () => {
+    const tree = editedTree();
+    const [a, , s] = tree.children ?? [];
+    if (!a || !s) throw new Error('tree changed');
+    const stored = storedDocument();
+    stored.induceData.push({ induceData: { id: 7 }, mindData: [{ id: 't', text: 'second' }] });
+    markSource(s, { kind: 'summary', index: 0 });
+    const second: NodeRecord = { id: 't', pid: 's1', text: 'second', nodeType: 'induce', children: [] };
+    markSource(second, { kind: 'summary', index: 2 });
+    // the summary's top indented into A, and the second summary dragged into the first
+    tree.children = tree.children?.filter((child) => child !== s);
+    a.children?.push({ ...s, pid: 'a' });
+    s.children?.[0]?.children?.push(second);
+    const doc = buildSavedDocument(tree, stored, []);
+    expect(ids(doc.mindData[0] ?? [])).toEqual([1, 'a', 'deepFree', 'b']);
+    expect(doc.induceData.map((entry) => [entry.induceData, ids(entry.mindData)])).toEqual([
+      [{ id: 5, range: 'r5' }, ['s', 's1']],
+      [{ id: 7 }, ['t']],
+      [{ id: 'never-named' }, []],
+    ]);
+    expect(doc.induceData[0]?.mindData[0]).not.toHaveProperty('pid');
   });
 });
 

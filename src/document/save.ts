@@ -16,12 +16,22 @@ export function dataToList(tree: NodeRecord): NodeRecord[] {
 /** Records listed (or settled) between two chances to pause: about a millisecond. */
 const LIST_STEP = 5000;
 
-function* listing(tree: NodeRecord): Steps<NodeRecord[]> {
+/**
+ * `pulled`, when given, takes the tops of summary trees met below the list's top (a
+ * summary's top indented or dragged into another node) with their subtrees, in the
+ * order met: a summary is written back as one wherever it stands in the outline, or
+ * it would be lost from the document's summaries.
+ */
+function* listing(tree: NodeRecord, pulled?: NodeRecord[]): Steps<NodeRecord[]> {
   const list: NodeRecord[] = [];
   // An explicit stack: deeply nested outlines must not exhaust the call stack.
   const stack: NodeRecord[] = [tree];
   while (stack.length > 0) {
     const record = stack.pop() as NodeRecord;
+    if (pulled && record !== tree && sourceOf(record)?.kind === 'summary') {
+      pulled.push(record);
+      continue;
+    }
     list.push(record);
     const children = Array.isArray(record.children) ? record.children : [];
     for (let i = children.length - 1; i >= 0; i--) stack.push(children[i] as NodeRecord);
@@ -76,9 +86,9 @@ function settleText(record: NodeRecord): void {
   if (typeof source === 'string') record.text = source.trim();
 }
 
-function* listOf(top: NodeRecord): Steps<NodeRecord[]> {
+function* listOf(top: NodeRecord, pulled: NodeRecord[]): Steps<NodeRecord[]> {
   delete top.pid;
-  const list = yield* listing(top);
+  const list = yield* listing(top, pulled);
   for (let i = 0; i < list.length; i++) {
     settleText(list[i] as NodeRecord);
     if ((i + 1) % LIST_STEP === 0) yield;
@@ -114,9 +124,12 @@ export function buildSavedDocumentInSteps(
 
 function* savedDocument(tree: NodeRecord, storedDoc: MindDocument, marks: MarkRecord[]): Steps<MindDocument> {
   const { main, freeNodes, summaries } = splitTree(tree);
-  const mainList = yield* listOf(main);
+  // summary tops found deeper are listed after those among the root's children
+  const moved: NodeRecord[] = [];
+  const mainList = yield* listOf(main, moved);
   const freeLists: NodeRecord[][] = [];
-  for (const top of freeNodes) freeLists.push(yield* listOf(top));
+  for (const top of freeNodes) freeLists.push(yield* listOf(top, moved));
+  summaries.push(...moved);
   // The stored node lists are replaced wholesale: copy every other key only, and
   // keep every key where it stood.
   const replaced = new Set(['mindData', 'induceData', 'marks']);
@@ -126,10 +139,11 @@ function* savedDocument(tree: NodeRecord, storedDoc: MindDocument, marks: MarkRe
     defineField(doc, key, replaced.has(key) ? null : deepCopy(value));
   const stored = Array.isArray(storedDoc.induceData) ? storedDoc.induceData : [];
   const induceData: SummaryEntry[] = [];
+  // a summary found inside another joins the list while it is being gone through
   for (const top of summaries) {
     const source = sourceOf(top);
     const belongInduce = top.belongInduce;
-    const list = yield* listOf(top);
+    const list = yield* listOf(top, summaries);
     // The entry a tree was read from is the one it is written back to; a tree of
     // unknown origin is matched by its summary id.
     const match =

@@ -575,7 +575,9 @@ export class OutlineNode {
   /** Shows the source as the text, and renders it with Markdown on. */
   redrawText(): void {
     setMarkup(this.textDom, this.data.mdText ?? '');
-    this.parseText();
+    // A text being edited shows its source: rendered under the caret, its rendering
+    // would be taken for the source by the next commit (an undo from the keyboard).
+    if (document.activeElement !== this.textDom) this.parseText();
   }
 
   setMdText(source: string): void {

@@ -1,7 +1,7 @@
 // The text a user sees in an edited element, as Markdown source: what the markup
 // shows, with a line break wherever it breaks a line. Works on detached elements
 // too (an outline is built before it is attached), where innerText cannot.
-import { sanitizeMarkup } from '../sanitize';
+import { needsParser, parseInto } from '../markup';
 
 const BLOCK = new Set([
   'ADDRESS',
@@ -71,8 +71,8 @@ let inert: HTMLElement | null = null;
 /** The source a text element holding this document markup gives (see setMarkup). */
 export function sourceOf(markup: string): string {
   // the same test as setMarkup: such markup is shown as its own text
-  if (!/[<&\r\0]/.test(markup)) return markup;
+  if (!needsParser(markup)) return markup;
   inert ??= document.implementation.createHTMLDocument('').createElement('div');
-  inert.innerHTML = sanitizeMarkup(markup);
+  parseInto(inert, markup);
   return plainTextOf(inert);
 }
