@@ -103,3 +103,83 @@ test('a far row whose decorations change takes its new height without rendering'
   list?.undo();
   await poll(() => row.divDom.getBoundingClientRect().height).toBe(plain);
 });
+
+/** A chain of `levels` nodes, each the only child of the one before. */
+function chain(levels: number): NodeRecord {
+  const nodes: NodeRecord[] = Array.from({ length: levels }, (_, i) => ({
+    id: i + 1,
+    text: `c${i + 1}`,
+    children: [],
+  }));
+  nodes.forEach((n, i) => i > 0 && nodes[i - 1]?.children?.push(n));
+  return { ...(nodes[0] as NodeRecord), main: true };
+}
+
+function openTree(root: NodeRecord): (text: string) => OutlineNode {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  list = new OutlineList(host);
+  list.init(root, {});
+  const byText = new Map<string, OutlineNode>();
+  list.traverseBF((n) => byText.set(n.data.text as string, n));
+  return (t) => byText.get(t) as OutlineNode;
+}
+
+/** The boxes read by the next pass (a resize of the window brings one about). */
+async function boxesReadByAPass(): Promise<number> {
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  await frame();
+  await frame();
+  const read = Element.prototype.getBoundingClientRect;
+  let reads = 0;
+  Element.prototype.getBoundingClientRect = function (this: Element) {
+    reads++;
+    return read.call(this);
+  };
+  try {
+    window.dispatchEvent(new Event('resize'));
+    await frame();
+    await frame();
+  } finally {
+    Element.prototype.getBoundingClientRect = read;
+  }
+  return reads;
+}
+
+test('a deep chain renders the rows near the viewport wherever it is scrolled to', async () => {
+  const node = openTree(chain(300));
+  const [first, middle, last] = [node('c1'), node('c150'), node('c300')];
+  await poll(() => scrollTo(last)).toBe(true);
+  await poll(() => renders(first)).toBe(false);
+  expect(renders(node('c299'))).toBe(true);
+  await poll(() => scrollTo(middle)).toBe(true);
+  await poll(() => renders(last)).toBe(false);
+  expect([node('c140'), node('c160')].map(renders)).toEqual([true, true]);
+  window.scrollTo(0, 0);
+  await poll(() => renders(first)).toBe(true);
+});
+
+// What a pass costs is the rows near the viewport: not the hidden items of a collapsed
+// list, the siblings a drill-down hides, nor every level of a deep chain above the screen
+// (thousands of reads each, before: a few hundred are the rows within reach of the screen).
+test.each([
+  {
+    name: 'a collapsed list of 600',
+    make: tree,
+    act: (node: (t: string) => OutlineNode) => list?.execute('collapseNode', { node: node('wide') }),
+  },
+  {
+    name: 'a drill-down into one of 600 siblings',
+    make: tree,
+    act: (node: (t: string) => OutlineNode) => list?.showNode(node('w300')),
+  },
+  {
+    name: 'the end of a chain of 400 levels',
+    make: () => chain(400),
+    act: (node: (t: string) => OutlineNode) => scrollTo(node('c400')),
+  },
+])('a pass reads a few boxes after $name', async ({ make, act }) => {
+  const node = openTree(make());
+  act(node);
+  expect(await boxesReadByAPass()).toBeLessThan(300);
+});

@@ -5,6 +5,7 @@
 // that were rendering become far. The row holding the focus always renders. Items
 // stay where they are, so every list keeps all its drawn items in model order.
 import { FAR_ROW } from '../nodeview';
+import { MATCH, SEARCHING } from './visibility';
 
 /** How far above and below the viewport rows render, so a scroll finds them drawn. */
 const MARGIN_PX = 1000;
@@ -117,7 +118,8 @@ export class NearRows {
 
     const band: Box = { top: -MARGIN_PX, bottom: window.innerHeight + MARGIN_PX };
     const near = new Set<HTMLElement>();
-    collect(this.root, band, near);
+    // a search shows the rows of its matches and their ancestors only
+    collect(this.root, band, near, this.root.querySelector(`:scope > li.${SEARCHING}`) !== null);
     const focused = document.activeElement;
     // the focus is on a text or a control inside a row, or on an item itself (the keyboard's row)
     const caretRow =
@@ -191,31 +193,98 @@ function nameFarRow(row: HTMLElement): void {
   if (item && item.getAttribute('aria-label') !== text) item.setAttribute('aria-label', text);
 }
 
-/** Adds the rows under `list` that lie in the band, searching each list's items. */
-function collect(list: Element, band: Box, near: Set<HTMLElement>): void {
+/** A spine shorter than this is walked level by level. */
+const SPINE_MIN = 16;
+
+/**
+ * Adds the rows under `list` that lie in the band, searching each list's items. Lists
+ * that cannot show are not entered: a collapsed node's, and in a drill-down every
+ * item of an ancestor's list but the one on the way down; during a search the items
+ * that hold no row of it are passed over. Each item costs one box read (its row's, whose
+ * top is the item's), and a chain of last items leading down above the band is
+ * crossed in a few reads (see `belowSpine`), so a pass costs the rows near the
+ * viewport and the logarithm of the depth and width above them.
+ */
+function collect(list: Element, band: Box, near: Set<HTMLElement>, searching: boolean): void {
+  const owner = list.parentElement;
+  if (owner?.classList.contains('node-no-border')) {
+    const onTheWay = list.querySelector<HTMLElement>(':scope > li.node-no-border, :scope > li.node-showNode');
+    if (onTheWay) visit(onTheWay, band, near, searching);
+    return;
+  }
   const items = list.children;
   const count = items.length;
   // first item that does not end above the band
   let lo = 0;
   let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    const box = boxFrom(items, mid);
-    if (box && box.bottom < band.top) lo = mid + 1;
-    else hi = mid;
-  }
+  if (count > 1)
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const box = boxFrom(items, mid);
+      if (box && box.bottom < band.top) lo = mid + 1;
+      else hi = mid;
+    }
   for (let i = lo; i < count; i++) {
     const item = items[i] as HTMLElement;
-    const box = boxOf(item);
-    if (!box) continue;
-    if (box.top > band.bottom) break;
-    if (!item.classList.contains('li-node')) continue;
-    const row = item.firstElementChild as HTMLElement;
-    const rowBox = boxOf(row);
-    if (rowBox && rowBox.bottom >= band.top && rowBox.top <= band.bottom) near.add(row);
-    const children = item.lastElementChild;
-    if (children && children !== row && children.firstElementChild) collect(children, band, near);
+    if (!item.classList.contains('li-node')) {
+      // a stand-in
+      const box = boxOf(item);
+      if (box && box.top > band.bottom) break;
+      continue;
+    }
+    if (searching && !item.classList.contains(MATCH)) continue;
+    const start = i === count - 1 && !searching ? belowSpine(item, band) : item;
+    if (!visit(start, band, near, searching)) break;
   }
+}
+
+/** Takes the item's row if it lies in the band and enters its list; false once past the band. */
+function visit(item: HTMLElement, band: Box, near: Set<HTMLElement>, searching: boolean): boolean {
+  const row = item.firstElementChild as HTMLElement;
+  const rowBox = boxOf(row);
+  if (rowBox) {
+    if (rowBox.top > band.bottom) return false;
+    if (rowBox.bottom >= band.top) near.add(row);
+  } else {
+    // a row hidden by the view (an ancestor of the shown node): the item tells
+    const box = boxOf(item);
+    if (!box) return true;
+    if (box.top > band.bottom) return false;
+  }
+  if (item.classList.contains('node-closed')) return true;
+  const children = item.lastElementChild;
+  if (children && children !== row && children.firstElementChild) collect(children, band, near, searching);
+  return true;
+}
+
+/**
+ * Down a chain of last items (each the last of its parent's list, as in a deep
+ * branch), the deepest whose row starts above the band: every row before it in the
+ * page lies above the band, so the walk goes on from there. Rows go down the page
+ * along such a chain, so a binary search finds it.
+ */
+function belowSpine(item: HTMLElement, band: Box): HTMLElement {
+  const spine: HTMLElement[] = [item];
+  for (let at = item; ;) {
+    if (at.classList.contains('node-closed') || at.classList.contains('node-no-border')) break;
+    const list = at.lastElementChild;
+    const last = list && list !== at.firstElementChild ? list.lastElementChild : null;
+    if (!(last instanceof HTMLElement) || !last.classList.contains('li-node')) break;
+    spine.push(last);
+    at = last;
+  }
+  if (spine.length < SPINE_MIN) return item;
+  const top = (i: number) => boxOf(spine[i]?.firstElementChild as Element)?.top ?? Infinity;
+  if (top(0) >= band.top) return item;
+  // the last spine item whose row starts above the band
+  let lo = 0;
+  let hi = spine.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (top(mid) < band.top) lo = mid;
+    else hi = mid - 1;
+  }
+  return spine[lo] as HTMLElement;
 }
 
 /** The height of a row's content box (what a far row is given), from its box or `fallback`. */

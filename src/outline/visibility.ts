@@ -12,7 +12,7 @@
 import type { OutlineNode } from './OutlineNode';
 
 export const SEARCHING = 'node-searching';
-const MATCH = 'node-match';
+export const MATCH = 'node-match';
 
 let searches = 0;
 

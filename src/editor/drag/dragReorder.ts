@@ -201,15 +201,19 @@ export function installDragReorder(options: DragOptions): () => void {
     finish();
   }
 
-  function pageWide(endName: string, cancelName: string): () => () => void {
+  function pageWide(endName: string, cancelName: string, moves = false): () => () => void {
     return () => {
       const onEnd = (): void => end();
       const onCancel = (): void => cancel();
       doc.addEventListener(endName, onEnd);
       doc.addEventListener(cancelName, onCancel);
+      // Only a press on a handle listens to the finger's moves, and only it may keep
+      // the page from scrolling: any other touch scrolls without waiting for this page.
+      if (moves) outline.addEventListener('touchmove', onTouchMove, { passive: false });
       return () => {
         doc.removeEventListener(endName, onEnd);
         doc.removeEventListener(cancelName, onCancel);
+        if (moves) outline.removeEventListener('touchmove', onTouchMove);
       };
     };
   }
@@ -219,7 +223,7 @@ export function installDragReorder(options: DragOptions): () => void {
     if (!node) return;
     // neither scroll the page nor let the touch reach the node's text
     event.preventDefault();
-    start(node, pageWide('touchend', 'touchcancel'));
+    start(node, pageWide('touchend', 'touchcancel', true));
   };
 
   const onTouchMove = (event: TouchEvent): void => {
@@ -244,13 +248,11 @@ export function installDragReorder(options: DragOptions): () => void {
   };
 
   outline.addEventListener('touchstart', onTouchStart, { passive: false });
-  outline.addEventListener('touchmove', onTouchMove, { passive: false });
   outline.addEventListener('pointerdown', onPointerDown);
   outline.addEventListener('pointermove', onPointerMove);
 
   return () => {
     outline.removeEventListener('touchstart', onTouchStart);
-    outline.removeEventListener('touchmove', onTouchMove);
     outline.removeEventListener('pointerdown', onPointerDown);
     outline.removeEventListener('pointermove', onPointerMove);
     if (pressed || dragging) cancel();
