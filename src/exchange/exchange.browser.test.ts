@@ -183,6 +183,11 @@ describe('reading Markdown', () => {
       ['&lt;div onclick=&quot;x()&quot;&gt;<br>hi<br>&lt;/div&gt;'],
     ],
     ['an empty document', '', []],
+    [
+      'a quote, HTML or a fence opening on the item line is its text',
+      '- > quoted\n  - child\n- <div>x</div>\n- ```\n  code\n  ```\n',
+      [['&gt; quoted', ['child']], '&lt;div&gt;x&lt;/div&gt;', '```<br>code<br>```'],
+    ],
   ])('%s', async (_name, text, expected) => {
     expect(shape(await importMarkdown(text, { markdown: false }))).toEqual(expected);
   });

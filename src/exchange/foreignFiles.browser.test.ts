@@ -143,12 +143,12 @@ describe('outline files of other tools', () => {
     [
       'written.opml',
       false,
-      { formatted: 1, literal: 4, kept: 3, keptNames: ['created', 'isComment', 'ex:colour'] },
+      { formatted: 1, literal: 4, kept: 3, keptNames: ['created', 'isComment', 'données', 'ex:colour'] },
     ],
     [
       'written.opml',
       true,
-      { formatted: 1, literal: 4, kept: 3, keptNames: ['created', 'isComment', 'ex:colour'] },
+      { formatted: 1, literal: 4, kept: 3, keptNames: ['created', 'isComment', 'données', 'ex:colour'] },
     ],
     ['latin1.opml', false, {}],
     ['tabs.md', false, { properties: 3 }],

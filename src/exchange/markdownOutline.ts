@@ -304,8 +304,8 @@ class Reader {
       } else if (i === 0 && child.inline && (type === 'paragraph_open' || type === 'heading_open')) {
         // a Markdown text that starts with "#" reads as a heading inside its item
         this.itemText(item, child.inline, type === 'heading_open' ? `${child.token.markup} ` : '');
-      } else if (i === 0 && this.options.markdown && child.token.map?.[0] === itemLine) {
-        // a Markdown text that opens a block of its own (HTML, a fence) on the item's line
+      } else if (i === 0 && child.token.map?.[0] === itemLine) {
+        // a text that opens a block of its own (HTML, a fence, a quote) on the item's line
         const first = withoutMarker(this.lines[itemLine] ?? '');
         const rest = this.rangeSource(itemLine + 1, child.token.map[1], column);
         item.text = sourceMarkup(rest === '' ? first : `${first}\n${rest}`);

@@ -55,7 +55,7 @@ function keptAttributes(stored: unknown): KeptAttribute[] {
   for (const entry of stored as unknown[]) {
     if (!isRecord(entry) || typeof entry.name !== 'string' || typeof entry.value !== 'string') continue;
     // only names XML allows: a stored name must not break the file it is written into
-    if (!/^[A-Za-z_][-\w.]*(?::[A-Za-z_][-\w.]*)?$/.test(entry.name)) continue;
+    if (!/^[\p{L}_][\p{L}\p{N}_.-]*(?::[\p{L}_][\p{L}\p{N}_.-]*)?$/u.test(entry.name)) continue;
     const one: KeptAttribute = { name: entry.name, value: entry.value };
     if (typeof entry.namespace === 'string' && entry.namespace !== '') one.namespace = entry.namespace;
     if (entry.holdsLink === true) one.holdsLink = true;
