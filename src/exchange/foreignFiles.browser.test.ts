@@ -239,6 +239,11 @@ describe('Markdown outlines indented their own way', () => {
     ['steps of no single size', '- a\n   - b\n     - c\n', null],
     ['a code block after a paragraph', 'Run:\n\n\t- x\n\t- y\n', null],
     ['a paragraph between the lists', '- a\n\nText.\n\n\t- b\n', null],
+    [
+      'a fence under an item, closed by a longer run',
+      '- a\n\t- b\n\t  ```\n\t  - code\n\t  `````\n\t- c\n',
+      '- a\n  - b\n    ```\n    - code\n    `````\n  - c\n',
+    ],
   ])('%s', (_name, text, expected) => {
     const result = outlineSource(text);
     expect(result === null ? null : result.text).toBe(expected);

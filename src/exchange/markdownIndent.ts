@@ -31,13 +31,8 @@ function classify(lines: string[]): Line[] {
     const lead = (/^[\t ]*/.exec(raw) as RegExpExecArray)[0];
     const trimmed = raw.slice(lead.length);
     if (fence !== null) {
-      if (
-        trimmed.startsWith(fence) &&
-        trimmed
-          .slice(fence.length)
-          .replace(fence[0] as string, '')
-          .trim() === ''
-      ) {
+      // closed by a run of the same mark, at least as long, and nothing after it
+      if (trimmed.startsWith(fence) && trimmed.replace(/^(`+|~+)/, '').trim() === '') {
         out.push({ kind: 'fence', raw, lead });
         fence = null;
       } else out.push({ kind: 'text', raw, lead, fenced: true });
