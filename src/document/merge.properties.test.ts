@@ -274,7 +274,9 @@ describe('merge, on random edits', () => {
     fc.assert(
       fc.property(caseArb, ({ base, ours }) => {
         const [b, x] = [documentOf(base), documentOf(ours)];
-        expect(merge(b, x, b).document).toEqual(x);
+        const back = merge(b, x, b);
+        expect(back.document).toEqual(x);
+        expect(back.report.changedOurs).toBe(false);
         expect(merge(b, b, x).document).toEqual(x);
       }),
       { numRuns: 300 },

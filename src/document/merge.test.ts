@@ -51,6 +51,8 @@ describe('merge', () => {
     expect(document.mindData[0]?.find((r) => r.id === 'b')?.priority).toBe(2);
     expect(report.conflicts).toEqual([]);
     expect(report.fromTheirs).toEqual({ added: 0, changed: 1, removed: 0 });
+    expect(report.changedOurs).toBe(true);
+    expect(merge(base, ours, base).report.changedOurs).toBe(false);
   });
 
   it('takes one change made alike on both sides once', () => {

@@ -46,6 +46,8 @@ export interface MergeReport {
   conflicts: MergeConflict[];
   /** Document keys (besides the nodes) changed differently on both sides; ours is kept. */
   keyConflicts: string[];
+  /** Whether the result differs from ours at all: false when theirs brought nothing new. */
+  changedOurs: boolean;
 }
 
 export interface MergeResult {
@@ -108,6 +110,7 @@ class Merge {
     kept: [],
     conflicts: [],
     keyConflicts: [],
+    changedOurs: false,
   };
 
   constructor(
@@ -130,7 +133,9 @@ class Merge {
     this.breakCycles();
     const order = this.orderChildren();
     const records = this.mergeRecords(order);
-    return { document: this.assemble(order, records), report: this.report };
+    const document = this.assemble(order, records);
+    this.report.changedOurs = !same(document, this.oursDoc);
+    return { document, report: this.report };
   }
 
   private edited(side: Version, n: number): boolean {
