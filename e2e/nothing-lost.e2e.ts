@@ -9,7 +9,7 @@ import {
   type TestInfo,
 } from '@playwright/test';
 import { makeMind, mindDoc, readMindJson } from './helpers/mind';
-import { readFile, seedFiles } from './helpers/opfs';
+import { listFolder, readFile, seedFiles } from './helpers/opfs';
 import { childTexts, item, mainList, openOutline, textOf, type Outline } from './editor.helpers';
 
 const DOC: Outline = ['Plan', 'Alpha', 'Beta', 'Gamma'];
@@ -305,7 +305,7 @@ test('a disk that stays full does not trap the user: leaving keeps the edits for
   expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha', 'Beta', 'Gamma kept aside']);
 });
 
-test('two pages on one document: the second save asks, and saving beside keeps both', async ({
+test('two pages on one document: edits of different nodes merge into the one file, asking no one', async ({
   page,
   context,
 }) => {
@@ -323,32 +323,45 @@ test('two pages on one document: the second save asks, and saving beside keeps b
   await other.bringToFront();
   await typeInto(other, 'Beta', ' second page');
   await menu(other, 'save');
-  const dialog = other.locator('.win-dialog');
-  await expect(dialog).toContainText('"x.mind" was changed elsewhere');
-  await dialog.locator('.win-dialog-button-2').tap();
-  await expect(other.locator('.win-message')).toHaveText('Saved as "x (2).mind"');
-  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha first page', 'Beta', 'Gamma']);
-  expect(await savedTexts(page, 'mindData/x (2).mind')).toEqual([
-    'Plan',
-    'Alpha',
-    'Beta second page',
-    'Gamma',
-  ]);
+  await expect(other.locator('.win-message')).toHaveText('Merged with changes made elsewhere');
+  await expect(other.locator('.win-dialog')).toHaveCount(0);
+  const both = ['Alpha first page', 'Beta second page', 'Gamma'];
+  expect(await savedTexts(page, path)).toEqual(['Plan', ...both]);
+  // the second page shows what the file holds
+  expect(await childTexts(other, 'Plan')).toEqual(both);
 
-  // the second page now edits the new document, and asks no more
-  await typeInto(other, 'Gamma', ' too');
-  await menu(other, 'save');
-  await expect(other.locator('.win-message')).toHaveText('Save Success');
-  expect(await savedTexts(page, 'mindData/x (2).mind')).toEqual([
-    'Plan',
-    'Alpha',
-    'Beta second page',
-    'Gamma too',
-  ]);
-  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha first page', 'Beta', 'Gamma']);
+  // and the first merges the second's edit in turn
+  await page.bringToFront();
+  await typeInto(page, 'Gamma', ' too');
+  await menu(page, 'save');
+  await expect(page.locator('.win-message')).toHaveText('Merged with changes made elsewhere');
+  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha first page', 'Beta second page', 'Gamma too']);
+  expect(await childTexts(page, 'Plan')).toEqual(['Alpha first page', 'Beta second page', 'Gamma too']);
+  expect(await listFolder(page, 'mindData')).toEqual(['x.mind']);
 });
 
-test('a hidden page cannot ask: its edits go beside a file another page changed, and it says so', async ({
+test('one node changed on two pages shows both texts: this page’s, then the other’s as a copy', async ({
+  page,
+  context,
+}) => {
+  const path = await openOutline(page, DOC);
+  const other = await openInSecondPage(context);
+  await typeInto(other, 'Alpha', ' from two');
+  await menu(other, 'save');
+  await expect(other.locator('.win-message')).toHaveText('Save Success');
+
+  await page.bringToFront();
+  await typeInto(page, 'Alpha', ' from one');
+  await menu(page, 'save');
+  await expect(page.locator('.win-message')).toHaveText('Merged with changes made elsewhere');
+  const shown = ['Alpha from one', 'Alpha from two', 'Beta', 'Gamma'];
+  expect(await savedTexts(page, path)).toEqual(['Plan', ...shown]);
+  expect(await childTexts(page, 'Plan')).toEqual(shown);
+  const copy = (await saved(page, path)).mindData[0]?.[2];
+  expect(copy?.conflictOf).toBe((await saved(page, path)).mindData[0]?.[1]?.id);
+});
+
+test('a hidden page merges with a file another page changed, and says so when seen', async ({
   page,
   context,
 }) => {
@@ -361,16 +374,51 @@ test('a hidden page cannot ask: its edits go beside a file another page changed,
   await page.bringToFront();
   await typeInto(page, 'Beta', ' mine');
   await hidePage(page);
+  // a read that meets the write under way fails, and is tried again
   await expect
-    .poll(() => savedTexts(page, 'mindData/x (2).mind').catch(() => []))
-    .toEqual(['Plan', 'Alpha', 'Beta mine', 'Gamma']);
-  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha theirs', 'Beta', 'Gamma']);
+    .poll(() => savedTexts(page, path).catch(() => []))
+    .toEqual(['Plan', 'Alpha theirs', 'Beta mine', 'Gamma']);
+  expect(await listFolder(page, 'mindData')).toEqual(['x.mind']);
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-  await expect(page.locator('.win-message')).toHaveText('Saved as "x (2).mind"');
+  await expect(page.locator('.win-message')).toHaveText('Merged with changes made elsewhere');
 });
+
+for (const [what, replacement] of [
+  ['no longer reads as a document', () => new TextEncoder().encode('not an archive')],
+  [
+    'holds another document',
+    () => makeMind(mindDoc([{ id: 'other', text: 'Other', isRoot: true, main: true }])),
+  ],
+] as const)
+  test(`a file that ${what} is asked about, saving beside first`, async ({ page, context }) => {
+    await openOutline(page, DOC);
+    // written from another page: seeding would reload this one
+    const other = await context.newPage();
+    await other.goto('./');
+    await other.evaluate(
+      async ({ bytes }) => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('mindData');
+        const writable = await (await folder.getFileHandle('x.mind')).createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      },
+      { bytes: Array.from(replacement()) },
+    );
+    await page.bringToFront();
+    await typeInto(page, 'Alpha', ' mine');
+    await menu(page, 'save');
+    const dialog = page.locator('.win-dialog');
+    await expect(dialog).toContainText(
+      '"x.mind" was changed elsewhere into something this version cannot be merged with',
+    );
+    await expect(dialog.locator('.win-dialog-button-1')).toHaveText('Save as new');
+    await dialog.locator('.win-dialog-button-1').tap();
+    await expect(page.locator('.win-message')).toHaveText('Saved as "x (2).mind"');
+    expect(await savedTexts(page, 'mindData/x (2).mind')).toEqual(['Plan', 'Alpha mine', 'Beta', 'Gamma']);
+  });
 
 test('a document removed from another page is created again only when asked', async ({ page, context }) => {
   const path = await openOutline(page, DOC);

@@ -53,6 +53,7 @@ export interface Messages {
     tag: string;
     /** After a save that went into a new document beside the open one; {name} is its name. */
     savedAs: string;
+    /** A file changed elsewhere into something that cannot be merged with the open document. */
     changedElsewhere: string;
     removedElsewhere: string;
     overwrite: string;
@@ -60,6 +61,8 @@ export interface Messages {
     saveAsNew: string;
     openElsewhere: string;
     savedElsewhere: string;
+    /** After a save that merged the outline with changes made to its file elsewhere. */
+    merged: string;
     leaveUnsaved: string;
     leaveAnyway: string;
     stay: string;
@@ -281,13 +284,15 @@ export const zh: Messages = {
     percent: '完成度',
     tag: '标签',
     savedAs: '已另存为“{name}”',
-    changedElsewhere: '“{name}”打开后已在别处被修改。用当前版本覆盖它，还是把当前版本另存为旁边的新文档？',
+    changedElsewhere:
+      '“{name}”已在别处被改成无法与当前版本合并的内容（它已不是可读的文档，或已换成另一个文档）。把当前版本另存为旁边的新文档，还是用它覆盖该文件？',
     removedElsewhere: '“{name}”已在别处被删除。用当前版本重新创建它，还是另存为新文档？',
     overwrite: '覆盖',
     recreate: '重新创建',
     saveAsNew: '另存为新文档',
     openElsewhere: '该文档也在另一个标签页中打开',
     savedElsewhere: '另一个标签页保存了该文档',
+    merged: '已与别处所做的修改合并',
     leaveUnsaved: '文档未能保存。仍要离开吗？修改会保留在本设备上，下次启动应用时写入文档。',
     leaveAnyway: '仍然离开',
     stay: '留下',
@@ -512,7 +517,7 @@ export const en: Messages = {
     tag: 'Tag',
     savedAs: 'Saved as "{name}"',
     changedElsewhere:
-      '"{name}" was changed elsewhere since it was opened here. Overwrite it with this version, or save this version as a new document beside it?',
+      '"{name}" was changed elsewhere into something this version cannot be merged with (it no longer reads as a document, or it is another document now). Save this version as a new document beside it, or overwrite the file with it?',
     removedElsewhere:
       '"{name}" was removed elsewhere. Create it again with this version, or save this version as a new document?',
     overwrite: 'Overwrite',
@@ -520,6 +525,7 @@ export const en: Messages = {
     saveAsNew: 'Save as new',
     openElsewhere: 'This document is also open in another tab',
     savedElsewhere: 'Another tab saved this document',
+    merged: 'Merged with changes made elsewhere',
     leaveUnsaved:
       'The document could not be saved. Leave anyway? Your edits are kept on this device and written into the document when the app next starts.',
     leaveAnyway: 'Leave anyway',

@@ -5,10 +5,10 @@ import type { FileEntry } from '../platform/fs/types';
 import { ArchiveError, bytesToBase64, readArchive, utf8Decode } from './archive';
 import { current } from './currentEntries';
 import { MAX_OUTLINE_DEPTH, isTooDeep, jsonNesting } from './depth';
-import { isRecord } from './fields';
+import { isRecord, readNode } from './fields';
 import { documentLayout } from './layout';
 import { DOCUMENT_LIMIT, UNPACKED_LIMIT } from './limits';
-import { dataUrlPrefix } from './pictures';
+import { dataUrlPrefix, picturePath } from './pictures';
 import { appStore, type AppStore } from './store';
 import type { ImageMap, MindDocument, NodeRecord, SummaryEntry } from './types';
 
@@ -126,6 +126,25 @@ export function readDocument(bytes: Uint8Array): ReadDocument | UnreadableReason
     }
   }
   return { doc, images };
+}
+
+/**
+ * The document in an archive's bytes with its pictures inline, as saving writes them
+ * (a record showing an archive picture takes it as its `image`), or null when the
+ * bytes hold no document this app can show: a version of a document to merge with.
+ */
+export function documentOfBytes(bytes: Uint8Array): MindDocument | null {
+  const read = readDocument(bytes);
+  if (typeof read === 'string' || isTooDeep(read.doc)) return null;
+  const lists = [...read.doc.mindData, ...read.doc.induceData.map((entry) => entry.mindData)];
+  for (const list of lists)
+    for (const record of list) {
+      // as the outline takes them when it is built
+      const { imageName } = record.isImageNode && !record.image ? readNode(record) : { imageName: undefined };
+      const picture = imageName === undefined ? undefined : read.images[picturePath(record.id, imageName)];
+      if (picture !== undefined) record.image = picture;
+    }
+  return read.doc;
 }
 
 /**

@@ -208,7 +208,7 @@ describe('saving to the private file system', () => {
     expect((await fileJson(file)).mindData[0]?.find((r) => r.id === 'md')?.text).toBe('second');
   });
 
-  it('sees a write and a removal by someone else on the real file system', async () => {
+  it('merges a write by someone else, asks about a file that is no document, and sees a removal', async () => {
     const file = await openRich();
     const outline = outlineFromStore(appStore);
     const ui = screen();
@@ -220,10 +220,21 @@ describe('saving to the private file system', () => {
     outline.byId('md').text = 'mine';
     outline.touch();
     expect(await saver.saveNow()).toBe('saved');
+    expect(ui.ask).not.toHaveBeenCalled();
+    const merged = await fileJson(file);
+    expect([merged.theme, merged.mindData[0]?.find((r) => r.id === 'md')?.text]).toEqual(['theirs', 'mine']);
+    expect(ui.message).toHaveBeenLastCalledWith('treelist.merged');
+
+    // then it writes something that is no document at all
+    const garbage = strToU8('not an archive');
+    await (await folder.getFile('rich.mind')).write(garbage);
+    outline.byId('md').text = 'later';
+    outline.touch();
+    expect(await saver.saveNow()).toBe('saved');
     expect(ui.ask.mock.calls).toEqual([['changed', 'rich.mind']]);
-    expect(await deviceStorage.readFile(file)).toEqual(theirs);
+    expect(await deviceStorage.readFile(file)).toEqual(garbage);
     const beside = await folder.getFile('rich (2).mind');
-    expect((await fileJson(beside)).mindData[0]?.find((r) => r.id === 'md')?.text).toBe('mine');
+    expect((await fileJson(beside)).mindData[0]?.find((r) => r.id === 'md')?.text).toBe('later');
 
     // now the copy beside is the open document; someone removes it
     await beside.remove();

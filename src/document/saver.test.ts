@@ -30,6 +30,8 @@ class Disk {
   kept = new Map<string, string>();
   /** The kept-copies store is full. */
   noRoom = false;
+  /** The document last given to the store. */
+  stored: MindDocument | null = null;
 
   entry(path: string): FileEntry {
     const name = path.slice(path.lastIndexOf('/') + 1);
@@ -75,7 +77,14 @@ class Disk {
         return this.entry(file.fullPath);
       },
       pack: (json: string) => new TextEncoder().encode(json),
-      setMindData: vi.fn(),
+      readDocument: async (file: FileEntry): Promise<MindDocument | null> => {
+        try {
+          return JSON.parse(this.text(file.fullPath) ?? '') as MindDocument;
+        } catch {
+          return null;
+        }
+      },
+      setMindData: vi.fn((doc: MindDocument) => void (this.stored = doc)),
       keepUnsaved: vi.fn((path: string, bytes: Uint8Array) => {
         if (this.noRoom) return false;
         this.kept.set(path, decoder.decode(bytes));
@@ -94,6 +103,10 @@ class Disk {
  */
 class Outline {
   texts: string[] = ['root'];
+  /** The ids of the nodes under the root once a document was loaded; else n0, n1, … */
+  ids: string[] = [];
+  /** Loads since the saver began. */
+  reloads = 0;
   rev = 0;
   pending: string | null = null;
   /** Runs with every snapshot the saver takes. */
@@ -143,6 +156,20 @@ class Outline {
     this.edit(text);
   }
 
+  /** The outline built again from a document's main list, with a history of its own. */
+  load(doc: MindDocument): void {
+    const [root, ...rest] = doc.mindData[0] ?? [];
+    this.texts = [String(root?.text ?? ''), ...rest.map((record) => String(record.text))];
+    this.ids = rest.map((record) => String(record.id));
+    this.rev = this.next++;
+    this.history = [{ rev: this.rev, texts: this.texts }];
+    this.reloads++;
+  }
+
+  private idOf(index: number): string {
+    return this.ids[index] ?? `n${index}`;
+  }
+
   private live(): string[] {
     return this.pending === null ? this.texts : [...this.texts, this.pending];
   }
@@ -155,7 +182,7 @@ class Outline {
         for (let i = 1; i < this.live().length; i++) {
           await between();
           onStep(i);
-          children.push({ id: `n${i - 1}`, text: this.live()[i] ?? '', children: [] });
+          children.push({ id: this.idOf(i - 1), pid: 'r', text: this.live()[i] ?? '', children: [] });
         }
         return { id: 'r', text: this.texts[0] ?? '', children };
       },
@@ -169,7 +196,7 @@ class Outline {
           text: this.texts[0] ?? '',
           children: this.live()
             .slice(1)
-            .map((text, i) => ({ id: `n${i}`, text, children: [] })),
+            .map((text, i) => ({ id: this.idOf(i), pid: 'r', text, children: [] })),
         };
       },
       revision: () => this.rev,
@@ -223,7 +250,7 @@ function setUp(
     file: disk.entry(path),
     stamp: disk.stampOf(path),
     document: JSON.parse(JSON.stringify(opened)) as MindDocument,
-    outline: outline.adapter(),
+    outline: { ...outline.adapter(), reload: () => outline.load(disk.stored as MindDocument) },
     view,
     services,
     t: (key, values) => (values ? `${key}:${JSON.stringify(values)}` : key),
@@ -559,6 +586,105 @@ describe('DocumentSaver', () => {
     expect(await saver.saveNow()).toBe('saved');
     expect(asked).toEqual(['removed']);
     expect(texts(disk.text(path))).toEqual(['root', 'mine']);
+  });
+
+  /** The file as another tab leaves it: `edit` changes its document. */
+  function writtenElsewhere(disk: Disk, path: string, edit: (list: NodeRecord[]) => void): void {
+    const doc = JSON.parse(disk.text(path) ?? '') as MindDocument;
+    edit(doc.mindData[0] as NodeRecord[]);
+    disk.put(path, JSON.stringify(doc));
+  }
+
+  /** A saver whose file holds root, a, b, written by itself. */
+  async function savedTwo(options: Parameters<typeof setUp>[0] = {}) {
+    const set = setUp(options);
+    set.outline.edit('a');
+    set.outline.edit('b');
+    await set.saver.saveNow();
+    return set;
+  }
+
+  it('merges a file changed elsewhere with the outline, asking no one, and shows the merge', async () => {
+    const { disk, path, outline, saver, view, asked } = await savedTwo();
+    writtenElsewhere(disk, path, (list) => {
+      (list[2] as NodeRecord).text = 'b, theirs';
+      list.push({ id: 'x', pid: 'r', text: 'added there', children: [] });
+    });
+    outline.rename(1, 'a, mine');
+    expect(await saver.saveNow()).toBe('saved');
+    const merged = ['root', 'a, mine', 'b, theirs', 'added there'];
+    expect([asked, texts(disk.text(path))]).toEqual([[], merged]);
+    expect(view.message).toHaveBeenLastCalledWith('treelist.merged');
+    // the outline shows what the file holds, and the next save starts from it
+    expect([outline.reloads, outline.texts]).toEqual([1, merged]);
+    expect(saver.hasUnsavedEdits()).toBe(false);
+    outline.edit('c');
+    await saver.saveNow();
+    expect(texts(disk.text(path))).toEqual([...merged, 'c']);
+    expect(view.message).toHaveBeenLastCalledWith('treelist.saveSuccess');
+    expect(outline.reloads).toBe(1);
+  });
+
+  it('keeps both texts of a node changed on both sides: ours, then theirs as its conflict copy', async () => {
+    const { disk, path, outline, saver } = await savedTwo();
+    writtenElsewhere(disk, path, (list) => void ((list[1] as NodeRecord).text = 'a, theirs'));
+    outline.rename(1, 'a, mine');
+    await saver.saveNow();
+    const doc = JSON.parse(disk.text(path) ?? '') as MindDocument;
+    expect(texts(disk.text(path))).toEqual(['root', 'a, mine', 'a, theirs', 'b']);
+    expect(doc.mindData[0]?.[2]).toMatchObject({ conflictOf: 'n0', pid: 'r' });
+  });
+
+  it.each([
+    ['no longer reads as a document', (disk: Disk, path: string) => disk.put(path, 'not a document')],
+    [
+      'holds another document',
+      (disk: Disk, path: string) =>
+        disk.put(
+          path,
+          JSON.stringify({ ...opened, mindData: [[{ id: 'other', text: 'other', main: true }]] }),
+        ),
+    ],
+  ])('asks about a file that %s', async (_, replace) => {
+    const { disk, path, outline, saver, asked } = await savedTwo({ ask: 'saveAs' });
+    replace(disk, path);
+    outline.edit('c');
+    await saver.saveNow();
+    expect(asked).toEqual(['changed']);
+    expect(texts(disk.text('/mindData/x (2).mind'))).toEqual(['root', 'a', 'b', 'c']);
+  });
+
+  it('a hidden page merges too, and says so once seen', async () => {
+    const { disk, path, outline, saver, view, asked } = await savedTwo();
+    writtenElsewhere(disk, path, (list) => void ((list[2] as NodeRecord).text = 'b, theirs'));
+    outline.edit('c');
+    view.message.mockClear();
+    expect(await saver.pageHidden()).toBe('saved');
+    expect([asked, texts(disk.text(path))]).toEqual([[], ['root', 'a', 'b, theirs', 'c']]);
+    expect(view.message).not.toHaveBeenCalled();
+    saver.pageShown();
+    expect(view.message).toHaveBeenCalledWith('treelist.merged');
+  });
+
+  it('an outline changed while its merge was written keeps its state, and the next save merges again', async () => {
+    const { disk, path, outline, saver } = await savedTwo();
+    writtenElsewhere(disk, path, (list) => void ((list[2] as NodeRecord).text = 'b, theirs'));
+    outline.rename(1, 'a, mine');
+    let release = (): void => {};
+    disk.hold = new Promise((resolve) => (release = resolve));
+    const saving = saver.saveNow();
+    await vi.waitFor(() => expect(disk.hold).not.toBeNull());
+    outline.edit('late');
+    release();
+    disk.hold = null;
+    await saving;
+    expect(texts(disk.text(path))).toEqual(['root', 'a, mine', 'b, theirs']);
+    // the outline was not rebuilt under the user's hands
+    expect([outline.reloads, outline.texts]).toEqual([0, ['root', 'a, mine', 'b', 'late']]);
+    await saver.saveNow();
+    // theirs is not undone by the outline that never showed it
+    expect(texts(disk.text(path))).toEqual(['root', 'a, mine', 'b, theirs', 'late']);
+    expect(outline.reloads).toBe(1);
   });
 
   it('a hidden page cannot ask: its save goes beside the changed file and says so when seen', async () => {

@@ -8,6 +8,7 @@
 import type { FileEntry } from '../platform/fs/types';
 import { documentJson, documentJsonParts } from './json';
 import { errorText } from '../platform/error';
+import { merge, sameDocument, type MergeResult } from './merge';
 import { buildSavedDocument, buildSavedDocumentInSteps } from './save';
 import type { MindDocument, NodeRecord } from './types';
 
@@ -30,6 +31,12 @@ export interface SaverOutline {
   commitPendingEdits(): void;
   /** Whether something is being edited that is not committed yet. */
   editing(): boolean;
+  /**
+   * Builds the outline again from the store's document, which a merge with changes
+   * made elsewhere has just replaced. The undo history starts anew: its steps were
+   * made on the outline before the merge. Without it the outline stays as it is.
+   */
+  reload?(): void;
 }
 
 /** A file's identity on disk: if either changed, someone else wrote it. */
@@ -49,7 +56,8 @@ export type SaverMessageKey =
   | 'treelist.removedElsewhere'
   | 'treelist.overwrite'
   | 'treelist.recreate'
-  | 'treelist.saveAsNew';
+  | 'treelist.saveAsNew'
+  | 'treelist.merged';
 
 /** The editor screen, as the saver reports to it. */
 export interface SaverView {
@@ -91,6 +99,11 @@ export interface SaverServices {
   clearTimeout(handle: unknown): void;
   /** Lets other tasks run (one turn of the event loop). */
   pause?(): Promise<void>;
+  /**
+   * The document in the file as it stands, its pictures inline, or null when it no
+   * longer reads as one (or nests too deep to show).
+   */
+  readDocument?(file: FileEntry): Promise<MindDocument | null>;
   /** Keeps, synchronously, the archive a hidden page is about to write into `path`. */
   keepUnsaved?(path: string, bytes: Uint8Array, stamp: FileStamp | null): boolean;
   /** The write for `path` has landed: its kept copy can go. */
@@ -184,6 +197,25 @@ class PrepareError extends Error {}
 class GenerateError extends Error {}
 
 /** A step of preparing a save, whose failure says the outline cannot be written. */
+/**
+ * A version kept to merge against: the document's lists and records shared, not
+ * copied (nothing changes them: the outline works on copies, saving on fresh
+ * snapshots), and its own list of tags, which the tag picker adds to.
+ */
+function snapshotOf(doc: MindDocument): MindDocument {
+  return { ...doc, marks: Array.isArray(doc.marks) ? [...doc.marks] : [] };
+}
+
+/** Tries at merging with a file that changes again while the merge runs, before asking. */
+const MERGES = 3;
+
+/** What a write did: the file written, the archive, and the merge made first, if one was. */
+interface Written {
+  target: FileEntry;
+  bytes: Uint8Array;
+  merged: MergeResult | null;
+}
+
 function preparing<T>(step: () => T): T {
   try {
     return step();
@@ -203,7 +235,19 @@ async function preparingInSteps<T>(steps: () => Promise<T>): Promise<T> {
 export class DocumentSaver {
   private file: FileEntry;
   private stamp: FileStamp | null;
-  private readonly base: MindDocument;
+  /** The store's document: the other keys and summaries saving writes back, the tags. */
+  private base: MindDocument;
+  /**
+   * The version the outline grew from (as opened, last written, or last merged and
+   * shown): a file changed elsewhere merges against it.
+   */
+  private mergeBase: MindDocument;
+  /**
+   * A merge wrote changes made elsewhere that the outline does not show yet (it was
+   * being edited): the next write merges with the file again, and the outline catches
+   * up once it is left alone.
+   */
+  private behind = false;
   private readonly outline: SaverOutline;
   private readonly view: SaverView;
   private readonly services: SaverServices;
@@ -251,6 +295,7 @@ export class DocumentSaver {
     this.file = options.file;
     this.stamp = options.stamp;
     this.base = options.document;
+    this.mergeBase = snapshotOf(options.document);
     this.outline = options.outline;
     this.view = options.view;
     this.services = options.services;
@@ -484,9 +529,9 @@ export class DocumentSaver {
     }
     const keptAs = this.file.fullPath;
 
-    let target: FileEntry;
+    let written: Written;
     try {
-      target = await queued(this.file.fullPath, () => this.writeChecked(kind, bytes));
+      written = await queued(this.file.fullPath, () => this.writeChecked(kind, doc, bytes));
     } catch (error) {
       this.lastOutcome = 'writeFailed';
       // Nothing is dropped: the outline keeps its edits and counts as changed, the
@@ -520,18 +565,31 @@ export class DocumentSaver {
     this.savedRevision = revision;
     this.savedMarks = marks;
     this.savedTyped = typed;
-    this.written = doc;
+    const { target, merged } = written;
+    // what the file holds now: with the changes made elsewhere, when there were any
+    const news = merged?.report.changedOurs === true;
+    this.written = news ? (merged as MergeResult).document : doc;
     this.lastOutcome = 'saved';
     const moved = target.fullPath !== this.file.fullPath;
     this.file = target;
-    const event: SavedEvent = { file: target, document: doc, bytes, stamp: this.stamp };
+    const event: SavedEvent = {
+      file: target,
+      document: this.written,
+      bytes: written.bytes,
+      stamp: this.stamp,
+    };
     for (const listener of [...savedListeners]) listener(event);
-    if (moved) {
-      const text = this.t('treelist.savedAs', { name: target.name });
+    if (moved || news) {
+      const text = moved ? this.t('treelist.savedAs', { name: target.name }) : this.t('treelist.merged');
       if (kind === 'hide') this.notice = text;
       else this.showMessage(text);
     } else if (kind === 'back' || kind === 'menu') {
       this.showMessage(this.t('treelist.saveSuccess'));
+    }
+    if (news) await this.showMerged(kind, doc, this.written, revision, takenAt);
+    else {
+      this.mergeBase = snapshotOf(doc);
+      this.behind = false;
     }
     if (kind === 'back' && !this.disposed && !this.leaving) {
       this.returnTimer = this.services.setTimeout(() => {
@@ -633,24 +691,124 @@ export class DocumentSaver {
   }
 
   /**
-   * Writes into the file when it is still as it was read or last written; otherwise
-   * asks (or, while the page is hidden, saves beside it). Returns the file written.
+   * The outline shows the merged document, when it was left alone while the save ran
+   * (no command, nothing typed, no field being edited) and the editor stays; otherwise
+   * it keeps its state, and the next write merges again against what it grew from.
    */
-  private async writeChecked(kind: SaveKind, bytes: Uint8Array): Promise<FileEntry> {
-    const now = await this.services.stamp(this.file);
-    let target = this.file;
-    const elsewhere = this.writtenElsewhere;
-    if (elsewhere || (this.stamp !== null && !sameStamp(now, this.stamp))) {
-      const conflict: ConflictKind = now === null ? 'removed' : 'changed';
-      // a hidden page cannot ask; beside the file nothing of anyone's is lost
-      const choice = kind === 'hide' ? 'saveAs' : await this.view.ask(conflict, this.file.name);
-      if (choice === 'saveAs') target = await this.newFileBeside();
-      else if (conflict === 'removed') target = await this.services.recreate(this.file);
+  private async showMerged(
+    kind: SaveKind,
+    ours: MindDocument,
+    merged: MindDocument,
+    revision: number,
+    takenAt: number,
+  ): Promise<void> {
+    const alone =
+      this.outline.revision() === revision && this.progress() === takenAt && !this.outline.editing();
+    const staying = !this.disposed && !this.leaving && kind !== 'back' && kind !== 'leave';
+    if (alone && staying && this.outline.reload) await this.adopt(merged);
+    else {
+      this.mergeBase = snapshotOf(ours);
+      this.behind = true;
     }
-    await this.services.write(target, bytes);
+  }
+
+  /** The merged document becomes the store's and the outline's, and what later saves start from. */
+  private async adopt(doc: MindDocument): Promise<void> {
+    await this.services.setMindData(doc);
+    this.base = doc;
+    this.outline.reload?.();
+    this.mergeBase = snapshotOf(doc);
+    this.behind = false;
+    this.savedRevision = this.outline.revision();
+    this.savedMarks = this.marksCount();
+    this.savedTyped = this.typed;
+    this.hidePrepared = null;
+    this.keptState = '';
+  }
+
+  /**
+   * The outline is left alone (the focus left its fields): if a merge wrote changes it
+   * does not show yet, it shows them now, or, when it was changed since, the next
+   * autosave merges them in and shows them.
+   */
+  catchUp(): void {
+    if (!this.behind || this.disposed) return;
+    this.chain = this.chain
+      .then(async () => {
+        if (!this.behind || this.disposed || this.outline.editing()) return;
+        if (this.changed()) this.scheduleAutosave();
+        else if (this.written) await this.adopt(this.written);
+      })
+      .catch(() => undefined);
+  }
+
+  /**
+   * Writes into the file when it is still as it was read or last written. A file
+   * changed elsewhere that still reads as this document is merged with the outline
+   * (against the version both grew from) and the merge is written, asking no one;
+   * a file that no longer reads as this document, or was removed, is asked about
+   * (or, while the page is hidden, saved beside).
+   */
+  private async writeChecked(kind: SaveKind, doc: MindDocument, bytes: Uint8Array): Promise<Written> {
+    let now = await this.services.stamp(this.file);
+    const elsewhere = this.writtenElsewhere;
+    const changed = elsewhere || this.behind || (this.stamp !== null && !sameStamp(now, this.stamp));
+    if (!changed) return this.writeInto(this.file, bytes, null);
+    for (let attempt = 0; now !== null && attempt < MERGES; attempt++) {
+      const merged = await this.mergeWithFile(doc);
+      if (!merged) break;
+      const out = merged.report.changedOurs ? await this.packMerged(kind, merged.document) : bytes;
+      // written meanwhile (another tab): merge with that instead
+      const again = await this.services.stamp(this.file);
+      if (!sameStamp(again, now)) {
+        now = again;
+        continue;
+      }
+      if (elsewhere) this.writtenElsewhere = false;
+      return this.writeInto(this.file, out, merged);
+    }
+    let target = this.file;
+    const conflict: ConflictKind = now === null ? 'removed' : 'changed';
+    // a hidden page cannot ask; beside the file nothing of anyone's is lost
+    const choice = kind === 'hide' ? 'saveAs' : await this.view.ask(conflict, this.file.name);
+    if (choice === 'saveAs') target = await this.newFileBeside();
+    else if (conflict === 'removed') target = await this.services.recreate(this.file);
     if (elsewhere) this.writtenElsewhere = false;
+    return this.writeInto(target, bytes, null);
+  }
+
+  private async writeInto(
+    target: FileEntry,
+    bytes: Uint8Array,
+    merged: MergeResult | null,
+  ): Promise<Written> {
+    await this.services.write(target, bytes);
     this.stamp = await this.services.stamp(target);
-    return target;
+    return { target, bytes, merged };
+  }
+
+  /** The outline's document merged with the file's; null when the file is no version of it. */
+  private async mergeWithFile(ours: MindDocument): Promise<MergeResult | null> {
+    const read = this.services.readDocument;
+    if (!read) return null;
+    let theirs: MindDocument | null;
+    try {
+      theirs = await read(this.file);
+    } catch {
+      return null;
+    }
+    if (!theirs || !sameDocument(ours, theirs)) return null;
+    try {
+      return merge(this.mergeBase, ours, theirs);
+    } catch {
+      return null;
+    }
+  }
+
+  private async packMerged(kind: SaveKind, doc: MindDocument): Promise<Uint8Array> {
+    const json = preparing(() => documentJson(doc));
+    const packAside = this.services.packInBackground;
+    return kind === 'hide' || !packAside ? this.pack(json) : packAside([json]);
   }
 
   private async newFileBeside(): Promise<FileEntry> {
@@ -663,7 +821,8 @@ export class DocumentSaver {
 
   /**
    * Another tab says it wrote this file. Its stamp may read the same as ours (two
-   * writes of one size within a millisecond), so the next write asks regardless.
+   * writes of one size within a millisecond), so the next write merges with the file
+   * regardless.
    */
   noteWrittenElsewhere(): void {
     this.writtenElsewhere = true;

@@ -2,6 +2,7 @@
 import { deviceStorage } from '../platform/deviceStorage';
 import { FsError, FsErrorCode, type DirectoryEntry, type FileEntry } from '../platform/fs/types';
 import type { FileStamp, SaverServices } from './saver';
+import { documentOfBytes } from './open';
 import { documentPacker } from './packer';
 import { appStore } from './store';
 import { unsavedCopies } from './unsavedCopies';
@@ -41,6 +42,7 @@ export function fileSaverServices(folder: DirectoryEntry | null): SaverServices 
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    readDocument: async (file) => documentOfBytes(await deviceStorage.readFile(file)),
     keepUnsaved: (path, bytes, stamp) => unsavedCopies.keep(path, bytes, stamp),
     dropUnsaved: (path) => unsavedCopies.drop(path),
   };

@@ -53,10 +53,21 @@ export function startEditorSaver(options: EditorSaverOptions): EditorSaver {
     view: {
       ...options.view,
       async ask(kind, name) {
-        const changed = kind === 'changed';
+        // A changed file is asked about only when it cannot be merged: writing over it
+        // would lose what is in it, so keeping both comes first. A removed file holds
+        // nothing to lose: making it again comes first.
+        if (kind === 'changed') {
+          const answer = await dialogs.confirm({
+            message: t('treelist.changedElsewhere', { name }),
+            buttonLabels: [t('treelist.saveAsNew'), t('treelist.overwrite')],
+            // only the button overwrites: Escape keeps both
+            cancelIndex: 1,
+          });
+          return answer.buttonIndex === 2 ? 'overwrite' : 'saveAs';
+        }
         const answer = await dialogs.confirm({
-          message: t(changed ? 'treelist.changedElsewhere' : 'treelist.removedElsewhere', { name }),
-          buttonLabels: [t(changed ? 'treelist.overwrite' : 'treelist.recreate'), t('treelist.saveAsNew')],
+          message: t('treelist.removedElsewhere', { name }),
+          buttonLabels: [t('treelist.recreate'), t('treelist.saveAsNew')],
         });
         return answer.buttonIndex === 1 ? 'overwrite' : 'saveAs';
       },

@@ -62,6 +62,16 @@ describe('dialogs', () => {
     behind.remove();
   });
 
+  it('Escape gives the answer a question names as its safe way out', async () => {
+    const result = dialogs.confirm({
+      message: 'm',
+      buttonLabels: ['Keep both', 'Overwrite'],
+      cancelIndex: 1,
+    });
+    shown().dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(await result).toEqual({ buttonIndex: 1 });
+  });
+
   it('completes an alert when its one button is pressed', async () => {
     let done = false;
     const result = dialogs.alert({ message: 'list err gone' }).then(() => (done = true));

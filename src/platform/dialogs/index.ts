@@ -16,6 +16,11 @@ export interface ConfirmOptions {
   title?: string;
   /** [confirm, cancel] */
   buttonLabels: readonly [string, string];
+  /**
+   * The answer that leaving the dialog without a button (Escape) gives: the second
+   * button unless said, for a question whose second button is no safe way out.
+   */
+  cancelIndex?: 1 | 2;
 }
 
 export interface PromptOptions extends ConfirmOptions {
@@ -132,7 +137,7 @@ class DomDialogs implements Dialogs {
         f.close();
         resolve({ buttonIndex });
       };
-      const f = frame(options.title, options.message, () => leave(2));
+      const f = frame(options.title, options.message, () => leave(options.cancelIndex ?? 2));
       const [first] = buttonRow(f.box, options.buttonLabels, leave);
       first?.focus({ preventScroll: true });
     });
