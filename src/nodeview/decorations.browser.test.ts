@@ -173,7 +173,7 @@ describe('decoration rules', () => {
     const oldData = n.getPlainData();
     list.execute('changeNode', { node: n, oldData, newData: { ...oldData, percent: undefined } });
     expect([n.row.percentDom, n.data.todoDone, struck(n)]).toEqual([null, true, true]);
-    expect(getComputedStyle(n.textDom).color).toBe('rgb(173, 173, 173)');
+    expect(getComputedStyle(n.textDom).color).toBe('rgb(117, 117, 117)');
   });
 
   test.each([

@@ -8,6 +8,7 @@ import { setMarkup } from './markup';
 import { openableLink, pictureSource } from './linkPolicy';
 import { addImageEvent, removeImageEvent, showPictureSize } from './picture';
 import { spokenWords } from './spokenNames';
+import { readableText } from './readableText';
 
 // Listeners of a decoration go with it: a rebuilt decoration must not commit an edit
 // from an element that has already left the page.
@@ -287,6 +288,7 @@ export function initMark(row: RowView): void {
     const chip = own(row, document.createElement('span'), 'tag');
     chip.className = 'node-mark-item';
     chip.style.background = mark.fill;
+    chip.style.color = readableText(mark.fill);
     // plain text: a tag chip is not editable, so a link in its markup would be followed
     chip.textContent = mark.text;
     area.appendChild(chip);

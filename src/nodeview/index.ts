@@ -13,3 +13,4 @@ export { setMarkup, shownText, markupText } from './markup';
 export { sanitizeMarkup } from './sanitize';
 export { openableLink } from './linkPolicy';
 export { setSpokenWords, type SpokenWords } from './spokenNames';
+export { readableText } from './readableText';
