@@ -84,6 +84,13 @@ export class FocusReturn {
     this.opener = null;
     const active = document.activeElement;
     const lost = !active || active === document.body || (!!popup && popup.contains(active));
-    if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
+    if (!lost || !opener?.isConnected) return;
+    opener.focus({ preventScroll: true });
+    // an opener made inert while the popup showed takes the focus once the screen is drawn again
+    if (document.activeElement !== opener)
+      setTimeout(() => {
+        const now = document.activeElement;
+        if (opener.isConnected && (!now || now === document.body)) opener.focus({ preventScroll: true });
+      }, 0);
   }
 }
