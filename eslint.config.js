@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import localLayers from './scripts/eslintLayers.js';
 
 /**
  * Imports flow one way: app -> editor / browser -> outline -> nodeview -> document -> platform,
@@ -19,45 +20,32 @@ const layers = {
   editor: ['browser', 'app', 'sync'],
   browser: ['editor', 'outline', 'app'],
 };
-const below = new Set(['platform', 'document', 'sync', 'exchange', 'nodeview', 'outline']);
+const below = ['platform', 'document', 'sync', 'exchange', 'nodeview', 'outline'];
 
-const layerRules = Object.entries(layers).map(([folder, forbidden]) => ({
-  files: [`src/${folder}/**/*.{ts,vue}`],
-  // tests set up what they test with helpers from any layer
-  ignores: ['**/*.test.ts'],
+const layerRules = {
+  files: ['src/**/*.{ts,vue}'],
+  plugins: { local: localLayers },
   rules: {
-    '@typescript-eslint/no-restricted-imports': [
+    'local/layers': [
       'error',
       {
-        patterns: [
-          {
-            group: forbidden.flatMap((name) => [
-              `../${name}`,
-              `../${name}/**`,
-              `../../${name}`,
-              `../../${name}/**`,
-              `../../../${name}/**`,
-            ]),
-            message: `src/${folder} must not import from this folder (see its README).`,
-          },
-          // the node view knows the outline only by its types, and never calls it
-          ...(folder === 'nodeview'
-            ? [
-                {
-                  group: ['../outline', '../outline/**', '../../outline/**'],
-                  allowTypeImports: true,
-                  message: 'src/nodeview knows the outline only through type-only imports.',
-                },
-              ]
-            : []),
-          ...(below.has(folder)
-            ? [{ group: ['*.vue', '**/*.vue'], message: 'Nothing below the screens imports Vue components.' }]
-            : []),
-        ],
+        forbidden: layers,
+        typesOnly: Object.fromEntries(
+          Object.keys(layers).map((folder) => [
+            folder,
+            {
+              // every folder may name the catalogue's keys
+              app: ['messageKeys'],
+              // the node view reads a node only through its read-only face, and never calls the outline
+              ...(folder === 'nodeview' ? { outline: ['rowNode'] } : {}),
+            },
+          ]),
+        ),
+        noVue: below,
       },
     ],
   },
-}));
+};
 
 export default tseslint.config(
   {
@@ -96,6 +84,6 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
-  ...layerRules,
+  layerRules,
   prettier,
 );

@@ -3,7 +3,7 @@ import { opfsRoot } from '../platform/fs/opfs';
 import type { DirectoryEntry } from '../platform/fs/types';
 import type { IncomingFiles } from '../platform/incoming';
 import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
-import { catalogue, type LanguageCode } from '../app/messages';
+import { catalogueText, type LanguageCode } from '../app/testing/catalogueText';
 import { importFiles } from './importFlow';
 import { receiveIncoming, type IncomingOptions } from './incomingDocuments';
 import { SHARED_BYTES_LIMIT } from '../platform/incoming/shareTarget';
@@ -40,15 +40,6 @@ describe('importFiles', () => {
     expect(await names()).toEqual([]);
   });
 
-  // the catalogue's texts as the screens fill them in
-  const catalogueText =
-    (language: LanguageCode) =>
-    (key: string, named: Record<string, string>): string => {
-      let text: unknown = catalogue[language];
-      for (const part of key.split('.')) text = (text as Record<string, unknown>)[part];
-      if (typeof text !== 'string') throw new Error(`no text for ${key}`);
-      return text.replace(/\{(\w+)\}/g, (_all, name: string) => named[name] ?? `{${name}}`);
-    };
   const feeds =
     '<opml version="2.0"><body><outline text="Paper" type="rss" xmlUrl="https://paper.example/rss"/></body></opml>';
   const deep = Array.from({ length: 1200 }, (_, i) => `${'\t'.repeat(i)}x`).join('\n');

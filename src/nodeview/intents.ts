@@ -1,8 +1,7 @@
 // What a gesture on a node's elements asks for. The node view only reports it: an
 // event bubbles from the element to the outline's root, where the editor's
 // controller turns it into selection, record changes and commands.
-import type { NodeAttributes } from '../outline/OutlineNode';
-import type { RowNode } from '../outline/rowNode';
+import type { NodeAttributes, RowNode } from '../outline/rowNode';
 
 export type NodeIntent =
   /** The node's link or note took the focus: the node is the one edited, its mark stays. */

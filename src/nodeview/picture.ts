@@ -2,8 +2,8 @@
 // Pointer events carry touch and mouse alike; the page-wide move and end listeners
 // exist only while a resize runs, and one resize runs at a time.
 import { reportIntent } from './intents';
-import type { NodeAttributes } from '../outline/OutlineNode';
 import type { RowView } from './build';
+import type { NodeAttributes } from '../outline/rowNode';
 
 interface Resize {
   row: RowView;

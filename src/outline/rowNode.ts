@@ -4,6 +4,8 @@
 import type { MarkRecord, NodeId } from '../document/types';
 import type { NodeAttributes, OutlineRecord } from './OutlineNode';
 
+export type { NodeAttributes };
+
 /** A node's record as the view sees it: no field, no tag record, can be written. */
 export type ReadonlyRecord = {
   readonly [K in keyof OutlineRecord]: K extends 'marks' ? readonly Readonly<MarkRecord>[] : OutlineRecord[K];

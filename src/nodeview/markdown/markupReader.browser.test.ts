@@ -5,10 +5,7 @@ import { sourceOf } from './plainText';
 import { readTextsInWorkers } from './textWorkers';
 import { sanitizeToFragment } from '../sanitize';
 import { shownText } from '../markup';
-import { toTree } from '../../outline/testing/outline';
-import { OutlineList } from '../../outline/OutlineList';
-import { readRenderedAhead } from '../../outline/renderedAhead';
-import type { OutlineNode } from '../../outline/OutlineNode';
+import { MARKS, escape, random, randomSource } from './testing/randomSources';
 import { generateDocument } from '../../../e2e/helpers/generate';
 
 beforeAll(async () => {
@@ -20,27 +17,6 @@ function shownByPipeline(html: string): string {
   const element = document.createElement('div');
   element.replaceChildren(sanitizeToFragment(html));
   return shownText(element);
-}
-
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
-
-// Mostly words, with every character Markdown, links, emoji and icons give a meaning to.
-const LETTERS = 'abcxyzABCNéß日本д0129';
-const MARKS = ' \n\t.,:;!?*_~^=+-#>|`$\\[](){}<>&"\'@/%0123456789.  ';
-function randomSource(rnd: () => number): string {
-  const length = 1 + Math.floor(rnd() * 24);
-  let out = '';
-  for (let i = 0; i < length; i++) {
-    const pool = rnd() < 0.8 ? LETTERS : MARKS;
-    out += pool[Math.floor(rnd() * pool.length)];
-  }
-  return out;
 }
 
 describe('plain prose skips the renderer', () => {
@@ -128,40 +104,6 @@ describe('the text of rows not drawn', () => {
       expect(readMarkupText(makeHtml(source).trim()), source).not.toBeNull();
   });
 });
-
-/** A source as the markup a text element holds for it. */
-function escape(source: string): string {
-  return source.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\n/g, '<br>');
-}
-
-it.each([false, true])(
-  'a row not drawn is read as it shows once drawn, for random and generated texts (workers: %s)',
-  async (workers) => {
-    const rnd = random(5);
-    const texts = [
-      ...Array.from({ length: 3000 }, () => escape(randomSource(rnd))),
-      ...generateDocument(3000, 7, { markdown: true }).records.map((r) => r.text),
-    ];
-    // built without the test helper, which reads every text to find nodes by it
-    const el = document.createElement('div');
-    document.body.append(el);
-    const list = new OutlineList(el);
-    list.useMarkDown = true;
-    list.init(toTree(['root', ...texts.map((text) => ({ text }))]));
-    const nodes = list.root?.children ?? [];
-    const undrawn = nodes.filter((n) => !n.isBuilt());
-    expect(undrawn.length).toBeGreaterThan(5000);
-    // the texts the workers read, or those the page reads as they are asked for
-    if (workers) await readRenderedAhead(list.root as OutlineNode).done;
-    const before = undrawn.map((n) => n.getTxt());
-    // asking for the text element draws the node, which renders its text
-    const after = undrawn.map((n) => (n.textDom, n.getTxt()));
-    for (let i = 0; i < undrawn.length; i++)
-      expect(before[i], JSON.stringify(undrawn[i]?.data.text)).toBe(after[i]);
-    list.dispose();
-    el.remove();
-  },
-);
 
 describe('the texts read in workers', () => {
   it.each([

@@ -1,10 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import type { NodeRecord } from '../document/types';
+// The rows' decorations as the editor has them: drawn by the node view, their gestures
+// acted on by the editor's intent controller.
 import { OutlineNode } from '../outline/OutlineNode';
 import { outline } from '../outline/testing/outline';
-import { installNodeIntents } from '../editor/nodeIntents';
-import { INTENT_EVENT, type NodeIntent } from './intents';
-import { closestNode, closestPart, nodeOf, partOf } from './index';
+import { installNodeIntents } from './nodeIntents';
+import { INTENT_EVENT, type NodeIntent } from '../nodeview/intents';
+import { closestNode, closestPart, nodeOf, partOf } from '../nodeview';
 
 const PICTURE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
