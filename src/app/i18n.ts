@@ -6,6 +6,5 @@ export const i18n = createI18n<[Messages], 'zh' | 'en', false>({
   locale: 'zh',
   fallbackLocale: 'zh',
   messages: catalogue,
-  missingWarn: false,
   fallbackWarn: false,
 });

@@ -1,6 +1,7 @@
 // Start-up: edits that a closed or reloaded page kept aside are written back before
 // the first screen shows, and the user is told where they went.
 import { restoreUnsaved, type RestoreReport } from '../document/restoreUnsaved';
+import type { Translate } from './messageKeys';
 import { unsavedCopies } from '../document/unsavedCopies';
 import { alert } from '../platform/dialogs';
 import { NATIVE_URL_ROOT, resolveURL } from '../platform/fs/opfs';
@@ -30,7 +31,7 @@ export function restoreAtStart(): Promise<RestoreReport[]> {
 
 /** Tells the user, once the first screen shows, what was restored. */
 export async function tellRestored(reports: RestoreReport[]): Promise<void> {
-  const { t } = i18n.global;
+  const t: Translate = i18n.global.t;
   for (const report of reports) {
     await alert(
       report.kind === 'into'

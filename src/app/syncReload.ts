@@ -2,6 +2,7 @@
 // the editor shows it again only if the user agrees, and never over unsaved edits:
 // declining keeps the outline, and the saver asks before it writes over the new file.
 import type { Router } from 'vue-router';
+import type { Translate } from './messageKeys';
 import { openForEditing } from '../browser/openForEditing';
 import { current } from '../document/currentEntries';
 import { openDocumentSaver } from '../document/saver';
@@ -17,7 +18,7 @@ async function offerReload(router: Router): Promise<void> {
   const saver = openDocumentSaver();
   const open = current.openDocument;
   if (!saver || !open || saver.hasUnsavedEdits()) return;
-  const { t } = i18n.global;
+  const t: Translate = i18n.global.t;
   const answer = await dialogs.confirm({
     message: t('sync.reload'),
     buttonLabels: [t('home.button[0]'), t('home.button[1]')],

@@ -7,6 +7,8 @@ import { errorText } from '../platform/error';
 import { invalidNameText, nameProblem, normalName } from './names';
 import { readUseMarkDown } from '../platform/userSettings';
 import { baseName, importKind } from '../exchange/fileKinds';
+import type { MessageKey } from '../app/messageKeys';
+import type { ExchangeError } from '../exchange/types';
 
 export interface ImportServices {
   /** Names already in the folder, as the user sees them listed. */
@@ -19,7 +21,7 @@ export interface ImportServices {
    * The catalogue text of a key, for an outline file that cannot be read; without
    * it the alert shows the reader's own English text.
    */
-  t?(key: string, named: Record<string, string>): string;
+  t?(key: MessageKey, named: Record<string, string>): string;
   /** Whether imported texts are Markdown source; the Markdown setting when omitted. */
   useMarkDown?: boolean;
 }
@@ -67,13 +69,10 @@ async function convertedFile(
 }
 
 function failureText(error: unknown, file: PickedFile, services: ImportServices): string {
-  const reason = typeof error === 'object' && error !== null && 'reason' in error ? String(error.reason) : '';
-  const named =
-    typeof error === 'object' && error !== null && 'named' in error && typeof error.named === 'object'
-      ? (error.named as Record<string, string>)
-      : {};
-  if (reason && services.t) return services.t(`exchange.${reason}`, { ...named, name: file.name });
-  return errorText(error);
+  // the formats are loaded lazily, so the error is known by its name rather than its class
+  if (!(error instanceof Error) || error.name !== 'ExchangeError' || !services.t) return errorText(error);
+  const { reason, named } = error as ExchangeError;
+  return services.t(`exchange.${reason}`, { ...named, name: file.name });
 }
 
 /**

@@ -1,5 +1,6 @@
 // What an import changed on the way in, told in one line after the import. An
 // import that took everything as it was says nothing.
+import type { MessageKey } from '../app/messageKeys';
 
 export interface ImportReport {
   /** Texts whose simple inline HTML became formatting (Markdown where Markdown is on). */
@@ -22,7 +23,7 @@ export function emptyReport(): ImportReport {
 }
 
 /** A catalogue lookup: a key under `exchange.report` and the values it names. */
-export type ReportText = (key: string, named: Record<string, string>) => string;
+export type ReportText = (key: MessageKey, named: Record<string, string>) => string;
 
 const NAMES_SHOWN = 4;
 

@@ -1,8 +1,9 @@
 // The catalogue key that names a failed sync or connection test to the user.
 import type { FileFailure } from '../../sync/runner';
 import type { SyncFailure } from '../../sync/service';
+import type { MessageKey, Translate } from '../../app/messageKeys';
 
-const KEYS: Record<SyncFailure, string> = {
+const KEYS: Record<SyncFailure, MessageKey> = {
   unreachable: 'sync.unreachable',
   cors: 'sync.cors',
   unauthorized: 'sync.unauthorized',
@@ -21,7 +22,7 @@ const KEYS: Record<SyncFailure, string> = {
   local: 'sync.local',
 };
 
-const FILE_KEYS: Record<FileFailure, string> = {
+const FILE_KEYS: Record<FileFailure, MessageKey> = {
   damaged: 'sync.fileDamaged',
   tooLarge: 'sync.fileTooLarge',
   refused: 'sync.fileRefused',
@@ -31,14 +32,12 @@ const FILE_KEYS: Record<FileFailure, string> = {
   changedAgain: 'sync.fileChangedAgain',
 };
 
-export const fileFailureKey = (failure: FileFailure): string => FILE_KEYS[failure];
+export const fileFailureKey = (failure: FileFailure): MessageKey => FILE_KEYS[failure];
 
-export const failureKey = (failure: SyncFailure): string => KEYS[failure];
+export const failureKey = (failure: SyncFailure): MessageKey => KEYS[failure];
 
 /** Names listed in one line of a report; the rest are counted. */
 const NAMES_SHOWN = 5;
-
-type Translate = (key: string, named?: Record<string, unknown>) => string;
 
 /** Up to a few names, then how many more: a report never covers the screen. */
 export function someNames(list: string[], t: Translate): string {
