@@ -467,3 +467,153 @@ test('the editor menu and the export chooser hold the focus and give it back', a
   await expect(chooser).toHaveCount(0);
   await expect(page.locator('.route-more')).toBeFocused();
 });
+
+/** Where the focus is, or why it is not where a keyboard user can see it. */
+function visibleFocus(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'on the body';
+    if (!el.matches(':focus-visible')) return `not shown on ${el.className}`;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) return `on an element not drawn: ${el.className}`;
+    return 'visible';
+  });
+}
+
+test('a document made, built, tagged, saved and reopened with the keyboard alone', async ({ page }) => {
+  test.setTimeout(60_000);
+  const mod = process.platform === 'darwin' ? 'Meta' : 'Control';
+  await home(page, {});
+  await expect(page.locator('.empty-state')).toBeVisible();
+  const keys = page.keyboard;
+  /** Presses `key`; then the focus must show somewhere other than the body. */
+  const press = async (key: string): Promise<void> => {
+    await keys.press(key);
+    await expect.poll(() => visibleFocus(page), { message: `after ${key}` }).toBe('visible');
+  };
+  const type = async (text: string): Promise<void> => {
+    await keys.type(text);
+    await expect.poll(() => visibleFocus(page), { message: `after typing ${text}` }).toBe('visible');
+  };
+  const pressUntil = async (key: string, selector: string): Promise<void> => {
+    for (let i = 0; i < 12; i++) {
+      await press(key);
+      if (await page.evaluate((s) => !!document.activeElement?.matches(s), selector)) return;
+    }
+    throw new Error(`${key} never reached ${selector}`);
+  };
+
+  // a new document, by the create chooser and its prompt
+  await pressUntil('Tab', '.add-btn');
+  await press('Enter');
+  await press('Enter');
+  await type('trip');
+  await press('Enter');
+  await expect(page.locator('.file-item:focus')).toContainText('trip');
+  await press('Enter');
+  await expect(page.locator('.list .li-node .text').first()).toBeFocused();
+
+  // ten nodes in three levels: A (B, C (D)), E (F), G (H (I)), J
+  const add = async (text: string): Promise<void> => {
+    await press(`${mod}+Enter`);
+    await type(text);
+  };
+  await add('A');
+  await add('B');
+  await press('Tab');
+  await add('C');
+  await add('D');
+  await press('Tab');
+  await add('E');
+  await press('Shift+Tab');
+  await press('Shift+Tab');
+  await add('F');
+  await press('Tab');
+  await add('G');
+  await press('Shift+Tab');
+  await add('H');
+  await press('Tab');
+  await add('I');
+  await press('Tab');
+  await add('J');
+  await press('Shift+Tab');
+  await press('Shift+Tab');
+  const rows = page.locator('.list .li-node .text');
+  await expect(rows).toHaveText(['Mind List', 'A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J']);
+
+  // to the row of A, then a tag from the assist menu's picker
+  await press('Escape');
+  await press('Home');
+  await press('ArrowDown');
+  expect(await focusedAt(page)).toBe('row:A');
+  await pressUntil('Tab', '.footer-assist');
+  await press('Enter');
+  await press('End');
+  await expect(page.locator('.assit-tag')).toBeFocused();
+  await press('Enter');
+  await expect(page.locator('.tag-container .mark-input input')).toBeFocused();
+  await type('urgent');
+  await press('Enter');
+  await press('Tab');
+  await press('Tab');
+  await press('Space');
+  await expect(item(page, 'A').locator(':scope > .node-control .node-mark-item')).toHaveText('urgent');
+  await press('Escape');
+  await expect(page.locator('.tag-container')).toBeHidden();
+
+  // a note, written where the assist menu puts the caret
+  await press('Escape');
+  expect(await focusedAt(page)).toBe('row:A');
+  await pressUntil('Tab', '.footer-assist');
+  await press('Enter');
+  await press('ArrowDown');
+  await expect(page.locator('.assit-note')).toBeFocused();
+  await press('Enter');
+  await expect(page.locator('.node-remark')).toBeFocused();
+  await type(' for the trip');
+  await press('Escape');
+  expect(await focusedAt(page)).toBe('row:A');
+
+  // a priority
+  await pressUntil('Tab', '.footer-assist');
+  await press('Enter');
+  for (let i = 0; i < 3; i++) await press('ArrowDown');
+  await expect(page.locator('.assit-priority')).toBeFocused();
+  await press('Enter');
+  await press('ArrowRight');
+  await press('ArrowRight');
+  await press('Enter');
+  await expect(item(page, 'A').locator(':scope > .node-control .node-priority')).toHaveAccessibleName(
+    'priority 2',
+  );
+  await press('Escape');
+
+  // search, then back to the outline
+  await press(`${mod}+f`);
+  await expect(page.locator('.search')).toBeFocused();
+  await type('H');
+  await expect(rows.filter({ visible: true })).toHaveText(['Mind List', 'G', 'H']);
+  await press('Escape');
+  await expect(page.locator('.search')).toHaveCount(0);
+  await expect(rows.filter({ visible: true })).toHaveCount(11);
+
+  // undo takes the priority away again, save writes the rest
+  await press(`${mod}+z`);
+  await expect(page.locator('.list .node-priority')).toHaveCount(0);
+  await press(`${mod}+s`);
+  await expect(page.locator('.win-message')).toBeVisible();
+
+  // home by the back control, and the document again
+  await pressUntil('Shift+Tab', '.route-back');
+  await press('Enter');
+  await expect(page.locator('.file-item:focus')).toContainText('trip');
+  await press('Enter');
+  await expect(rows).toHaveText(['Mind List', 'A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J']);
+  await expect(rows.first()).toBeFocused();
+  await expect(item(page, 'A').locator(':scope > .node-control .node-mark-item')).toHaveText('urgent');
+  await expect(page.locator('.node-remark')).toHaveText('note for the trip');
+  await expect(page.locator('.list .node-priority')).toHaveCount(0);
+  await expect(item(page, 'C').locator(':scope > ul > .li-node > .node-control .text')).toHaveText(['D']);
+  await expect(item(page, 'G').locator(':scope > ul > .li-node > .node-control .text')).toHaveText(['H']);
+  await expect(item(page, 'H').locator(':scope > ul > .li-node > .node-control .text')).toHaveText(['I']);
+});
