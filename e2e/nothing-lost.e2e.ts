@@ -357,6 +357,11 @@ test('one node changed on two pages shows both texts: this page’s, then the ot
   const shown = ['Alpha from one', 'Alpha from two', 'Beta', 'Gamma'];
   expect(await savedTexts(page, path)).toEqual(['Plan', ...shown]);
   expect(await childTexts(page, 'Plan')).toEqual(shown);
+  // the copy says what it is
+  await expect(item(page, 'Alpha from two').locator(':scope > .node-control')).toContainText('Conflict copy');
+  await expect(item(page, 'Alpha from one').locator(':scope > .node-control')).not.toContainText(
+    'Conflict copy',
+  );
   const copy = (await saved(page, path)).mindData[0]?.[2];
   expect(copy?.conflictOf).toBe((await saved(page, path)).mindData[0]?.[1]?.id);
 });

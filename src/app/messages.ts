@@ -63,6 +63,8 @@ export interface Messages {
     savedElsewhere: string;
     /** After a save that merged the outline with changes made to its file elsewhere. */
     merged: string;
+    /** The tag on a node that holds another tab's or device's text of a node changed on both. */
+    conflictCopy: string;
     leaveUnsaved: string;
     leaveAnyway: string;
     stay: string;
@@ -293,6 +295,7 @@ export const zh: Messages = {
     openElsewhere: '该文档也在另一个标签页中打开',
     savedElsewhere: '另一个标签页保存了该文档',
     merged: '已与别处所做的修改合并',
+    conflictCopy: '冲突副本',
     leaveUnsaved: '文档未能保存。仍要离开吗？修改会保留在本设备上，下次启动应用时写入文档。',
     leaveAnyway: '仍然离开',
     stay: '留下',
@@ -526,6 +529,7 @@ export const en: Messages = {
     openElsewhere: 'This document is also open in another tab',
     savedElsewhere: 'Another tab saved this document',
     merged: 'Merged with changes made elsewhere',
+    conflictCopy: 'Conflict copy',
     leaveUnsaved:
       'The document could not be saved. Leave anyway? Your edits are kept on this device and written into the document when the app next starts.',
     leaveAnyway: 'Leave anyway',

@@ -74,6 +74,26 @@ describe('merge', () => {
     expect(report.conflicts).toEqual([{ id: 'a', fields: ['text'], copy: 'a-conflict' }]);
   });
 
+  it('marks conflict copies with the tag it is given, which joins the document’s tags once', () => {
+    const tag = { id: 'c', text: 'Conflict copy', checked: false, fill: '#ffe7ba', color: '#333' };
+    const theirs = edited(edited(base, 'a', { text: 'A2' }), 'b', {
+      text: 'B2',
+      marks: [{ ...tag, id: 't' }],
+    });
+    const ours = edited(edited(base, 'a', { text: 'A1' }), 'b', { text: 'B1' });
+    const { document } = merge(base, ours, theirs, { conflictTag: tag });
+    const copies = document.mindData[0]?.filter((r) => r.conflictOf !== undefined) ?? [];
+    expect(copies.map((r) => r.marks?.map((m) => [m.id, m.checked]))).toEqual([
+      [['c', true]],
+      [
+        ['t', false],
+        ['c', true],
+      ],
+    ]);
+    expect(document.marks).toEqual([{ ...tag, checked: false }]);
+    expect(merge(base, ours, base, { conflictTag: tag }).document.marks).toEqual([]);
+  });
+
   it('gives the conflict copy an id no node has', () => {
     const start = doc(['root', 'a', 'a-conflict']);
     const { report } = merge(start, edited(start, 'a', { text: '1' }), edited(start, 'a', { text: '2' }));

@@ -89,8 +89,29 @@ const NONE = -1;
 const FIRST = -2;
 
 /** Merges `ours` and `theirs`, two versions of `base`; see the top of this file for the rules. */
-export function merge(base: MindDocument, ours: MindDocument, theirs: MindDocument): MergeResult {
-  return new Merge(base, ours, theirs).run();
+/**
+ * The tag conflict copies wear, its text in the user's language: one id everywhere,
+ * so merges on every tab and device add one tag to the document.
+ */
+export function conflictTag(text: string): MarkRecord {
+  return { id: 'noteloom-conflict-copy', text, checked: false, fill: '#ffe7ba', color: '#333' };
+}
+
+export interface MergeOptions {
+  /**
+   * A tag that marks every conflict copy, so the user sees which node is the copy: put
+   * on the copies and, once there is one, into the document's tags.
+   */
+  conflictTag?: MarkRecord;
+}
+
+export function merge(
+  base: MindDocument,
+  ours: MindDocument,
+  theirs: MindDocument,
+  options: MergeOptions = {},
+): MergeResult {
+  return new Merge(base, ours, theirs, options).run();
 }
 
 class Merge {
@@ -117,6 +138,7 @@ class Merge {
     private readonly baseDoc: MindDocument,
     private readonly oursDoc: MindDocument,
     private readonly theirsDoc: MindDocument,
+    private readonly options: MergeOptions,
   ) {
     this.b = readVersion(baseDoc, this.numbers);
     this.o = readVersion(oursDoc, this.numbers);
@@ -424,7 +446,7 @@ class Merge {
     let id = `${String(theirs.id)}-conflict`;
     for (let k = 2; taken(id); k++) id = `${String(theirs.id)}-conflict-${k}`;
     const copy = this.numbers.node(id);
-    records[copy] = conflictCopy(theirs, id);
+    records[copy] = conflictCopy(theirs, id, this.options.conflictTag);
     const parent = this.parent[n] as number;
     if (this.numbers.isNode(parent)) {
       const siblings = order[parent] as number[];
@@ -525,6 +547,10 @@ class Merge {
       const merged = mergeWhole(b?.get(key), o?.get(key), t?.get(key));
       if (merged !== undefined) marks.push(merged as MarkRecord);
     }
+    const tag = this.options.conflictTag;
+    const copied = this.report.conflicts.some((conflict) => conflict.copy !== undefined);
+    if (tag && copied && !marks.some((mark) => isRecord(mark) && String(mark.id) === String(tag.id)))
+      marks.push({ ...tag, checked: false });
     return marks;
   }
 }

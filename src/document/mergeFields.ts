@@ -1,8 +1,8 @@
 // The field half of the three-way merge: comparing records as the app reads them,
 // and making the merged record of one node.
 import { defineField } from './copy';
-import { readPercent, readSource } from './fields';
-import type { NodeRecord } from './types';
+import { marksOf, readPercent, readSource } from './fields';
+import type { MarkRecord, NodeRecord } from './types';
 
 /** Structural equality of JSON values, with its own stack (stored values may nest deeply). */
 export function same(a: unknown, b: unknown): boolean {
@@ -189,11 +189,15 @@ export function mergeFields(mine: NodeRecord, other: NodeRecord, was: NodeRecord
 }
 
 /** Theirs version of a node in conflict, as a node of its own that names the original. */
-export function conflictCopy(theirs: NodeRecord, id: string): NodeRecord {
+export function conflictCopy(theirs: NodeRecord, id: string, tag?: MarkRecord): NodeRecord {
   const copy: Record<string, unknown> = {};
   for (const field of Object.keys(theirs)) if (!TOP_ONLY.has(field)) put(copy, field, theirs[field]);
   copy.id = id;
   copy.children = [];
   copy.conflictOf = theirs.id;
+  if (tag) {
+    const marks = marksOf(theirs.marks).filter((mark) => String(mark.id) !== String(tag.id));
+    copy.marks = [...marks, { ...tag, checked: true }];
+  }
   return copy as NodeRecord;
 }

@@ -633,6 +633,10 @@ describe('DocumentSaver', () => {
     const doc = JSON.parse(disk.text(path) ?? '') as MindDocument;
     expect(texts(disk.text(path))).toEqual(['root', 'a, mine', 'a, theirs', 'b']);
     expect(doc.mindData[0]?.[2]).toMatchObject({ conflictOf: 'n0', pid: 'r' });
+    // the copy wears the conflict tag, which the document's tags hold too
+    const tag = { id: 'noteloom-conflict-copy', text: 'treelist.conflictCopy' };
+    expect(doc.mindData[0]?.[2]?.marks).toEqual([expect.objectContaining({ ...tag, checked: true })]);
+    expect(doc.marks).toEqual([expect.objectContaining({ ...tag, checked: false })]);
   });
 
   it.each([

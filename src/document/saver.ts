@@ -8,7 +8,7 @@
 import type { FileEntry } from '../platform/fs/types';
 import { documentJson, documentJsonParts } from './json';
 import { errorText } from '../platform/error';
-import { merge, sameDocument, type MergeResult } from './merge';
+import { conflictTag, merge, sameDocument, type MergeResult } from './merge';
 import { buildSavedDocument, buildSavedDocumentInSteps } from './save';
 import type { MindDocument, NodeRecord } from './types';
 
@@ -57,7 +57,8 @@ export type SaverMessageKey =
   | 'treelist.overwrite'
   | 'treelist.recreate'
   | 'treelist.saveAsNew'
-  | 'treelist.merged';
+  | 'treelist.merged'
+  | 'treelist.conflictCopy';
 
 /** The editor screen, as the saver reports to it. */
 export interface SaverView {
@@ -612,14 +613,18 @@ export class DocumentSaver {
    * packing off the page's thread.
    * The tree is a snapshot: edits made during a pause belong to the next save.
    */
-  private async prepareInSteps(): Promise<{ doc: MindDocument; bytes: Uint8Array }> {
-    // work since the last pause: once it passes STEP_MS, the page gets a turn
+  /** A pause that lets the page have a turn once the work since the last one passed STEP_MS. */
+  private pauser(): () => Promise<void> {
     let start = performance.now();
-    const pause = async (): Promise<void> => {
+    return async (): Promise<void> => {
       if (this.hidden || performance.now() - start <= STEP_MS) return;
       await this.services.pause?.();
       start = performance.now();
     };
+  }
+
+  private async prepareInSteps(): Promise<{ doc: MindDocument; bytes: Uint8Array }> {
+    const pause = this.pauser();
     const tree = await this.treeInSteps(pause);
     await pause();
     const doc = await preparingInSteps(() =>
@@ -799,16 +804,20 @@ export class DocumentSaver {
     }
     if (!theirs || !sameDocument(ours, theirs)) return null;
     try {
-      return merge(this.mergeBase, ours, theirs);
+      return merge(this.mergeBase, ours, theirs, {
+        conflictTag: conflictTag(this.t('treelist.conflictCopy')),
+      });
     } catch {
       return null;
     }
   }
 
+  /** The merge's archive, made as a save's is: in steps and off the page, or at once when hidden. */
   private async packMerged(kind: SaveKind, doc: MindDocument): Promise<Uint8Array> {
-    const json = preparing(() => documentJson(doc));
     const packAside = this.services.packInBackground;
-    return kind === 'hide' || !packAside ? this.pack(json) : packAside([json]);
+    if (kind === 'hide' || !packAside) return this.pack(this.json(doc));
+    const json = await preparingInSteps(() => documentJsonParts(doc, this.pauser()));
+    return packAside(json);
   }
 
   private async newFileBeside(): Promise<FileEntry> {
