@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { makeMind, mindDoc } from './helpers/mind';
 import { seedFiles } from './helpers/opfs';
-import { item, mainList } from './editor.helpers';
+import { item, mainList, openOutline } from './editor.helpers';
 
 const THEMES = ['theme-light', 'theme-dark', 'theme-sepia'] as const;
 
@@ -166,3 +166,33 @@ for (const theme of THEMES) {
     });
   });
 }
+
+test.describe('names read aloud', () => {
+  for (const [language, priority, progress, notStarted] of [
+    ['en', 'priority 2', 'progress 50%', 'not started'],
+    ['zh', '优先级 2', '进度 50%', '未开始'],
+  ] as const) {
+    test(`badges, boxes, pictures and the screen's heading (${language})`, async ({ page }) => {
+      await openOutline(
+        page,
+        [
+          'Plan',
+          { text: 'first', priority: 2, percent: 50 },
+          { text: 'buy milk', isTodo: true, percent: 'not-start' },
+          { text: 'the map', image: PNG, isImageNode: true },
+        ],
+        { language },
+      );
+      await expect(item(page, 'first').locator('.node-priority')).toHaveAccessibleName(priority);
+      await expect(item(page, 'first').locator('.node-percent')).toHaveAccessibleName(progress);
+      await expect(item(page, 'buy milk').locator('.node-percent')).toHaveAccessibleName(notStarted);
+      await expect(page.getByRole('checkbox')).toHaveAccessibleName('buy milk');
+      await expect(page.getByRole('img', { name: 'the map' })).toHaveCount(1);
+      await expect(page.getByRole('main')).toHaveCount(1);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Plan');
+      // drilled in, the heading is the shown node's text
+      await item(page, 'first').locator(':scope > .node-control .icon-dott').tap();
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('first');
+    });
+  }
+});

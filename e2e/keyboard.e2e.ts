@@ -197,6 +197,11 @@ test('pickers by keyboard: arrows move, Enter chooses, Escape closes', async ({ 
   await page.locator('.assit-percent').focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('.picker-percent .picker-cell').first()).toBeFocused();
+  // Tab goes round the picker's cells, Shift+Tab from the first to the last
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.locator('.picker-percent .picker-cell').last()).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.picker-percent .picker-cell').first()).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(page.locator('.picker-percent')).toBeHidden();
   await expect(textOf(page, 'a')).toBeFocused();
