@@ -6,6 +6,9 @@ import type { DirectoryEntry, Entry, FileEntry } from '../platform/fs/types';
 import type { Tree } from './plan';
 import type { LocalFile } from './rule';
 
+/** The device's folder that sync keeps the same as the server's. */
+export const SYNCED_FOLDER = 'mindData';
+
 /** Kept out of sync at the top of the synced folder; removals land here. */
 export const TRASH = '.trash';
 export const TRASH_DAYS = 30;

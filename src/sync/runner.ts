@@ -103,7 +103,7 @@ export interface SyncRun {
   root: DirectoryEntry;
   records: SyncRecords;
   /** Asked before every write, never once per run: the user may start editing at any time. */
-  openDocument: () => OpenDocument | null;
+  openDocument: () => OpenDocument | null | Promise<OpenDocument | null>;
   onProgress?: (progress: SyncProgress) => void;
   signal?: AbortSignal;
   now?: () => Date;
@@ -301,11 +301,11 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
   let timeouts = 0;
 
   /** Whether the open document is this file and holds unsaved edits, asked now. */
-  const dirtyNow = (path: string): boolean => {
-    const open = run.openDocument();
+  const dirtyNow = async (path: string): Promise<boolean> => {
+    const open = await run.openDocument();
     return open !== null && open.path === path && open.dirty;
   };
-  const isOpenNow = (path: string): boolean => run.openDocument()?.path === path;
+  const isOpenNow = async (path: string): Promise<boolean> => (await run.openDocument())?.path === path;
 
   /** The server's file, read within the size limit and checked before it may replace anything. */
   async function fetchVerified(path: string): Promise<Remote> {
@@ -434,7 +434,7 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
    * the version it replaces goes into the trash. Otherwise both are kept.
    */
   async function replaceLocal(path: string, there: Remote, expected: LocalFile | null): Promise<void> {
-    if (dirtyNow(path)) {
+    if (await dirtyNow(path)) {
       outcome.deferred.push(path);
       return;
     }
@@ -443,7 +443,7 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     if (here && !sameBytes(here.bytes, there.bytes)) {
       outcome.replaced.push(await copyToTrash(root, path, here.bytes, now()));
       // the copy took a moment: asked once more
-      if (dirtyNow(path)) {
+      if (await dirtyNow(path)) {
         outcome.deferred.push(path);
         return;
       }
@@ -456,7 +456,7 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     outcome.downloaded += 1;
     if (!here && isConflictName(splitPath(path).name)) outcome.conflicts.push(path);
     if (notes.has(join(splitPath(path).folder, mergeNoteName(hash)))) outcome.mergedThere.push(path);
-    if (isOpenNow(path)) outcome.openReplaced = true;
+    if (await isOpenNow(path)) outcome.openReplaced = true;
   }
 
   async function download(path: string, base: SyncedFile | null, local: LocalFile | null): Promise<void> {
@@ -471,7 +471,7 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
 
   /** Both sides hold a version: equal ones are one; else the server's goes beside. */
   async function keepBoth(path: string, here: Local, there: Remote): Promise<void> {
-    if (dirtyNow(path)) {
+    if (await dirtyNow(path)) {
       // the edits under way are a third version: all are compared once they are saved
       outcome.deferred.push(path);
       return;
@@ -508,7 +508,7 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     const baseBytes = await run.bases.read(base.hash);
     const merged = baseBytes && mergedBytes(baseBytes, here.bytes, there.bytes);
     if (!merged) return false;
-    if (dirtyNow(path) || !sameStamp(await stampAt(root, path), here.state)) {
+    if ((await dirtyNow(path)) || !sameStamp(await stampAt(root, path), here.state)) {
       // saved again meanwhile: the next run merges that version
       outcome.deferred.push(path);
       return true;
@@ -522,7 +522,7 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     await client.put(note, new TextEncoder().encode(`${path}\n`), null).catch(() => undefined);
     notes.add(note);
     outcome.merged.push({ path, conflicts: merged.conflicts });
-    if (isOpenNow(path)) outcome.openReplaced = true;
+    if (await isOpenNow(path)) outcome.openReplaced = true;
     return true;
   }
 
@@ -559,7 +559,7 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
   }
 
   async function trashLocal(path: string, local: LocalFile | null): Promise<void> {
-    if (isOpenNow(path)) {
+    if (await isOpenNow(path)) {
       // never the file out from under the editor
       outcome.deferred.push(path);
       return;
@@ -611,7 +611,7 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
       tagAfterPut(path, told, step.local.size, { ...base, ...step.local, etag: '' });
     } else {
       if (
-        isOpenNow(from) ||
+        (await isOpenNow(from)) ||
         !sameStamp(await stampAt(root, from), step.local) ||
         (await stampAt(root, path))
       ) {

@@ -5,6 +5,7 @@ import { deviceStorage } from '../platform/deviceStorage';
 import type { DirectoryEntry } from '../platform/fs/types';
 import { hasPassword, loadPassword, savePassword } from './credentials';
 import { BASES_FOLDER, SyncBases } from './bases';
+import { SYNCED_FOLDER } from './localTree';
 import { keepsConditions } from './probe';
 import { runSync, type FileFailure, type OpenDocument, type SyncOutcome, type SyncProgress } from './runner';
 import {
@@ -18,9 +19,10 @@ import {
   writeSettings,
   type SyncSettings,
 } from './state';
-import { DavClient, DavError, folderUrl, isAllowedServer, type DavFailure } from './webdav';
+import { DavClient, DavError, folderUrl, isAllowedServer, type DavAccount, type DavFailure } from './webdav';
+import { WorkerUnavailable, runInWorker } from './workerRun';
 
-export const SYNCED_FOLDER = 'mindData';
+export { SYNCED_FOLDER };
 /** How often an automatic sync runs while the app is visible. */
 export const AUTO_INTERVAL_MS = 5 * 60_000;
 /** The least time between two progress lines shown. */
@@ -175,7 +177,9 @@ class SyncService {
 
   private async account(
     signal?: AbortSignal,
-  ): Promise<{ client: DavClient; parent: DavClient; settings: SyncSettings } | SyncFailure> {
+  ): Promise<
+    { client: DavClient; parent: DavClient; dav: DavAccount; settings: SyncSettings } | SyncFailure
+  > {
     const settings = readSettings();
     if (settings.server === '' || settings.user === '') return 'notConfigured';
     const url = folderUrl(settings.server, settings.folder);
@@ -186,7 +190,8 @@ class SyncService {
       { url: folderUrl(settings.server, ''), user: settings.user, password },
       signal,
     );
-    return { client: new DavClient({ url, user: settings.user, password }, signal), parent, settings };
+    const dav = { url, user: settings.user, password };
+    return { client: new DavClient(dav, signal), parent, dav, settings };
   }
 
   async test(): Promise<TestResult> {
@@ -295,6 +300,20 @@ class SyncService {
       else {
         const signal = this.controller.signal;
         outcome = await oneTabAtATime(async () => {
+          const onProgress = (progress: SyncProgress) => this.showProgress(progress);
+          try {
+            return await runInWorker({
+              account: account.dav,
+              accountKey: accountKey(account.settings),
+              allowMassTrash,
+              openDocument: this.openDocument,
+              onProgress,
+              signal,
+            });
+          } catch (error) {
+            if (!(error instanceof WorkerUnavailable)) throw error;
+          }
+          // no worker here: the same run on the page
           const root = await syncedRoot();
           const bases = new SyncBases(
             await deviceStorage.createDirectory(
@@ -314,7 +333,7 @@ class SyncService {
             openDocument: this.openDocument,
             signal,
             allowMassTrash,
-            onProgress: (progress) => this.showProgress(progress),
+            onProgress,
           });
         });
       }

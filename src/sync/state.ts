@@ -14,7 +14,7 @@ export interface SyncSettings {
 }
 
 const SETTINGS_KEY = 'noteloom.sync.settings';
-const RECORDS_KEY = 'noteloom.sync.records';
+export const RECORDS_KEY = 'noteloom.sync.records';
 const LAST_KEY = 'noteloom.sync.last';
 
 export const emptySettings: SyncSettings = { server: '', user: '', folder: 'Noteloom', auto: false };

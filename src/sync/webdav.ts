@@ -1,8 +1,11 @@
-// A small WebDAV client over fetch: the six methods sync needs, with the answers
-// it must tell apart turned into one error class. A library was weighed and left:
-// the browser's fetch and DOMParser already do the work, and the packages on the
-// registry bring an HTTP stack and an XML parser the page does not need.
+// A small WebDAV client over fetch: the methods sync needs, with the answers it must
+// tell apart turned into one error class. A library was weighed and left: fetch and a
+// small XML reader (`xml.ts`: the client runs in a worker, which has no DOMParser) do
+// the work, and the packages on the registry bring an HTTP stack the page does not need.
 import { strongETag } from './rule';
+import { descendants, parseXml, type XmlElement } from './xml';
+
+const DAV = 'DAV:';
 
 export interface DavAccount {
   /** The server folder's address, ending with "/". */
@@ -96,14 +99,19 @@ export function folderUrl(server: string, folder: string): string {
 
 /** Reads a multistatus answer: the entries directly inside the folder at `requestUrl`. */
 export function parseMultistatus(xml: string, requestUrl: string): DavEntry[] {
-  const doc = new DOMParser().parseFromString(xml, 'application/xml');
-  if (doc.getElementsByTagName('parsererror').length > 0)
+  let root: XmlElement;
+  try {
+    root = parseXml(xml);
+  } catch {
+    throw new DavError('notDav', 207, 'The server sent no WebDAV listing');
+  }
+  if (root.ns !== DAV || root.local !== 'multistatus')
     throw new DavError('notDav', 207, 'The server sent no WebDAV listing');
   const own = decodeURIComponent(new URL(requestUrl).pathname).replace(/\/+$/, '');
   const entries: DavEntry[] = [];
-  const responses = doc.getElementsByTagNameNS('DAV:', 'response');
-  for (const response of Array.from(responses)) {
-    const href = response.getElementsByTagNameNS('DAV:', 'href')[0]?.textContent ?? '';
+  const first = (e: XmlElement | undefined, local: string) => (e ? descendants(e, DAV, local)[0] : undefined);
+  for (const response of descendants(root, DAV, 'response')) {
+    const href = first(response, 'href')?.text.trim() ?? '';
     let path: string;
     try {
       path = decodeURIComponent(new URL(href, requestUrl).pathname).replace(/\/+$/, '');
@@ -113,17 +121,16 @@ export function parseMultistatus(xml: string, requestUrl: string): DavEntry[] {
     if (path === own || !path.startsWith(`${own}/`)) continue;
     const name = path.slice(own.length + 1);
     if (name.includes('/')) continue;
-    const okProps = Array.from(response.getElementsByTagNameNS('DAV:', 'propstat')).filter((ps) =>
-      /\s200\s/.test(` ${ps.getElementsByTagNameNS('DAV:', 'status')[0]?.textContent ?? ''} `),
+    const okProps = descendants(response, DAV, 'propstat').filter((ps) =>
+      /\s200\s/.test(` ${first(ps, 'status')?.text ?? ''} `),
     );
-    const prop = (local: string) =>
-      okProps.map((ps) => ps.getElementsByTagNameNS('DAV:', local)[0]).find((el) => el !== undefined);
-    const isFolder = (prop('resourcetype')?.getElementsByTagNameNS('DAV:', 'collection').length ?? 0) > 0;
+    const prop = (local: string) => okProps.map((ps) => first(ps, local)).find((el) => el !== undefined);
+    const isFolder = first(prop('resourcetype'), 'collection') !== undefined;
     entries.push({
       name,
       isFolder,
-      etag: isFolder ? '' : strongETag(prop('getetag')?.textContent?.trim() ?? ''),
-      size: Number(prop('getcontentlength')?.textContent ?? 0) || 0,
+      etag: isFolder ? '' : strongETag(prop('getetag')?.text.trim() ?? ''),
+      size: Number(prop('getcontentlength')?.text.trim() ?? 0) || 0,
     });
   }
   return entries;
