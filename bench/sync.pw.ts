@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { zipSync, strToU8 } from 'fflate';
 import { generateDocument } from '../e2e/helpers/generate';
 import { mindDoc } from '../e2e/helpers/mind';
@@ -148,6 +148,10 @@ test('sync against a real WebDAV server', async ({ browser }, info) => {
       await page.evaluate(() => localStorage.setItem('localeLanguage', 'en'));
       await seed(page, files);
       await page.reload();
+      // the file browser lists every file first: its own work is not the sync's
+      await expect(page.locator('.file-list .file-item')).toHaveCount(Object.keys(files).length, {
+        timeout: 120_000,
+      });
       await configureSync(page, folder);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');

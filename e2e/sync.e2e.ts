@@ -522,3 +522,38 @@ test('a server that ignores If-Match is named, and sync stays off for it', async
     await careless.stop();
   }
 });
+
+test('a rename on one device is a move on the server and on the other device', async ({
+  page,
+  browser,
+}, info) => {
+  const plan = doc('plan');
+  const { folder, other, device2 } = await twoDevices(page, browser, info, {
+    'mindData/plan.mind': plan,
+    'mindData/kept.mind': doc('kept'),
+  });
+  // moved into a new folder under a new name, as the file browser's rename and move do
+  await page.evaluate(async () => {
+    const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('mindData');
+    const target = await data.getDirectoryHandle('done', { create: true });
+    const file = (await data.getFileHandle('plan.mind')) as FileSystemFileHandle & {
+      move(to: FileSystemDirectoryHandle, name: string): Promise<void>;
+    };
+    await file.move(target, 'plan, finished.mind');
+  });
+  const methods: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(`/dav/${folder}/`) && request.method() !== 'OPTIONS')
+      methods.push(request.method());
+  });
+  await syncNow(page);
+  expect(methods).toContain('MOVE');
+  expect(methods).not.toContain('PUT');
+  expect(await davList(folder)).toEqual(['done', 'kept.mind']);
+  expect(await davGet(`${folder}/done/plan, finished.mind`)).toEqual(plan);
+
+  await syncNow(other);
+  expect(await listFolder(other, 'mindData')).toEqual(['done', 'kept.mind']);
+  expect(await readFile(other, 'mindData/done/plan, finished.mind')).toEqual(plan);
+  await device2.close();
+});

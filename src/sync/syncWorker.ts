@@ -8,7 +8,6 @@ import { runSync, type OpenDocument } from './runner';
 import { SyncRecords } from './state';
 import { DavClient, DavError } from './webdav';
 
-
 const post = (message: FromWorker) => self.postMessage(message);
 const controller = new AbortController();
 const answers = new Map<number, (open: OpenDocument | null) => void>();
