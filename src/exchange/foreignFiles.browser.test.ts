@@ -176,6 +176,12 @@ describe('texts as written', () => {
       'formatted',
     ],
     ['line breaks', 'a<br>b<br/>c\nd', 'a<br>b<br/>c<br>d', 'formatted'],
+    [
+      'formatting 17 deep',
+      `${'<b>'.repeat(17)}x${'</b>'.repeat(17)}`,
+      `${'&lt;b&gt;'.repeat(17)}x${'&lt;/b&gt;'.repeat(17)}`,
+      'literal',
+    ],
   ])('%s', (_name, text, markup, kind) => {
     expect(writtenText(text, false)).toEqual({ markup, kind });
   });
@@ -458,6 +464,30 @@ describe('imports that cost too much or nest too deep', () => {
       () => lines(300_000, '    x'),
       (doc) => (doc.mindData[0]?.[0]?.text as string).split('<br>').length,
       300_000,
+    ],
+    // markup nested so deep costs seconds to sanitize and draw: such texts stay their source
+    [
+      '50,000 nested emphases',
+      'a.md',
+      () => `- ${'*a '.repeat(50_000)}x${' a*'.repeat(50_000)}`,
+      (doc) => doc.mindData[0]?.[0]?.text.slice(0, 6),
+      '*a *a ',
+    ],
+    [
+      'OPML text of 20,000 nested b elements',
+      'a.opml',
+      () =>
+        `<opml><body><outline text="${'&lt;b&gt;'.repeat(20_000)}x${'&lt;/b&gt;'.repeat(20_000)}"/></body></opml>`,
+      (doc) => doc.mindData[0]?.[0]?.text.slice(0, 18),
+      '&lt;b&gt;&lt;b&gt;',
+    ],
+    [
+      'OPML markup of our own attribute 20,000 deep',
+      'a.opml',
+      () =>
+        `<opml><body><outline text="x" _html="${'&lt;b&gt;'.repeat(20_000)}x${'&lt;/b&gt;'.repeat(20_000)}"/></body></opml>`,
+      (doc) => doc.mindData[0]?.[0]?.text,
+      'x',
     ],
   ])('takes %s, and the document opens', async (_name, fileName, make, measure, expected) => {
     const { doc } = await imported(fileName, new TextEncoder().encode(make()));

@@ -209,6 +209,13 @@ function contentColumn(line: string): number {
   return marker + (gap >= 1 && gap <= 4 ? gap : 1);
 }
 
+const MAX_INLINE_NESTING = 16;
+
+function nestsDeep(children: Token[]): boolean {
+  for (const token of children) if (token.level > MAX_INLINE_NESTING) return true;
+  return false;
+}
+
 /** An item's first line from where its content starts. */
 function withoutMarker(line: string): string {
   return line.replace(/^[\t ]*(?:[-*+]|\d{1,9}[.)])[\t ]?/, '').trimEnd();
@@ -239,9 +246,14 @@ class Reader {
     return this.md.renderer.renderInline(children, this.md.options, {}).trim();
   }
 
-  /** An inline's text as node markup: its source with Markdown on, else its rendering. */
+  /**
+   * An inline's text as node markup: its source with Markdown on, else its rendering;
+   * formatting nested deeper than any text needs stays its source, as drawing and
+   * sanitizing such markup costs seconds.
+   */
   private inlineMarkup(children: Token[], source: string): string {
-    return this.options.markdown ? sourceMarkup(source.trim()) : this.render(children);
+    if (this.options.markdown || nestsDeep(children)) return sourceMarkup(source.trim());
+    return this.render(children);
   }
 
   /** The source lines of a block, without the indentation they share. */
@@ -275,7 +287,7 @@ class Reader {
       }
       return sourceMarkup(this.blockSource(token));
     }
-    if (block.inline) return this.render(block.inline.children ?? []);
+    if (block.inline) return this.inlineMarkup(block.inline.children ?? [], block.inline.content);
     return escapeHtml(this.blockSource(block.token)).replace(/\n/g, '<br>');
   }
 

@@ -6,7 +6,7 @@ import { MAX_OUTLINE_DEPTH } from '../document/depth';
 import { MAX_IMPORT_ITEMS, tooDeep, tooMany } from './limits';
 import { markupToPlain, plainToMarkup } from './markupText';
 import { emptyReport, type ImportReport } from './report';
-import { isSimpleInlineHtml, writtenText } from './writtenText';
+import { isSimpleInlineHtml, nestsDeeper, writtenText } from './writtenText';
 import { ExchangeError, type ExchangeNode, type ExchangeTag, type KeptAttribute } from './types';
 
 // XML 1.0 holds no other characters (no controls but tab and line ends, no lone
@@ -171,6 +171,8 @@ const OWN = new Set([
   '_nodeType',
 ]);
 
+const MAX_MARKUP_NESTING = 64;
+
 export interface OpmlOptions {
   /** Node texts are Markdown source (the app's Markdown setting). */
   markdown: boolean;
@@ -186,7 +188,13 @@ class OutlineReader {
   private markupOf(element: Element, plainName: string, htmlName: string): string {
     const plain = element.getAttribute(plainName) ?? '';
     const html = element.getAttribute(htmlName);
-    if (html !== null && markupToPlain(html) === plain.replace(/\n+$/, '')) return html;
+    // our own markup, unless it nests deeper than a document's texts do (a stranger's file)
+    if (
+      html !== null &&
+      !nestsDeeper(html, MAX_MARKUP_NESTING) &&
+      markupToPlain(html) === plain.replace(/\n+$/, '')
+    )
+      return html;
     const { markup, kind } = writtenText(plain, this.options.markdown);
     if (kind === 'formatted') this.report.formatted++;
     else if (kind === 'literal') this.report.literal++;

@@ -32,7 +32,13 @@ function attributesFit(tag: string, attributes: string): boolean {
   return names.includes('href') && names.every((name) => LINK_ATTRIBUTES.has(name));
 }
 
-/** Whether the text is simple inline HTML: at least one such tag, and every `<` one of them. */
+// Deeper than any text's formatting goes: markup nested further costs seconds to draw.
+const MAX_NESTING = 16;
+
+/**
+ * Whether the text is simple inline HTML: at least one such tag, every `<` one of them,
+ * nested no deeper than formatting goes.
+ */
 export function isSimpleInlineHtml(text: string): boolean {
   const open: string[] = [];
   let tags = 0;
@@ -48,13 +54,41 @@ export function isSimpleInlineHtml(text: string): boolean {
     } else if (closing) {
       if (attributes.trim() !== '' || selfClosing || open.pop() !== name) return false;
     } else {
-      if (selfClosing || !attributesFit(name, attributes)) return false;
+      if (selfClosing || !attributesFit(name, attributes) || open.length >= MAX_NESTING) return false;
       open.push(name);
     }
     tags++;
     at += whole.length;
   }
   return tags > 0 && open.length === 0;
+}
+
+const VOID = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'link',
+  'meta',
+  'source',
+  'track',
+  'wbr',
+]);
+const ANY_TAG = /<(\/?)([A-Za-z][\w-]*)[^>]*>/g;
+
+/** Whether markup nests elements deeper than `limit`, told from its tags alone, before it is parsed. */
+export function nestsDeeper(markup: string, limit: number): boolean {
+  let depth = 0;
+  for (const [whole, closing, name] of markup.matchAll(ANY_TAG)) {
+    if (closing) depth = Math.max(0, depth - 1);
+    else if (!VOID.has((name as string).toLowerCase()) && !whole.endsWith('/>') && ++depth > limit)
+      return true;
+  }
+  return false;
 }
 
 // What a reader would take for a tag: the texts worth telling that they were kept as written.
