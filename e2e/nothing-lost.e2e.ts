@@ -608,3 +608,39 @@ test('a NUL inside a text survives saving, opening again and typing into it', as
     expect(await savedTexts(page, path)).toEqual(['Root', 'a\u0000b+', 'c\u0000<i>d</i>', 'Edit me!']);
   }
 });
+
+/** Every file under the data directory, swap files included, with its size. */
+async function allFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`);
+        else out.push(`${path}${name} ${(await (handle as FileSystemFileHandle).getFile()).size}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return out.sort();
+  });
+}
+
+test('what a killed page left behind is cleaned at the next start, and nothing else', async ({ page }) => {
+  const doc = makeMind(mindDoc(mainList(DOC)));
+  await page.goto('./');
+  // seeding reloads the page: the start after it cleans
+  await seedFiles(page, {
+    'mindData/x.mind': doc,
+    'mindData/x.mind.crswap': 'half written',
+    'mindData/x (2).mind': '',
+    'mindData/x (3).mind.noteloom-part': 'part',
+    'mindData/deep/y.mind.crswap': 'half',
+    'mindData/y (2).mind': doc,
+    'mindData/empty.mind': '',
+  });
+  await home(page);
+  expect(await allFiles(page)).toEqual([
+    `mindData/empty.mind 0`,
+    `mindData/x.mind ${doc.length}`,
+    `mindData/y (2).mind ${doc.length}`,
+  ]);
+});

@@ -33,6 +33,8 @@ export interface Messages {
     newVersion: string;
     reload: string;
     restoredInto: string;
+    /** Edits kept aside, merged into a file someone changed meanwhile. */
+    restoredMerged: string;
     restoredBeside: string;
     /** A document nested deeper than can be shown; {limit} is the most levels shown. */
     tooDeep: string;
@@ -268,6 +270,7 @@ export const zh: Messages = {
     newVersion: '有新版本',
     reload: '重新加载',
     restoredInto: '“{name}”在应用关闭前未能保存的修改已写入该文档。',
+    restoredMerged: '“{name}”在应用关闭前未能保存的修改已与其在此期间的改动合并，并写入该文档。',
     restoredBeside: '“{name}”在应用关闭前未能保存的修改已存入“{copy}”，因为“{name}”在此期间已被修改。',
     tooDeep: '此文档的层级超过 {limit} 层，无法显示。文件未被改动。',
   },
@@ -499,6 +502,8 @@ export const en: Messages = {
     reload: 'Reload',
     restoredInto:
       'Edits to "{name}" that could not be saved before the app closed have been written into it.',
+    restoredMerged:
+      'Edits to "{name}" that could not be saved before the app closed have been merged with its changes made meanwhile, and written into it.',
     restoredBeside:
       'Edits to "{name}" that could not be saved before the app closed are in "{copy}", since "{name}" changed meanwhile.',
     tooDeep:

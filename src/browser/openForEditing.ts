@@ -17,9 +17,9 @@ export async function openForEditing(
   return openFile(entry, {
     alert: services.alert,
     tooDeepText: services.tooDeepText,
-    goTreelist: async () => {
-      current.openDocument = { file: entry, folder, stamp };
-      await services.goTreelist();
+    goTreelist: async (bytes) => {
+      current.openDocument = { file: entry, folder, stamp, bytes };
+      await services.goTreelist(bytes);
     },
   });
 }

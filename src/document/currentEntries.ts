@@ -10,6 +10,8 @@ export interface OpenDocument {
   folder: DirectoryEntry | null;
   /** The file's stamp when it was read. */
   stamp: FileStamp | null;
+  /** The file as read: what edits kept aside grew from, for merging them later. */
+  bytes?: Uint8Array;
 }
 
 export const current: {

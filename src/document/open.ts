@@ -15,8 +15,8 @@ import type { ImageMap, MindDocument, NodeRecord, SummaryEntry } from './types';
 export interface OpenServices {
   /** Shows the platform's alert box with a text. */
   alert(text: string): Promise<void> | void;
-  /** Switches to the editor screen (route `treelist`). */
-  goTreelist(): Promise<void> | void;
+  /** Switches to the editor screen (route `treelist`); `bytes` is the file as read. */
+  goTreelist(bytes: Uint8Array): Promise<void> | void;
   /** The text that refuses a document nested deeper than `limit` levels. */
   tooDeepText?(limit: number): string;
 }
@@ -182,6 +182,6 @@ export async function openFile(
   // and the next save would write in.
   await store.setImage('img', read.images);
   await store.setMindData(read.doc);
-  await services.goTreelist();
+  await services.goTreelist(bytes);
   return 'opened';
 }

@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { opfsRoot } from '../platform/fs/opfs';
 import type { DirectoryEntry } from '../platform/fs/types';
+import { packDocument } from './archive';
+import { documentJson } from './json';
+import { readDocument } from './open';
 import { restoreUnsaved } from './restoreUnsaved';
 import { stampOf } from './saverServices';
+import type { MindDocument } from './types';
 import { UnsavedCopies } from './unsavedCopies';
 import { resetOpfsAndStore } from './fixtures/opfsTest';
 
@@ -19,53 +23,139 @@ const bytes = (text: string) => new TextEncoder().encode(text);
 const text = async (folder: DirectoryEntry, name: string) =>
   new TextDecoder().decode(await (await folder.getFile(name)).read());
 
-describe('restoring edits a closed page kept aside', () => {
-  beforeEach(resetOpfsAndStore);
+/** A document archive with a root and the given children, by id. */
+function archive(children: Record<string, string>): Uint8Array {
+  const doc: MindDocument = {
+    mindData: [
+      [
+        { id: 'r', text: 'Root', isRoot: true, main: true },
+        ...Object.entries(children).map(([id, t]) => ({ id, pid: 'r', text: t })),
+      ],
+    ],
+    induceData: [],
+    marks: [],
+  };
+  return packDocument(documentJson(doc));
+}
 
-  it('drops a copy whose write landed, writes one into an untouched file, and one beside a changed file', async () => {
-    const folder = await (await opfsRoot()).getDirectory('mindData', { create: true });
-    const landed = await folder.getFile('landed.mind', { create: true });
-    const untouched = await folder.getFile('untouched.mind', { create: true });
-    const changed = await folder.getFile('changed.mind', { create: true });
-    for (const file of [landed, untouched, changed]) await file.write(bytes('opened'));
-    const storage = memoryStorage();
-    const copies = new UnsavedCopies(() => storage);
-    const stamp = async (name: string) => stampOf(await folder.getFile(name));
-    copies.keep(landed.fullPath, bytes('mine'), await stamp('landed.mind'));
-    copies.keep(untouched.fullPath, bytes('mine'), await stamp('untouched.mind'));
-    copies.keep(changed.fullPath, bytes('mine'), await stamp('changed.mind'));
-    await landed.write(bytes('mine'));
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await changed.write(bytes('theirs, longer'));
+function textsOf(data: Uint8Array): string[] {
+  const read = readDocument(data);
+  if (typeof read === 'string') throw new Error(read);
+  return (read.doc.mindData[0] ?? []).map((record) => String(record.text));
+}
 
-    const reports = await restoreUnsaved({
-      copies,
-      file: async (path) => folder.getFile(path.slice(path.lastIndexOf('/') + 1)),
-      folder: async () => folder,
-    });
-    expect(reports).toEqual([
-      { kind: 'into', name: 'untouched.mind' },
-      { kind: 'beside', name: 'changed.mind', copy: 'changed (2).mind' },
-    ]);
-    expect(
-      await Promise.all(
-        ['landed.mind', 'untouched.mind', 'changed.mind', 'changed (2).mind'].map((n) => text(folder, n)),
-      ),
-    ).toEqual(['mine', 'mine', 'theirs, longer', 'mine']);
-    expect(copies.all()).toEqual([]);
+async function setUp() {
+  const folder = await (await opfsRoot()).getDirectory('mindData', { create: true });
+  const storage = memoryStorage();
+  const copies = new UnsavedCopies(() => storage);
+  const services = {
+    copies,
+    file: async (path: string) => folder.getFile(path.slice(path.lastIndexOf('/') + 1)).catch(() => null),
+    folder: async () => folder,
+  };
+  const make = async (name: string, content: Uint8Array) => {
+    const file = await folder.getFile(name, { create: true });
+    await file.write(content);
+    return { file, stamp: await stampOf(file) };
+  };
+  return { folder, storage, copies, services, make };
+}
+
+describe('restoring edits a page kept aside', () => {
+  beforeEach(async () => {
+    await resetOpfsAndStore();
+    const leftOver = new UnsavedCopies(() => undefined);
+    await leftOver.remove(await leftOver.all());
   });
 
-  it('keeps a copy it could not write, for the next start', async () => {
-    const storage = memoryStorage();
-    const copies = new UnsavedCopies(() => storage);
-    copies.keep('/mindData/gone.mind', bytes('mine'), null);
+  it('drops a copy whose write landed, writes one into an untouched file, merges one into a changed file', async () => {
+    const { folder, copies, services, make } = await setUp();
+    const opened = archive({ a: 'A', b: 'B' });
+    const mine = archive({ a: 'A mine', b: 'B' });
+    const landed = await make('landed.mind', opened);
+    const untouched = await make('untouched.mind', opened);
+    const changed = await make('changed.mind', opened);
+    const owner = copies.newOwner();
+    for (const { file, stamp } of [landed, untouched, changed])
+      expect(await copies.keep(owner, file.fullPath, mine, stamp, opened)).toBe(true);
+    await landed.file.write(mine);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await changed.file.write(archive({ a: 'A', b: 'B theirs' }));
+
+    expect(await restoreUnsaved(services)).toEqual([
+      { kind: 'into', name: 'untouched.mind' },
+      { kind: 'merged', name: 'changed.mind' },
+    ]);
+    const read = async (name: string) => textsOf(await (await folder.getFile(name)).read());
+    expect(await Promise.all(['landed.mind', 'untouched.mind', 'changed.mind'].map(read))).toEqual([
+      ['Root', 'A mine', 'B'],
+      ['Root', 'A mine', 'B'],
+      ['Root', 'A mine', 'B theirs'],
+    ]);
+    expect([await copies.all(), (await folder.readEntries()).map((e) => e.name)]).toEqual([
+      [],
+      ['changed.mind', 'landed.mind', 'untouched.mind'],
+    ]);
+  });
+
+  it('two visits’ copies of one file are both kept, and restored in the order they were made', async () => {
+    const { folder, copies, services, make } = await setUp();
+    const opened = archive({ a: 'A', b: 'B' });
+    const { file, stamp } = await make('x.mind', opened);
+    // the first visit could not write, the second opened the same file again
+    await copies.keep(copies.newOwner(), file.fullPath, archive({ a: 'A first', b: 'B' }), stamp, opened);
+    await copies.keep(copies.newOwner(), file.fullPath, archive({ a: 'A', b: 'B second' }), stamp, opened);
+    expect((await copies.all()).length).toBe(2);
+    expect(await restoreUnsaved(services)).toEqual([
+      { kind: 'into', name: 'x.mind' },
+      { kind: 'merged', name: 'x.mind' },
+    ]);
+    expect(textsOf(await (await folder.getFile('x.mind')).read())).toEqual(['Root', 'A first', 'B second']);
+  });
+
+  it('puts a copy that cannot be merged beside the file, never leaving an empty or part file', async () => {
+    const { folder, copies, services, make } = await setUp();
+    const { file, stamp } = await make('x.mind', bytes('opened'));
+    await make('x (2).mind', bytes('taken'));
+    await copies.keep(copies.newOwner(), file.fullPath, bytes('mine'), stamp, null);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await file.write(bytes('theirs, longer'));
+    expect(await restoreUnsaved(services)).toEqual([{ kind: 'beside', name: 'x.mind', copy: 'x (3).mind' }]);
+    expect((await folder.readEntries()).map((e) => e.name)).toEqual(['x (2).mind', 'x (3).mind', 'x.mind']);
+    expect(await text(folder, 'x (3).mind')).toBe('mine');
+  });
+
+  it('keeps a copy it could not write, and one whose visit is still open, for the next start', async () => {
+    const { copies, services } = await setUp();
+    const [gone, open] = [copies.newOwner(), copies.newOwner()];
+    await copies.keep(gone, '/mindData/gone.mind', bytes('mine'), null, null);
+    await copies.keep(open, '/mindData/open.mind', bytes('open'), null, null);
     const reports = await restoreUnsaved({
-      copies,
+      ...services,
       file: async () => null,
       folder: async () => {
         throw new Error('no folder');
       },
+      alive: (owner) => owner === open,
     });
-    expect([reports, copies.all().map((c) => c.path)]).toEqual([[], ['/mindData/gone.mind']]);
+    expect([reports, (await copies.all()).map((c) => c.path)]).toEqual([
+      [],
+      ['/mindData/gone.mind', '/mindData/open.mind'],
+    ]);
+  });
+
+  it('a copy is on the disk once kept: found without the browser’s copy, as after a kill', async () => {
+    const { copies } = await setUp();
+    const owner = copies.newOwner();
+    await copies.keep(owner, '/mindData/x.mind', bytes('first'), null, bytes('base'));
+    await copies.keep(owner, '/mindData/x.mind', bytes('second'), null, bytes('base'));
+    // the next start: localStorage lost what it held in memory, IndexedDB has it
+    const restarted = new UnsavedCopies(() => memoryStorage());
+    const found = await restarted.all();
+    expect(found.map((c) => [c.owner, c.path, new TextDecoder().decode(c.archive)])).toEqual([
+      [owner, '/mindData/x.mind', 'second'],
+    ]);
+    await restarted.drop(owner, '/mindData/x.mind');
+    expect(await restarted.all()).toEqual([]);
   });
 });

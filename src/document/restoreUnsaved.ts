@@ -1,11 +1,21 @@
-// At start-up: edits a page kept aside when it was hidden, and did not live to write,
-// go back into their file when no one changed it meanwhile, and beside it otherwise.
+// At start-up: edits kept aside by a page that did not live to write them go back
+// into their file, oldest first: as they are when no one changed the file meanwhile,
+// merged with what it holds when someone did (the copy carries the file it grew
+// from), and beside it only when they cannot be merged.
 import type { DirectoryEntry, FileEntry } from '../platform/fs/types';
+import { packDocument } from './archive';
+import { documentJson } from './json';
+import { writeNewFile } from './newFile';
+import { readDocument } from './open';
 import { besideName, sameStamp } from './saver';
 import { stampOf } from './saverServices';
-import { base64ToBytes, type UnsavedCopies } from './unsavedCopies';
+import type { MindDocument } from './types';
+import type { UnsavedCopies, UnsavedCopy } from './unsavedCopies';
 
-export type RestoreReport = { kind: 'into'; name: string } | { kind: 'beside'; name: string; copy: string };
+export type RestoreReport =
+  | { kind: 'into'; name: string }
+  | { kind: 'merged'; name: string }
+  | { kind: 'beside'; name: string; copy: string };
 
 export interface RestoreServices {
   copies: UnsavedCopies;
@@ -13,6 +23,8 @@ export interface RestoreServices {
   file(path: string): Promise<FileEntry | null>;
   /** The folder holding a full path. */
   folder(path: string): Promise<DirectoryEntry>;
+  /** Whether the editor visit that kept a copy is still open (in another tab): its copy is its own. */
+  alive?(owner: string): boolean;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -21,45 +33,64 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
+function documentOf(bytes: Uint8Array | null, withPictures = false): MindDocument | null {
+  if (!bytes) return null;
+  const read = readDocument(bytes);
+  if (typeof read === 'string') return null;
+  // pictures kept as archive entries would not survive a document written back whole
+  return withPictures || Object.keys(read.images).length === 0 ? read.doc : null;
+}
+
+/** The copy's edits merged into what the file holds now; null when they cannot be. */
+async function merged(copy: UnsavedCopy, current: Uint8Array): Promise<Uint8Array | null> {
+  const base = documentOf(copy.base, true);
+  const ours = documentOf(copy.archive);
+  const theirs = documentOf(current);
+  if (!base || !ours || !theirs) return null;
+  // rarely needed, and not part of what the first screen loads
+  const { merge, sameDocument } = await import('./merge');
+  if (!sameDocument(ours, theirs)) return null;
+  return packDocument(documentJson(merge(base, ours, theirs).document));
+}
+
 async function writeBeside(folder: DirectoryEntry, name: string, bytes: Uint8Array): Promise<string> {
   for (let n = 2; n < 1000; n++) {
     const copyName = besideName(name, n);
-    let file: FileEntry;
-    try {
-      file = await folder.getFile(copyName, { create: true, exclusive: true });
-    } catch {
-      continue;
-    }
-    await file.write(bytes);
-    return copyName;
+    if (await writeNewFile(folder, copyName, bytes)) return copyName;
   }
   throw new Error(`No free name beside ${name}`);
+}
+
+async function restoreOne(services: RestoreServices, copy: UnsavedCopy): Promise<RestoreReport | null> {
+  const name = copy.path.slice(copy.path.lastIndexOf('/') + 1);
+  const file = await services.file(copy.path);
+  if (file) {
+    const current = await file.read();
+    // the write landed after all
+    if (sameBytes(current, copy.archive)) return null;
+    if (sameStamp(await stampOf(file), copy.stamp)) {
+      await file.write(copy.archive);
+      return { kind: 'into', name };
+    }
+    const bytes = await merged(copy, current);
+    if (bytes) {
+      await file.write(bytes);
+      return { kind: 'merged', name };
+    }
+  }
+  const copyName = await writeBeside(await services.folder(copy.path), name, copy.archive);
+  return { kind: 'beside', name, copy: copyName };
 }
 
 /** Puts every kept copy back; returns what was done, for the user to be told. */
 export async function restoreUnsaved(services: RestoreServices): Promise<RestoreReport[]> {
   const reports: RestoreReport[] = [];
-  for (const copy of services.copies.all()) {
-    const name = copy.path.slice(copy.path.lastIndexOf('/') + 1);
+  for (const copy of await services.copies.all()) {
+    if (services.alive?.(copy.owner)) continue;
     try {
-      const bytes = base64ToBytes(copy.archive);
-      const file = await services.file(copy.path);
-      if (file) {
-        // the write landed after all
-        if (sameBytes(await file.read(), bytes)) {
-          services.copies.drop(copy.path);
-          continue;
-        }
-        if (sameStamp(await stampOf(file), copy.stamp)) {
-          await file.write(bytes);
-          services.copies.drop(copy.path);
-          reports.push({ kind: 'into', name });
-          continue;
-        }
-      }
-      const copyName = await writeBeside(await services.folder(copy.path), name, bytes);
-      services.copies.drop(copy.path);
-      reports.push({ kind: 'beside', name, copy: copyName });
+      const report = await restoreOne(services, copy);
+      if (report) reports.push(report);
+      await services.copies.remove([copy]);
     } catch {
       // kept for the next start: nothing is dropped that was not written
     }

@@ -66,10 +66,12 @@ class Disk {
         this.writes.push({ path: file.fullPath, text });
       }),
       stamp: async (file: FileEntry) => this.stampOf(file.fullPath),
-      createBeside: async (file: FileEntry, name: string) => {
+      writeBeside: async (file: FileEntry, name: string, bytes: Uint8Array) => {
         const path = file.fullPath.slice(0, file.fullPath.lastIndexOf('/') + 1) + name;
         if (this.files.has(path)) return null;
-        this.put(path, '');
+        const text = decoder.decode(bytes);
+        this.put(path, text);
+        this.writes.push({ path, text });
         return this.entry(path);
       },
       recreate: async (file: FileEntry) => {

@@ -83,8 +83,11 @@ export interface SaverServices {
   write(file: FileEntry, bytes: Uint8Array): Promise<void>;
   /** The file's stamp, or null when it is no longer there. */
   stamp(file: FileEntry): Promise<FileStamp | null>;
-  /** Makes a new file of that name beside `file`; null when the name is taken. */
-  createBeside(file: FileEntry, name: string): Promise<FileEntry | null>;
+  /**
+   * Writes the bytes into a new file of that name beside `file` (never seen empty);
+   * null when the name is taken.
+   */
+  writeBeside(file: FileEntry, name: string, bytes: Uint8Array): Promise<FileEntry | null>;
   /** Makes the file again where it was, after someone removed it. */
   recreate(file: FileEntry): Promise<FileEntry>;
   /** Packs the JSON text as the document archive, at once. */
@@ -105,9 +108,18 @@ export interface SaverServices {
    * longer reads as one (or nests too deep to show).
    */
   readDocument?(file: FileEntry): Promise<MindDocument | null>;
-  /** Keeps, synchronously, the archive a hidden page is about to write into `path`. */
-  keepUnsaved?(path: string, bytes: Uint8Array, stamp: FileStamp | null): boolean;
-  /** The write for `path` has landed: its kept copy can go. */
+  /**
+   * Keeps the archive about to be written into `path` (a copy that a page torn down at
+   * once still has is made before this returns), with the file it grew from (`base`),
+   * in place of this saver's earlier copy; answers whether it is kept.
+   */
+  keepUnsaved?(
+    path: string,
+    bytes: Uint8Array,
+    stamp: FileStamp | null,
+    base: Uint8Array | null,
+  ): boolean | Promise<boolean>;
+  /** The write for `path` has landed: this saver's kept copy of it can go. */
   dropUnsaved?(path: string): void;
 }
 
@@ -115,6 +127,8 @@ export interface SaverOptions {
   file: FileEntry;
   /** The file's stamp when it was read; null when unknown (the first write then asks no one). */
   stamp: FileStamp | null;
+  /** The file's bytes as read, kept with edits kept aside so they can be merged later. */
+  fileBytes?: Uint8Array | null;
   /** The document as opened: its other keys and summaries are written back as they were. */
   document: MindDocument;
   outline: SaverOutline;
@@ -262,6 +276,8 @@ export class DocumentSaver {
   private typed = 0;
   /** The document last written; the store gets it when the editor is left. */
   private written: MindDocument | null = null;
+  /** What the file held when this saver last read or wrote it. */
+  private fileBytes: Uint8Array | null;
   private lastOutcome: SaveOutcome = 'unchanged';
   private chain: Promise<unknown> = Promise.resolve();
   private quietTimer: unknown = null;
@@ -295,6 +311,7 @@ export class DocumentSaver {
   constructor(options: SaverOptions) {
     this.file = options.file;
     this.stamp = options.stamp;
+    this.fileBytes = options.fileBytes ?? null;
     this.base = options.document;
     this.mergeBase = snapshotOf(options.document);
     this.outline = options.outline;
@@ -410,7 +427,7 @@ export class DocumentSaver {
         this.keptAt = this.progress();
         const prepared = this.prepare();
         this.hidePrepared = { state, ...prepared };
-        this.services.keepUnsaved?.(this.file.fullPath, prepared.bytes, this.stamp);
+        void this.services.keepUnsaved?.(this.file.fullPath, prepared.bytes, this.stamp, this.fileBytes);
       } catch {
         // the save below meets the same failure and reports it
       }
@@ -451,17 +468,19 @@ export class DocumentSaver {
     let stay = outcome === 'writeFailed' || outcome === 'generateFailed';
     // A disk that stays full must not trap the user: they may go, once the edits are
     // kept where the next start finds them.
-    if (stay && outcome === 'writeFailed' && (await this.view.leaveUnsaved?.())) stay = !this.keepAside();
+    if (stay && outcome === 'writeFailed' && (await this.view.leaveUnsaved?.()))
+      stay = !(await this.keepAside());
     this.leaving = !stay;
     return !stay;
   }
 
   /** Keeps the outline's archive for the next start; false when it cannot be kept. */
-  private keepAside(): boolean {
+  private async keepAside(): Promise<boolean> {
     try {
       const [state, progress] = [this.state(), this.progress()];
       const { bytes } = this.prepare();
-      if (!this.services.keepUnsaved?.(this.file.fullPath, bytes, this.stamp)) return false;
+      if (!(await this.services.keepUnsaved?.(this.file.fullPath, bytes, this.stamp, this.fileBytes)))
+        return false;
       [this.keptState, this.keptAt] = [state, progress];
       return true;
     } catch {
@@ -539,7 +558,8 @@ export class DocumentSaver {
       // archive is kept aside for the next start should the page go before a write
       // lands, and the write is tried again until one succeeds. The user hears of it
       // when they asked, and once for saves they did not ask for.
-      if (state !== this.keptState && this.services.keepUnsaved?.(keptAs, bytes, this.stamp)) {
+      if (state !== this.keptState && this.services.keepUnsaved) {
+        void this.services.keepUnsaved(keptAs, bytes, this.stamp, this.fileBytes);
         this.keptState = state;
         this.keptAt = takenAt;
       }
@@ -570,6 +590,7 @@ export class DocumentSaver {
     // what the file holds now: with the changes made elsewhere, when there were any
     const news = merged?.report.changedOurs === true;
     this.written = news ? (merged as MergeResult).document : doc;
+    this.fileBytes = written.bytes;
     this.lastOutcome = 'saved';
     const moved = target.fullPath !== this.file.fullPath;
     this.file = target;
@@ -776,8 +797,14 @@ export class DocumentSaver {
     const conflict: ConflictKind = now === null ? 'removed' : 'changed';
     // a hidden page cannot ask; beside the file nothing of anyone's is lost
     const choice = kind === 'hide' ? 'saveAs' : await this.view.ask(conflict, this.file.name);
-    if (choice === 'saveAs') target = await this.newFileBeside();
-    else if (conflict === 'removed') target = await this.services.recreate(this.file);
+    if (choice === 'saveAs') {
+      // written as it is made: a copy beside is never seen empty
+      const beside = await this.newFileBeside(bytes);
+      if (elsewhere) this.writtenElsewhere = false;
+      this.stamp = await this.services.stamp(beside);
+      return { target: beside, bytes, merged: null };
+    }
+    if (conflict === 'removed') target = await this.services.recreate(this.file);
     if (elsewhere) this.writtenElsewhere = false;
     return this.writeInto(target, bytes, null);
   }
@@ -820,9 +847,9 @@ export class DocumentSaver {
     return packAside(json);
   }
 
-  private async newFileBeside(): Promise<FileEntry> {
+  private async newFileBeside(bytes: Uint8Array): Promise<FileEntry> {
     for (let n = 2; n < 1000; n++) {
-      const made = await this.services.createBeside(this.file, besideName(this.file.name, n));
+      const made = await this.services.writeBeside(this.file, besideName(this.file.name, n), bytes);
       if (made) return made;
     }
     throw new Error(`No free name beside ${this.file.name}`);

@@ -5,6 +5,7 @@ import type { FileStamp, SaverServices } from './saver';
 import { documentOfBytes } from './open';
 import { documentPacker } from './packer';
 import { appStore } from './store';
+import { writeNewFile } from './newFile';
 import { unsavedCopies } from './unsavedCopies';
 
 /** The file's stamp, or null when it is gone. */
@@ -24,17 +25,12 @@ function needFolder(folder: DirectoryEntry | null): DirectoryEntry {
 }
 
 export function fileSaverServices(folder: DirectoryEntry | null): SaverServices {
+  // one saver's copies kept aside are its own: another visit's never replace them
+  const owner = unsavedCopies.newOwner();
   return {
     write: (file, bytes) => deviceStorage.writeFile(file, bytes),
     stamp: stampOf,
-    async createBeside(_file, name) {
-      try {
-        return await needFolder(folder).getFile(name, { create: true, exclusive: true });
-      } catch (error) {
-        if (error instanceof FsError && error.code === FsErrorCode.PATH_EXISTS) return null;
-        throw error;
-      }
-    },
+    writeBeside: (_file, name, bytes) => writeNewFile(needFolder(folder), name, bytes),
     recreate: (file) => needFolder(folder).getFile(file.name, { create: true }),
     pack: (json) => documentPacker().packNow(json),
     packInBackground: (json) => documentPacker().pack(json),
@@ -43,7 +39,7 @@ export function fileSaverServices(folder: DirectoryEntry | null): SaverServices 
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
     readDocument: async (file) => documentOfBytes(await deviceStorage.readFile(file)),
-    keepUnsaved: (path, bytes, stamp) => unsavedCopies.keep(path, bytes, stamp),
-    dropUnsaved: (path) => unsavedCopies.drop(path),
+    keepUnsaved: (path, bytes, stamp, base) => unsavedCopies.keep(owner, path, bytes, stamp, base),
+    dropUnsaved: (path) => void unsavedCopies.drop(owner, path),
   };
 }

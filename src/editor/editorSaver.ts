@@ -46,6 +46,7 @@ export function startEditorSaver(options: EditorSaverOptions): EditorSaver {
   const saver = new DocumentSaver({
     file: options.open.file,
     stamp: options.open.stamp,
+    fileBytes: options.open.bytes ?? null,
     document: options.document,
     outline: options.outline,
     services: fileSaverServices(options.open.folder),
