@@ -1,7 +1,9 @@
 // OPML 2.0. Texts and notes go out as plain text, which every outliner reads; the
 // markup goes beside them in attributes of our own, so our own files come back whole.
-// Reading uses the browser's XML parser, and a file with a DOCTYPE is refused before
-// it is parsed: no entity or DTD of a stranger's file is ever expanded.
+// Another tool's `text` is read as written (writtenText.ts), and every attribute the
+// app does not use stays on the node, to go out again on export. Reading uses the
+// browser's XML parser, and a file with a DOCTYPE is refused before it is parsed: no
+// entity or DTD of a stranger's file is ever expanded.
 import { MAX_OUTLINE_DEPTH } from '../document/depth';
 import { MAX_IMPORT_ITEMS, tooDeep, tooMany } from './limits';
 import { markupToPlain, plainToMarkup } from './markupText';
@@ -108,8 +110,8 @@ function attributesOf(item: ExchangeNode): [string, string][] {
     // a prefix declared further up the file is declared again where it is used
     const prefix = name.includes(':') ? name.slice(0, name.indexOf(':')) : '';
     const declaration = `xmlns:${prefix}`;
-    if (namespace && prefix && prefix !== 'xml' && prefix !== 'xmlns' && !written.has(declaration)) {
-      if (!kept.some((a) => a.name === declaration)) attrs.push([declaration, namespace]);
+    if (namespace && prefix && prefix !== 'xml' && !written.has(declaration)) {
+      attrs.push([declaration, namespace]);
       written.add(declaration);
     }
     attrs.push([name, value]);
