@@ -109,6 +109,8 @@ class Outline {
   ids: string[] = [];
   /** Loads since the saver began. */
   reloads = 0;
+  /** The caret is in a field, nothing typed yet. */
+  focused = false;
   rev = 0;
   pending: string | null = null;
   /** Runs with every snapshot the saver takes. */
@@ -203,7 +205,7 @@ class Outline {
       },
       revision: () => this.rev,
       commitPendingEdits: () => this.commitPending(),
-      editing: () => this.pending !== null,
+      editing: () => this.pending !== null || this.focused,
     };
   }
 }
@@ -691,6 +693,23 @@ describe('DocumentSaver', () => {
     // theirs is not undone by the outline that never showed it
     expect(texts(disk.text(path))).toEqual(['root', 'a, mine', 'b, theirs', 'late']);
     expect(outline.reloads).toBe(1);
+  });
+
+  it('an outline left in a field during its merge shows the merge once the field is left', async () => {
+    const { disk, path, outline, saver } = await savedTwo();
+    writtenElsewhere(disk, path, (list) => void ((list[2] as NodeRecord).text = 'b, theirs'));
+    outline.edit('c');
+    outline.focused = true;
+    await saver.saveNow();
+    const merged = ['root', 'a', 'b, theirs', 'c'];
+    expect([texts(disk.text(path)), outline.reloads]).toEqual([merged, 0]);
+    saver.catchUp();
+    await saver.saveNow(); // runs after the catch-up
+    expect(outline.reloads).toBe(0);
+    outline.focused = false;
+    saver.catchUp();
+    await saver.saveNow();
+    expect([outline.reloads, outline.texts, saver.hasUnsavedEdits()]).toEqual([1, merged, false]);
   });
 
   it('a hidden page cannot ask: its save goes beside the changed file and says so when seen', async () => {
