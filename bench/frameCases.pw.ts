@@ -137,14 +137,14 @@ for (const rate of CPU_RATES) {
         'typing a key',
         timed(page, 'keydown', { event: 'input' }, () => page.keyboard.press('x')),
       );
-      // the page is far wider than the screen there, and the footer out of reach: keys
+      // the keyboard's add and delete, the same commands as the footer's
       await step(
-        'Enter: a new node after it',
-        timed(page, 'keydown', { event: 'keyup' }, () => page.keyboard.press('Enter')),
+        'Ctrl+Enter: a node added after it',
+        timed(page, 'keydown', { event: 'keyup' }, () => page.keyboard.press('Control+Enter')),
       );
       await step(
-        'Backspace: the empty node taken out',
-        timed(page, 'keydown', { event: 'keyup' }, () => page.keyboard.press('Backspace')),
+        'Ctrl+Shift+Backspace: that node deleted',
+        timed(page, 'keydown', { event: 'keyup' }, () => page.keyboard.press('Control+Shift+Backspace')),
       );
       await scrollStill(page);
       await page.evaluate(() => window.scrollTo(0, 0));
