@@ -28,6 +28,8 @@ class Disk {
   writes: { path: string; text: string }[] = [];
   /** Copies kept aside by a hidden page, by path. */
   kept = new Map<string, string>();
+  /** The version each kept copy grew from. */
+  keptBase = new Map<string, string | null>();
   /** The kept-copies store is full. */
   noRoom = false;
   /** The document last given to the store. */
@@ -87,11 +89,14 @@ class Disk {
         }
       },
       setMindData: vi.fn((doc: MindDocument) => void (this.stored = doc)),
-      keepUnsaved: vi.fn((path: string, bytes: Uint8Array) => {
-        if (this.noRoom) return false;
-        this.kept.set(path, decoder.decode(bytes));
-        return true;
-      }),
+      keepUnsaved: vi.fn(
+        (path: string, bytes: Uint8Array, _stamp: FileStamp | null, base?: Uint8Array | null) => {
+          if (this.noRoom) return false;
+          this.kept.set(path, decoder.decode(bytes));
+          this.keptBase.set(path, base ? decoder.decode(base) : null);
+          return true;
+        },
+      ),
       dropUnsaved: vi.fn((path: string) => void this.kept.delete(path)),
       setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
       clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -689,6 +694,10 @@ describe('DocumentSaver', () => {
     expect(texts(disk.text(path))).toEqual(['root', 'a, mine', 'b, theirs']);
     // the outline was not rebuilt under the user's hands
     expect([outline.reloads, outline.texts]).toEqual([0, ['root', 'a, mine', 'b', 'late']]);
+    // a copy kept now grew from the outline's own version, not from the merge it never showed
+    await saver.pageHidden();
+    expect(texts(disk.keptBase.get(path) ?? undefined)).toEqual(['root', 'a, mine', 'b']);
+    saver.pageShown();
     await saver.saveNow();
     // theirs is not undone by the outline that never showed it
     expect(texts(disk.text(path))).toEqual(['root', 'a, mine', 'b, theirs', 'late']);

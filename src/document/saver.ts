@@ -276,8 +276,15 @@ export class DocumentSaver {
   private typed = 0;
   /** The document last written; the store gets it when the editor is left. */
   private written: MindDocument | null = null;
-  /** What the file held when this saver last read or wrote it. */
+  /**
+   * The archive of the version the outline grew from (`mergeBase`): what the file held
+   * when this saver last read or wrote it, or, while a merge is not shown yet, the
+   * outline's own last archive. A copy kept aside carries it, so that restoring the copy
+   * merges against the version its edits were made on.
+   */
   private fileBytes: Uint8Array | null;
+  /** The archive last written (with `written`). */
+  private writtenBytes: Uint8Array | null = null;
   private lastOutcome: SaveOutcome = 'unchanged';
   private chain: Promise<unknown> = Promise.resolve();
   private quietTimer: unknown = null;
@@ -590,6 +597,7 @@ export class DocumentSaver {
     // what the file holds now: with the changes made elsewhere, when there were any
     const news = merged?.report.changedOurs === true;
     this.written = news ? (merged as MergeResult).document : doc;
+    this.writtenBytes = written.bytes;
     this.fileBytes = written.bytes;
     this.lastOutcome = 'saved';
     const moved = target.fullPath !== this.file.fullPath;
@@ -608,7 +616,7 @@ export class DocumentSaver {
     } else if (kind === 'back' || kind === 'menu') {
       this.showMessage(this.t('treelist.saveSuccess'));
     }
-    if (news) await this.showMerged(kind, doc, this.written, revision, takenAt);
+    if (news) await this.showMerged(kind, { doc, bytes }, revision, takenAt);
     else {
       this.mergeBase = snapshotOf(doc);
       this.behind = false;
@@ -723,27 +731,30 @@ export class DocumentSaver {
    */
   private async showMerged(
     kind: SaveKind,
-    ours: MindDocument,
-    merged: MindDocument,
+    ours: { doc: MindDocument; bytes: Uint8Array },
     revision: number,
     takenAt: number,
   ): Promise<void> {
     const alone =
       this.outline.revision() === revision && this.progress() === takenAt && !this.outline.editing();
     const staying = !this.disposed && !this.leaving && kind !== 'back' && kind !== 'leave';
-    if (alone && staying && this.outline.reload) await this.adopt(merged);
+    if (alone && staying && this.outline.reload) await this.adopt();
     else {
-      this.mergeBase = snapshotOf(ours);
+      this.mergeBase = snapshotOf(ours.doc);
+      this.fileBytes = ours.bytes;
       this.behind = true;
     }
   }
 
-  /** The merged document becomes the store's and the outline's, and what later saves start from. */
-  private async adopt(doc: MindDocument): Promise<void> {
+  /** The document last written (a merge) becomes the store's and the outline's, and what later saves start from. */
+  private async adopt(): Promise<void> {
+    const doc = this.written;
+    if (!doc) return;
     await this.services.setMindData(doc);
     this.base = doc;
     this.outline.reload?.();
     this.mergeBase = snapshotOf(doc);
+    this.fileBytes = this.writtenBytes;
     this.behind = false;
     this.savedRevision = this.outline.revision();
     this.savedMarks = this.marksCount();
@@ -763,7 +774,7 @@ export class DocumentSaver {
       .then(async () => {
         if (!this.behind || this.disposed || this.outline.editing()) return;
         if (this.changed()) this.scheduleAutosave();
-        else if (this.written) await this.adopt(this.written);
+        else await this.adopt();
       })
       .catch(() => undefined);
   }
