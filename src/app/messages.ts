@@ -206,6 +206,8 @@ export interface Messages {
     noResults: string;
     deleted: string;
     undo: string;
+    /** Over a node's source that costs too much to draw. */
+    tooLarge: string;
   };
   /** Renaming a document or a folder in the file browser. */
   rename: {
@@ -442,6 +444,7 @@ export const zh: Messages = {
     noResults: '没有与搜索相符的节点。',
     deleted: '已连同子节点删除',
     undo: '撤销',
+    tooLarge: '内容太大，无法在此绘制，显示其原文',
   },
   rename: {
     action: '重命名',
@@ -684,6 +687,7 @@ export const en: Messages = {
     noResults: 'No node matches this search.',
     deleted: 'Deleted with its children',
     undo: 'Undo',
+    tooLarge: 'Too large to draw here; shown as its source',
   },
   rename: {
     action: 'Rename',

@@ -5,6 +5,7 @@ import emojiPlugin from 'markdown-it-emoji';
 import defs from 'markdown-it-emoji/lib/data/full.json';
 import shortcuts from 'markdown-it-emoji/lib/data/shortcuts.js';
 import twemoji from '@twemoji/api';
+import { budgetOf } from './budget';
 
 /** Folder of the emoji pictures, relative to the page (see vite.markdown.ts). */
 const PICTURES = 'twemoji/';
@@ -22,7 +23,10 @@ export function emojiTable(): Readonly<Record<string, string>> {
 
 export function emojiRulePlugin(md: MarkdownIt): void {
   md.use(emojiPlugin, { defs, shortcuts, enabled: [] });
-  md.renderer.rules['emoji'] = (tokens, idx) => emojiPicture(tokens[idx]?.content ?? '');
+  md.renderer.rules['emoji'] = (tokens, idx, _options, env: unknown) => {
+    budgetOf(env)?.spend('emoji');
+    return emojiPicture(tokens[idx]?.content ?? '');
+  };
 }
 
 export function underlinePlugin(md: MarkdownIt): void {

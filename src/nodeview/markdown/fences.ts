@@ -7,6 +7,7 @@ import JSON5 from 'json5';
 import { errorText } from '../../platform/error';
 import { escapeHtml } from '../markup';
 import { drawingSize } from './limits';
+import { NodeBudget, budgetOf, checkChartOption, checkDiagram } from './budget';
 
 /**
  * Marks a chart, diagram or flowchart block until it is drawn (or found wrong): it
@@ -18,14 +19,18 @@ function infoOf(md: MarkdownIt, token: Token): string {
   return token.info ? md.utils.unescapeAll(token.info).trim() : '';
 }
 
-type FenceRule = (token: Token, info: string) => string;
+/** A fence rendered outside a node (tests, a diagram block made by hand) has a budget of its own. */
+type FenceRule = (token: Token, info: string, budget?: NodeBudget) => string;
 
-function wrapFence(md: MarkdownIt, rule: (token: Token, info: string) => string | null): void {
+function wrapFence(
+  md: MarkdownIt,
+  rule: (token: Token, info: string, budget: NodeBudget) => string | null,
+): void {
   const next: RendererRule | undefined = md.renderer.rules.fence;
   md.renderer.rules.fence = (tokens, idx, options, env, self) => {
     const token = tokens[idx];
     if (!token) return '';
-    const own = rule(token, infoOf(md, token));
+    const own = rule(token, infoOf(md, token), budgetOf(env) ?? new NodeBudget());
     if (own !== null) return own;
     return next ? next(tokens, idx, options, env, self) : '';
   };
@@ -46,18 +51,29 @@ function tooLongToGuess(code: string): boolean {
   return false;
 }
 
-export const highlightFence: FenceRule = (token, info) => {
+function lineCount(code: string): number {
+  let lines = 1;
+  for (let at = code.indexOf('\n'); at >= 0; at = code.indexOf('\n', at + 1)) lines++;
+  return lines;
+}
+
+export const highlightFence: FenceRule = (token, info, budget = new NodeBudget()) => {
   const code = token.content.trim();
-  if (!info && tooLongToGuess(code)) return `<pre class="hljs"><code>${escapeHtml(code)}</code></pre>\n`;
+  const plain = `<pre class="hljs"><code>${escapeHtml(code)}</code></pre>\n`;
+  if (!info && tooLongToGuess(code)) return plain;
+  // the highlighter takes time by the line: past the text's share, code is shown as it is
+  const lines = lineCount(code);
+  if (!budget.allows('highlightedLines', lines)) return plain;
+  budget.spend('highlightedLines', lines);
   // Detection limited to the named language; an unknown name leaves plain text.
   const result = info ? hljs.highlightAuto(code, [info]) : hljs.highlightAuto(code);
   return `<pre class="hljs"><code>${result.value}</code></pre>\n`;
 };
 
 export function setHighlightFence(md: MarkdownIt): void {
-  md.renderer.rules.fence = (tokens, idx) => {
+  md.renderer.rules.fence = (tokens, idx, _options, env: unknown) => {
     const token = tokens[idx];
-    return token ? highlightFence(token, infoOf(md, token)) : '';
+    return token ? highlightFence(token, infoOf(md, token), budgetOf(env)) : '';
   };
 }
 
@@ -67,14 +83,23 @@ function sizeOf(value: unknown, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? drawingSize(n) : fallback;
 }
 
-export function renderChartFence(text: string): string {
+export function renderChartFence(text: string, budget = new NodeBudget()): string {
+  budget.spend('drawings');
+  let value: unknown;
   try {
     // Removes blanks and "+" inside strings too: documents rely on this to
     // write options over several lines with string concatenation.
-    const value: unknown = JSON5.parse(text.replace(/[\s+]/g, ''));
+    value = JSON5.parse(text.replace(/[\s+]/g, ''));
+  } catch (error) {
+    return `<pre>${escapeHtml(errorText(error))}</pre>\n`;
+  }
+  // counted on the option as the chart library would get it, before it sees any of it
+  checkChartOption(value);
+  try {
     const record = value as { chartWidth?: unknown; chartHeight?: unknown };
     const width = sizeOf(record.chartWidth, 500);
     const height = sizeOf(record.chartHeight, 400);
+    budget.spend('area', width * height);
     const json = JSON.stringify(value);
     return `<div class="md-echarts ${PENDING}" style="width: ${width}px; height: ${height}px">${escapeHtml(json)}</div>\n`;
   } catch (error) {
@@ -112,6 +137,13 @@ export function isDiagram(info: string, text: string): boolean {
   return DIAGRAM_FIRST_LINE.test(first);
 }
 
+/** What a diagram or flowchart block costs its text: one drawing, its size hints, its text. */
+function spendDiagram(text: string, budget: NodeBudget, minWidth = 0, minHeight = 0): void {
+  budget.spend('drawings');
+  budget.spend('area', minWidth * minHeight);
+  checkDiagram(text);
+}
+
 // Diagram texts are escaped: placed as markup, "a<b" in a label would become an
 // element and the text would change. Both drawing libraries read the text back
 // as it was typed (the diagram library decodes the entities itself).
@@ -127,17 +159,25 @@ export function renderFlowchartBlock(text: string): string {
 }
 
 export function chartFencePlugin(md: MarkdownIt): void {
-  wrapFence(md, (token, info) => (info === 'echarts' ? renderChartFence(token.content) : null));
+  wrapFence(md, (token, info, budget) => (info === 'echarts' ? renderChartFence(token.content, budget) : null));
 }
 
 export function diagramFencePlugin(md: MarkdownIt): void {
-  wrapFence(md, (token, info) => {
+  wrapFence(md, (token, info, budget) => {
     if (!isDiagram(info, token.content)) return null;
     const { minWidth, minHeight } = diagramHints(info);
-    return renderDiagramBlock(token.content.trim(), minWidth, minHeight);
+    const text = token.content.trim();
+    spendDiagram(text, budget, minWidth, minHeight);
+    return renderDiagramBlock(text, minWidth, minHeight);
   });
 }
 
 export function flowchartFencePlugin(md: MarkdownIt): void {
-  wrapFence(md, (token, info) => (info === 'flowchart' ? renderFlowchartBlock(token.content.trim()) : null));
+  wrapFence(md, (token, info, budget) => {
+    if (info !== 'flowchart') return null;
+    const text = token.content.trim();
+    spendDiagram(text, budget);
+    return renderFlowchartBlock(text);
+  });
 }
+

@@ -72,3 +72,70 @@ describe('bounded work', () => {
     expect(loop.textContent).toMatch(/Too many expansions/);
   });
 });
+
+describe('texts over their drawing budget', () => {
+  const repeat = (text: string, times: number, joiner = '') =>
+    Array.from({ length: times }, () => text).join(joiner);
+  const gauge =
+    '```echarts\n{series:[{type:"gauge",splitNumber:5000000,detail:{formatter:"{value}"},data:[{value:50}]}]}\n```';
+  const pies = repeat(
+    '```echarts\n{series:[{type:"pie",data:[1,2]}],chartWidth:1600,chartHeight:1600}\n```',
+    200,
+    '\n\n',
+  );
+  it.each([
+    ['a gauge split five million times', gauge],
+    ['200 pie charts at 1,600 × 1,600', pies],
+    [
+      'charts written as HTML',
+      repeat('<div class="md-echarts" style="width:1600px;height:1600px">{}</div>', 20),
+    ],
+    ['40,000 formulas', repeat('$\\frac{a}{b}\\sqrt{x}$ ', 40_000)],
+    ['a table 3,000 columns wide', `|${repeat('a|', 3000)}\n|${repeat('-|', 3000)}\n|${repeat('1|', 3000)}`],
+    ['a table written as HTML', `<table><tr>${repeat('<td>1</td>', 3000)}</tr></table>`],
+    ['10,000 emoji', repeat(':smile:', 10_000)],
+    [
+      'a flowchart of 3,000 operations',
+      `\`\`\`flowchart\n${repeat('op=>operation: step', 3000, '\n')}\n\`\`\``,
+    ],
+    ['a diagram of 2,000 edges', `\`\`\`mermaid\ngraph TD\n${repeat('A-->B', 2000, '\n')}\n\`\`\``],
+    ['a source of 200,000 lines', '```js\n' + repeat('x++', 200_000, '\n') + '\n```'],
+  ])('%s: the node shows its source under a note, and draws nothing', async (_name, source) => {
+    const textDom = document.createElement('div');
+    textDom.textContent = source;
+    parseText(textDom);
+    await markdownDrawn(textDom);
+    expect(textDom.querySelector('.md-too-large')).not.toBeNull();
+    const shown = textDom.querySelector('pre.md-source')?.textContent ?? '';
+    expect(source.startsWith(shown.replace(/…$/, ''))).toBe(true);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(textDom.querySelector('canvas, svg, .katex, table, img, .hljs')).toBeNull();
+  });
+
+  it('draws texts within it as before: charts, formulas, tables, emoji, highlighted code', async () => {
+    const textDom = document.createElement('div');
+    textDom.textContent = [
+      '```echarts\n{xAxis:{data:["a"]},yAxis:{},series:[{type:"bar",data:[1]}]}\n```',
+      repeat('$x^2$', 50, ' '),
+      `|${repeat('a|', 20)}\n|${repeat('-|', 20)}\n|${repeat('1|', 20)}`,
+      repeat(':smile:', 100),
+      '```js\n' + repeat('let a = 1;', 500, '\n') + '\n```',
+    ].join('\n\n');
+    parseText(textDom);
+    await markdownDrawn(textDom);
+    expect(textDom.querySelector('.md-too-large')).toBeNull();
+    expect(textDom.querySelectorAll('canvas').length).toBeGreaterThan(0);
+    expect(textDom.querySelectorAll('.katex')).toHaveLength(50);
+    expect(textDom.querySelectorAll('td')).toHaveLength(20);
+    expect(textDom.querySelectorAll('img.emoji')).toHaveLength(100);
+    expect(textDom.querySelector('.hljs span')).not.toBeNull();
+  });
+
+  it('shows code past the highlighted lines plain, and leaves the rest of the text drawn', () => {
+    const code = repeat('let a = 1;', 3000, '\n');
+    const holder = html('Some *words*\n\n```js\n' + code + '\n```');
+    expect(holder.querySelector('em')?.textContent).toBe('words');
+    expect(holder.querySelector('.hljs code')?.textContent).toBe(code);
+    expect(holder.querySelector('.hljs span')).toBeNull();
+  });
+});

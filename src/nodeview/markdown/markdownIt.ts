@@ -16,6 +16,7 @@ import taskLists from 'markdown-it-task-lists';
 import { mathPlugin } from './maths';
 import { emojiRulePlugin, underlinePlugin } from './emoji';
 import { chartFencePlugin, diagramFencePlugin, flowchartFencePlugin, setHighlightFence } from './fences';
+import { NodeBudget, budgetOf, checkSource } from './budget';
 
 function acceptsDataImage(url: string): boolean {
   return url.startsWith('data:image/') && url.indexOf(';', 'data:image/'.length) >= 0;
@@ -52,8 +53,27 @@ function createRenderer(): Md & { makeHtml(source: string): string } {
   md.use(diagramFencePlugin);
   md.use(flowchartFencePlugin);
   md.use(taskLists);
+  md.use(countCells);
 
-  return Object.assign(md, { makeHtml: (source: string) => md.render(source) });
+  return Object.assign(md, { makeHtml: (source: string) => makeHtmlWith(md, source) });
+}
+
+/** Table cells counted once the blocks are parsed, before anything is rendered. */
+function countCells(md: Md): void {
+  md.core.ruler.after('block', 'count_cells', (state) => {
+    const budget = budgetOf(state.env);
+    if (!budget) return;
+    let cells = 0;
+    for (const token of state.tokens) if (token.type === 'td_open' || token.type === 'th_open') cells++;
+    budget.spend('cells', cells);
+  });
+}
+
+/** Renders within a fresh budget for the one text; throws OverBudget past it. */
+function makeHtmlWith(md: Md, source: string): string {
+  const budget = new NodeBudget();
+  checkSource(source, budget);
+  return md.render(source, { budget });
 }
 
 export const MarkdownRenderer = createRenderer();

@@ -6,6 +6,7 @@ import katex from 'katex';
 import 'katex/contrib/mhchem';
 import { errorText } from '../../platform/error';
 import { escapeHtml } from '../markup';
+import { budgetOf } from './budget';
 
 interface Pair {
   readonly open: string;
@@ -77,9 +78,10 @@ export function renderMath(content: string, display: boolean): string {
 
 export function mathPlugin(md: MarkdownIt): void {
   md.inline.ruler.before('escape', 'math', mathRule);
-  md.renderer.rules['math'] = (tokens: Token[], idx: number) => {
+  md.renderer.rules['math'] = (tokens: Token[], idx: number, _options, env: unknown) => {
     const token = tokens[idx];
     if (!token) return '';
+    budgetOf(env)?.spend('formulas');
     const meta = token.meta as { display: boolean } | null;
     return renderMath(token.content, meta?.display ?? false);
   };

@@ -5,6 +5,7 @@ import type { EChartsType } from 'echarts/core';
 import { errorText } from '../../platform/error';
 import { PENDING } from './fences';
 import { drawingSize } from './limits';
+import { BUDGET, OverBudget, checkChartOption, checkDiagram } from './budget';
 
 type Charts = typeof import('./charts');
 type Mermaid = (typeof import('mermaid'))['default'];
@@ -61,6 +62,32 @@ function complain(element: Element, message: string): void {
   const pre = document.createElement('pre');
   pre.textContent = message;
   element.replaceWith(pre);
+}
+
+/** A block over its budget: the note (see renderer.ts) and the block's own text. */
+function tooLarge(element: Element, source: string): void {
+  const note = document.createElement('p');
+  note.className = 'md-too-large';
+  const pre = document.createElement('pre');
+  pre.className = 'md-source';
+  pre.textContent = source;
+  element.replaceWith(note, pre);
+}
+
+/**
+ * Each block is drawn in a task of its own, so a tap or a scroll between two drawings
+ * is answered between them rather than after all of them.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Canvas pixels per CSS pixel: the screen's, up to 2. A phone at 3 would give every
+ * chart more than twice the memory for a sharpness few can see in a chart.
+ */
+function chartPixelRatio(): number {
+  return Math.min(globalThis.devicePixelRatio || 1, 2);
 }
 
 const drawn = new WeakMap<HTMLElement, EChartsType[]>();
@@ -131,23 +158,37 @@ function pixels(value: string, fallback: number): number {
 /** Whether the outline the drawings are for is still shown. */
 type Wanted = () => boolean;
 
+/** The pixels of the charts alive now, in every outline. */
+function liveArea(): number {
+  let area = 0;
+  for (const chart of live) if (!chart.isDisposed()) area += chart.getWidth() * chart.getHeight();
+  return area;
+}
+
 async function drawCharts(root: HTMLElement, blocks: HTMLElement[], wanted: Wanted): Promise<void> {
   const { echarts, checkSeries, hardenOption } = await loadCharts();
   if (!wanted()) return;
   const made = drawn.get(root) ?? [];
   drawn.set(root, made);
   for (const block of blocks) {
+    await nextTask();
+    if (!wanted()) return;
     if (!root.contains(block)) continue;
     let chart: EChartsType | undefined;
+    const source = block.textContent ?? '';
     try {
-      const option = JSON.parse(block.textContent ?? '') as Record<string, unknown>;
+      const option = JSON.parse(source) as Record<string, unknown>;
+      // a block written as HTML has met no fence rule: its option is counted here
+      checkChartOption(option);
       checkSeries(option);
       hardenOption(option);
-      block.classList.remove(PENDING);
-      block.textContent = '';
       const asked = pixels(block.style.width, 500);
+      // the column's width, read from the block's parent: the block itself may still be wide
       const width = widthInColumn(block, asked);
       const height = pixels(block.style.height, 400);
+      if (liveArea() + width * height > BUDGET.liveArea) throw new OverBudget('liveArea');
+      block.classList.remove(PENDING);
+      block.textContent = '';
       block.style.width = `${width}px`;
       block.style.height = `${height}px`;
       // Sizes given explicitly: the outline may not be in the page yet.
@@ -155,6 +196,7 @@ async function drawCharts(root: HTMLElement, blocks: HTMLElement[], wanted: Want
         renderer: 'canvas',
         width,
         height,
+        devicePixelRatio: chartPixelRatio(),
       });
       chart.setOption(option);
       made.push(chart);
@@ -163,29 +205,50 @@ async function drawCharts(root: HTMLElement, blocks: HTMLElement[], wanted: Want
       window.addEventListener('resize', refitCharts);
     } catch (error) {
       chart?.dispose();
-      complain(block, `echarts complains: ${errorText(error)}`);
+      if (error instanceof OverBudget) tooLarge(block, source);
+      else complain(block, `echarts complains: ${errorText(error)}`);
     }
   }
 }
 
+/** Settles with false when `work` has not settled within `ms`; the work itself goes on. */
+function within(ms: number, work: Promise<unknown>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    const settled = (): void => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    void work.then(settled, settled);
+  });
+}
+
 async function drawDiagrams(root: HTMLElement, blocks: HTMLElement[], wanted: Wanted): Promise<void> {
   const m = await loadMermaid();
-  const valid: HTMLElement[] = [];
   for (const block of blocks) {
+    await nextTask();
     if (!wanted()) return;
+    if (!root.contains(block)) continue;
+    const source = block.textContent ?? '';
     try {
-      await m.parse(block.textContent ?? '');
-      valid.push(block);
+      checkDiagram(source);
+      await m.parse(source);
     } catch (error) {
-      if (root.contains(block)) complain(block, errorText(error));
+      if (!root.contains(block)) continue;
+      if (error instanceof OverBudget) tooLarge(block, source);
+      else complain(block, errorText(error));
+      continue;
     }
-  }
-  if (!wanted()) return;
-  const current = valid.filter((block) => root.contains(block));
-  // the drawing takes its colours and sizes from the block as it will be seen
-  for (const block of current) block.classList.remove(PENDING);
-  if (current.length > 0) {
-    await inPage(current, () => m.run({ nodes: current, suppressErrors: true }));
+    if (!wanted() || !root.contains(block)) continue;
+    // the drawing takes its colours and sizes from the block as it will be seen
+    block.classList.remove(PENDING);
+    // One diagram at a time, and given up past its time: the library cannot be stopped,
+    // but what it draws late goes into a block no longer in the page.
+    const done = await within(
+      BUDGET.diagramTime,
+      inPage([block], () => m.run({ nodes: [block], suppressErrors: true })),
+    );
+    if (!done && root.contains(block)) tooLarge(block, source);
   }
 }
 
@@ -238,10 +301,13 @@ function disarm(diagram: FlowchartDiagram): void {
 async function drawFlowcharts(root: HTMLElement, blocks: HTMLElement[], wanted: Wanted): Promise<void> {
   const fc = await loadFlowchart();
   for (const block of blocks) {
+    await nextTask();
     if (!wanted()) return;
     if (!root.contains(block)) continue;
+    const source = block.textContent ?? '';
     try {
-      const diagram = fc.parse(block.textContent ?? '');
+      checkDiagram(source);
+      const diagram = fc.parse(source);
       disarm(diagram);
       block.classList.remove(PENDING);
       block.textContent = '';
@@ -256,7 +322,8 @@ async function drawFlowcharts(root: HTMLElement, blocks: HTMLElement[], wanted: 
         });
       });
     } catch (error) {
-      complain(block, `flowchart complains: ${errorText(error)}`);
+      if (error instanceof OverBudget) tooLarge(block, source);
+      else complain(block, `flowchart complains: ${errorText(error)}`);
     }
   }
 }

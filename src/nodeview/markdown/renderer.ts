@@ -7,6 +7,7 @@ import { MarkdownRenderer, makeHtml } from './markdownIt';
 import { disposeDrawings, drawInside, releaseDrawingsWithin } from './postRender';
 import { plainTextOf } from './plainText';
 import { isPlainProse, readMarkupText } from './markupReader';
+import { NodeBudget, OverBudget, checkRendered } from './budget';
 
 import 'github-markdown-css/github-markdown-light.css';
 import 'katex/dist/katex.min.css';
@@ -28,8 +29,9 @@ export function renderedText(source: string): string | null {
   let html: string;
   try {
     html = makeHtml(source).trim();
-  } catch {
-    return null;
+  } catch (error) {
+    // a text too costly to draw is shown as its source
+    return error instanceof OverBudget ? source : null;
   }
   // Without "<" in the source the markup is the renderer's own, which the reader knows.
   const read = source.includes('<') ? null : readMarkupText(html);
@@ -60,13 +62,33 @@ export function renderNodeText(textDom: HTMLElement): boolean {
     }
     return false;
   }
-  let html: string;
+  let rendered: DocumentFragment;
   try {
-    html = makeHtml(source).trim();
-  } catch {
+    rendered = sanitizeToFragment(makeHtml(source).trim());
+    checkRendered(rendered, new NodeBudget());
+  } catch (error) {
+    if (error instanceof OverBudget) showSource(textDom, source);
     // A renderer fault leaves the source on screen rather than losing it.
     return false;
   }
-  textDom.replaceChildren(sanitizeToFragment(html));
+  textDom.replaceChildren(rendered);
   return textDom.querySelector(DRAWN) !== null;
+}
+
+/** Characters of the source shown for a text too costly to draw; editing shows all of it. */
+export const SHOWN_SOURCE = 2000;
+
+/**
+ * A text over its drawing budget: its source as plain text, cut short, under a note.
+ * The note's words are the outline's (`--too-large`, in the user's language), so this
+ * module needs no message catalogue.
+ */
+function showSource(textDom: HTMLElement, source: string): void {
+  const doc = textDom.ownerDocument;
+  const note = doc.createElement('p');
+  note.className = 'md-too-large';
+  const pre = doc.createElement('pre');
+  pre.className = 'md-source';
+  pre.textContent = source.length > SHOWN_SOURCE ? `${source.slice(0, SHOWN_SOURCE)}…` : source;
+  textDom.replaceChildren(note, pre);
 }
