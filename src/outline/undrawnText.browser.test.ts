@@ -1,7 +1,7 @@
 // The text of a row not drawn is the text it shows once drawn: read by the page
 // from the renderer's markup, or ahead of time in workers.
 import { expect, it } from 'vitest';
-import { loadMarkdown } from '../nodeview/markdown';
+import { loadMarkdown, markdownSettled } from '../nodeview/markdown';
 import { escape, random, randomSource } from '../nodeview/markdown/testing/randomSources';
 import { generateDocument } from '../../e2e/helpers/generate';
 import { toTree } from './testing/outline';
@@ -30,8 +30,12 @@ it.each([false, true])(
     // the texts the workers read, or those the page reads as they are asked for
     if (workers) await readRenderedAhead(list.root as OutlineNode).done;
     const before = undrawn.map((n) => n.getTxt());
-    // asking for the text element draws the node, which renders its text
-    const after = undrawn.map((n) => (n.textDom, n.getTxt()));
+    // asking for the text element draws the node, which renders its text (the costly
+    // ones in slices of their own); texts are compared before their charts are drawn
+    list.drawings.dispose();
+    for (const n of undrawn) void n.textDom;
+    await markdownSettled();
+    const after = undrawn.map((n) => n.getTxt());
     for (let i = 0; i < undrawn.length; i++)
       expect(before[i], JSON.stringify(undrawn[i]?.data.text)).toBe(after[i]);
     list.dispose();

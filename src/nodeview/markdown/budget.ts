@@ -20,13 +20,13 @@ export const BUDGET = {
   /** Table separators ("|") in the source, counted before the table rule parses them. */
   pipes: 3_000,
   /** Table cells. */
-  cells: 1_500,
+  cells: 300,
   /** Formulas (each also stops after KaTeX's own `maxExpand` expansions). */
-  formulas: 100,
+  formulas: 25,
   /** Emoji pictures. */
-  emoji: 500,
+  emoji: 200,
   /** Lines of code highlighted; longer code is shown plain. */
-  highlightedLines: 2_000,
+  highlightedLines: 100,
   /** Charts, diagrams and flowcharts. */
   drawings: 8,
   /** Pixels of all its charts and diagrams, as laid out (CSS pixels). */
@@ -51,15 +51,33 @@ export const BUDGET = {
   diagramCharacters: 20_000,
 } as const;
 
+/**
+ * What one of each costs to render, in milliseconds on a phone (measured at 4× CPU
+ * throttling, see the README): a text at its whole budget of any one kind costs
+ * about `NODE_LOAD`.
+ */
+const UNIT_COST: Partial<Record<keyof typeof BUDGET, number>> = {
+  cells: 0.5,
+  formulas: 6,
+  emoji: 0.7,
+  highlightedLines: 1.5,
+};
+
+/** What a text at its budget costs, in the units of UNIT_COST. */
+export const NODE_LOAD = 150;
+
 /** What one text has spent so far; made anew for every rendering. */
 export class NodeBudget {
   private spent = new Map<keyof typeof BUDGET, number>();
+  /** The estimated cost of what was spent (UNIT_COST). */
+  load = 0;
 
   /** Counts `amount` more of `what`; throws when that passes its budget. */
   spend(what: keyof typeof BUDGET, amount = 1): void {
     const total = (this.spent.get(what) ?? 0) + amount;
     if (total > BUDGET[what]) throw new OverBudget(what);
     this.spent.set(what, total);
+    this.load += amount * (UNIT_COST[what] ?? 0);
   }
 
   /** Whether `amount` more of `what` would still be within its budget (nothing is counted). */
@@ -103,7 +121,11 @@ const AXES = new Set(['xAxis', 'yAxis', 'radiusAxis', 'angleAxis', 'singleAxis',
  * has both, otherwise over the widest range the option's numbers (stacked, at worst
  * all series on one another) could give it. A category axis draws one per value.
  */
-function ticksOf(axis: Record<string, unknown>, numbers: { low: number; high: number }, series: number): number {
+function ticksOf(
+  axis: Record<string, unknown>,
+  numbers: { low: number; high: number },
+  series: number,
+): number {
   if (axis['type'] === 'category') return 0;
   const interval = finite(axis['interval']) ? axis['interval'] : axis['maxInterval'];
   if (!finite(interval)) return 0;
@@ -151,7 +173,8 @@ export function checkChartOption(option: unknown): void {
   const series = (option as { series?: unknown } | null)?.series;
   const count = Array.isArray(series) ? series.length : series ? 1 : 0;
   if (count > BUDGET.chartSeries) throw new OverBudget('chartSeries');
-  for (const axis of axes) if (ticksOf(axis, numbers, count) > BUDGET.chartTicks) throw new OverBudget('chartTicks');
+  for (const axis of axes)
+    if (ticksOf(axis, numbers, count) > BUDGET.chartTicks) throw new OverBudget('chartTicks');
 }
 
 const DRAWN = '.md-echarts, .mermaid, .md-flowchart';

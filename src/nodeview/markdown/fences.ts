@@ -159,7 +159,9 @@ export function renderFlowchartBlock(text: string): string {
 }
 
 export function chartFencePlugin(md: MarkdownIt): void {
-  wrapFence(md, (token, info, budget) => (info === 'echarts' ? renderChartFence(token.content, budget) : null));
+  wrapFence(md, (token, info, budget) =>
+    info === 'echarts' ? renderChartFence(token.content, budget) : null,
+  );
 }
 
 export function diagramFencePlugin(md: MarkdownIt): void {
@@ -180,4 +182,3 @@ export function flowchartFencePlugin(md: MarkdownIt): void {
     return renderFlowchartBlock(text);
   });
 }
-

@@ -1,6 +1,7 @@
 // Entry point the node view calls. It must stay light: the renderer and everything
 // it draws with are loaded with import() on first use.
 import { sourceOf } from './plainText';
+import { NODE_LOAD } from './budget';
 
 type Renderer = typeof import('./renderer');
 
@@ -81,9 +82,72 @@ function hasFocus(element: HTMLElement): boolean {
   return active !== null && element.contains(active);
 }
 
+/**
+ * What the texts rendered in the current task have cost (budget.ts). Past one text's
+ * whole budget, texts asked for in the same task wait for a task of their own: however
+ * many costly texts a screenful holds, a tap or a scroll is answered between them.
+ * Counted, not timed, so the same texts always render the same way.
+ */
+let sliceLoad = -1;
+
+function sliceLeft(): boolean {
+  if (sliceLoad < 0) {
+    sliceLoad = 0;
+    setTimeout(() => (sliceLoad = -1));
+  }
+  return sliceLoad < NODE_LOAD;
+}
+
 function render(loaded: Renderer, textDom: HTMLElement, scope: Drawings): void {
-  if (loaded.renderNodeText(textDom) && !scope.left) drawings.set(textDom, scope.ask(textDom));
+  const { drawings: asks, load } = loaded.renderNodeText(textDom);
+  if (sliceLoad >= 0) sliceLoad += load;
+  if (asks && !scope.left) drawings.set(textDom, scope.ask(textDom));
   else drawings.delete(textDom);
+}
+
+interface Later {
+  scope: Drawings;
+  /** Callers of markdownDrawn waiting for this text. */
+  done: () => void;
+}
+
+const later = new Map<HTMLElement, Later>();
+let laterScheduled = false;
+
+function renderLater(textDom: HTMLElement, scope: Drawings): void {
+  const before = later.get(textDom);
+  let done = (): void => undefined;
+  const drawn = new Promise<void>((resolve) => (done = resolve));
+  later.delete(textDom);
+  later.set(textDom, {
+    scope,
+    done: () => {
+      before?.done();
+      done();
+    },
+  });
+  drawings.set(textDom, drawn);
+  if (!laterScheduled) {
+    laterScheduled = true;
+    setTimeout(renderLaterSlice);
+  }
+}
+
+function renderLaterSlice(): void {
+  laterScheduled = false;
+  const loaded = renderer;
+  if (!loaded) return;
+  for (const [textDom, { scope, done }] of later) {
+    if (!sliceLeft()) {
+      laterScheduled = true;
+      setTimeout(renderLaterSlice);
+      return;
+    }
+    later.delete(textDom);
+    // the user is editing its source, or the outline has been left and taken away
+    if (!hasFocus(textDom) && (!scope.left || textDom.isConnected)) render(loaded, textDom, scope);
+    void (drawings.get(textDom) ?? Promise.resolve()).then(done);
+  }
 }
 
 function renderWaiting(loaded: Renderer): void {
@@ -120,7 +184,8 @@ export function loadMarkdown(): Promise<void> {
 export function parseText(textDom: HTMLElement, scope: DrawingScope = shared): void {
   const own = scope instanceof Drawings ? scope : shared;
   if (renderer) {
-    render(renderer, textDom, own);
+    if (sliceLeft() && !later.has(textDom)) render(renderer, textDom, own);
+    else renderLater(textDom, own);
     return;
   }
   waiting.set(textDom, own);
@@ -136,6 +201,11 @@ export function parseText(textDom: HTMLElement, scope: DrawingScope = shared): v
 export function renderedTextOf(markup: string | null | undefined): string | null {
   if (!renderer) return null;
   return renderer.renderedText(sourceOf(markup == null ? '' : String(markup)));
+}
+
+/** Settles once no text waits for a slice of its own (sliceLeft): every text asked for is rendered. */
+export async function markdownSettled(): Promise<void> {
+  while (later.size > 0) await new Promise((resolve) => setTimeout(resolve));
 }
 
 /**

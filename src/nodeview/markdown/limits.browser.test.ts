@@ -1,8 +1,9 @@
 // Texts that would cost a phone dearly: each is drawn, but bounded.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadMarkdown, makeHtml, markdownDrawn, parseText } from './index';
+import { loadMarkdown, makeHtml, markdownDrawn, markdownSettled, parseText } from './index';
 import { GUESSED_CODE_LINES } from './fences';
 import { DRAWING_LIMIT } from './limits';
+import { BUDGET } from './budget';
 
 beforeAll(async () => {
   await loadMarkdown();
@@ -17,13 +18,15 @@ function html(source: string): HTMLElement {
 describe('bounded work', () => {
   const longCode = Array.from({ length: GUESSED_CODE_LINES + 1 }, (_, i) => `let x${i} = ${i};`).join('\n');
 
-  it('guesses the language of short code only; long code is highlighted when it names one', () => {
+  it('guesses the language of short code only, and highlights no more lines than its budget', () => {
     const shortCode = longCode.split('\n').slice(0, 20).join('\n');
     expect(html('```\n' + shortCode + '\n```').querySelector('.hljs span')).not.toBeNull();
     const unnamed = html('```\n' + longCode + '\n```');
     expect(unnamed.querySelector('.hljs span')).toBeNull();
     expect(unnamed.querySelector('.hljs code')?.textContent).toBe(longCode);
-    expect(html('```js\n' + longCode + '\n```').querySelector('.hljs span')).not.toBeNull();
+    const named = longCode.split('\n').slice(0, BUDGET.highlightedLines).join('\n');
+    expect(html('```js\n' + named + '\n```').querySelector('.hljs span')).not.toBeNull();
+    expect(html('```js\n' + named + '\nlet one = 1;\n```').querySelector('.hljs span')).toBeNull();
   });
 
   it.each([
@@ -116,26 +119,54 @@ describe('texts over their drawing budget', () => {
     const textDom = document.createElement('div');
     textDom.textContent = [
       '```echarts\n{xAxis:{data:["a"]},yAxis:{},series:[{type:"bar",data:[1]}]}\n```',
-      repeat('$x^2$', 50, ' '),
+      repeat('$x^2$', BUDGET.formulas, ' '),
       `|${repeat('a|', 20)}\n|${repeat('-|', 20)}\n|${repeat('1|', 20)}`,
-      repeat(':smile:', 100),
-      '```js\n' + repeat('let a = 1;', 500, '\n') + '\n```',
+      repeat(':smile:', BUDGET.emoji),
+      '```js\n' + repeat('let a = 1;', BUDGET.highlightedLines, '\n') + '\n```',
     ].join('\n\n');
     parseText(textDom);
     await markdownDrawn(textDom);
     expect(textDom.querySelector('.md-too-large')).toBeNull();
     expect(textDom.querySelectorAll('canvas').length).toBeGreaterThan(0);
-    expect(textDom.querySelectorAll('.katex')).toHaveLength(50);
+    expect(textDom.querySelectorAll('.katex')).toHaveLength(BUDGET.formulas);
     expect(textDom.querySelectorAll('td')).toHaveLength(20);
-    expect(textDom.querySelectorAll('img.emoji')).toHaveLength(100);
+    expect(textDom.querySelectorAll('img.emoji')).toHaveLength(BUDGET.emoji);
     expect(textDom.querySelector('.hljs span')).not.toBeNull();
   });
 
   it('shows code past the highlighted lines plain, and leaves the rest of the text drawn', () => {
-    const code = repeat('let a = 1;', 3000, '\n');
+    const code = repeat('let a = 1;', BUDGET.highlightedLines + 1, '\n');
     const holder = html('Some *words*\n\n```js\n' + code + '\n```');
     expect(holder.querySelector('em')?.textContent).toBe('words');
     expect(holder.querySelector('.hljs code')?.textContent).toBe(code);
     expect(holder.querySelector('.hljs span')).toBeNull();
+  });
+});
+
+describe('costly texts asked for together', () => {
+  it('render one budget of work a task; the rest follow in tasks of their own', async () => {
+    const costly = Array.from({ length: 2 }, () => '$x$ '.repeat(BUDGET.formulas));
+    const texts = [...costly, 'plain *emphasis*'].map((source) => {
+      const textDom = document.createElement('div');
+      textDom.textContent = source;
+      return textDom;
+    });
+    // a new task: what came before has no share in this one
+    await new Promise((resolve) => setTimeout(resolve));
+    for (const textDom of texts) parseText(textDom);
+    const rendered = () => texts.map((textDom) => textDom.querySelector('.katex, em') !== null);
+    expect(rendered()).toEqual([true, false, false]);
+    await markdownSettled();
+    expect(rendered()).toEqual([true, true, true]);
+    // a text asked for again while it waits is rendered once, as last asked
+    const again = document.createElement('div');
+    await new Promise((resolve) => setTimeout(resolve));
+    parseText(texts[0] as HTMLElement);
+    again.textContent = 'first';
+    parseText(again);
+    again.textContent = 'second *one*';
+    parseText(again);
+    await markdownDrawn(again);
+    expect(again.textContent).toBe('second one');
   });
 });

@@ -28,7 +28,7 @@ function unwrap<T>(plugin: T): T {
   return (typeof inner === 'function' ? inner : plugin) as T;
 }
 
-function createRenderer(): Md & { makeHtml(source: string): string } {
+function createRenderer(): Md & { makeHtml(source: string, budget?: NodeBudget): string } {
   const md = new MarkdownIt({ html: true, linkify: true });
   // markdown-it 15 stopped linking bare "www." addresses unless asked.
   md.linkify.set({ fuzzyLink: true });
@@ -55,7 +55,9 @@ function createRenderer(): Md & { makeHtml(source: string): string } {
   md.use(taskLists);
   md.use(countCells);
 
-  return Object.assign(md, { makeHtml: (source: string) => makeHtmlWith(md, source) });
+  return Object.assign(md, {
+    makeHtml: (source: string, budget?: NodeBudget) => makeHtmlWith(md, source, budget),
+  });
 }
 
 /** Table cells counted once the blocks are parsed, before anything is rendered. */
@@ -69,15 +71,14 @@ function countCells(md: Md): void {
   });
 }
 
-/** Renders within a fresh budget for the one text; throws OverBudget past it. */
-function makeHtmlWith(md: Md, source: string): string {
-  const budget = new NodeBudget();
+/** Renders within a budget for the one text (a fresh one unless given); throws OverBudget past it. */
+function makeHtmlWith(md: Md, source: string, budget = new NodeBudget()): string {
   checkSource(source, budget);
   return md.render(source, { budget });
 }
 
 export const MarkdownRenderer = createRenderer();
 
-export function makeHtml(source: string): string {
-  return MarkdownRenderer.makeHtml(source);
+export function makeHtml(source: string, budget?: NodeBudget): string {
+  return MarkdownRenderer.makeHtml(source, budget);
 }

@@ -64,10 +64,18 @@ function complain(element: Element, message: string): void {
   element.replaceWith(pre);
 }
 
-/** A block over its budget: the note (see renderer.ts) and the block's own text. */
-function tooLarge(element: Element, source: string): void {
+/**
+ * A block over its budget: the note (see renderer.ts) and the block's own text; a
+ * chart past the page's pixels gets the note alone (its option is no text to read,
+ * and the text reads as it would drawn).
+ */
+function tooLarge(element: Element, source: string | null): void {
   const note = document.createElement('p');
   note.className = 'md-too-large';
+  if (source === null) {
+    element.replaceWith(note);
+    return;
+  }
   const pre = document.createElement('pre');
   pre.className = 'md-source';
   pre.textContent = source;
@@ -205,7 +213,7 @@ async function drawCharts(root: HTMLElement, blocks: HTMLElement[], wanted: Want
       window.addEventListener('resize', refitCharts);
     } catch (error) {
       chart?.dispose();
-      if (error instanceof OverBudget) tooLarge(block, source);
+      if (error instanceof OverBudget) tooLarge(block, error.what === 'liveArea' ? null : source);
       else complain(block, `echarts complains: ${errorText(error)}`);
     }
   }

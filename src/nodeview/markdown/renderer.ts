@@ -7,7 +7,7 @@ import { MarkdownRenderer, makeHtml } from './markdownIt';
 import { disposeDrawings, drawInside, releaseDrawingsWithin } from './postRender';
 import { plainTextOf } from './plainText';
 import { isPlainProse, readMarkupText } from './markupReader';
-import { NodeBudget, OverBudget, checkRendered } from './budget';
+import { NODE_LOAD, NodeBudget, OverBudget, checkRendered } from './budget';
 
 import 'github-markdown-css/github-markdown-light.css';
 import 'katex/dist/katex.min.css';
@@ -43,11 +43,20 @@ export function renderedText(source: string): string | null {
 
 const DRAWN = '.md-echarts, .mermaid, .md-flowchart';
 
+export interface Rendered {
+  /** The rendered text asks for drawings (drawInside). */
+  drawings: boolean;
+  /** What rendering it cost, in the budget's units (budget.ts). */
+  load: number;
+}
+
+const NOTHING: Rendered = { drawings: false, load: 0 };
+
 /**
- * Renders the node's text element in place. Returns whether the rendered text asks
- * for drawings (drawInside); the charts of the text before are let go first.
+ * Renders the node's text element in place; the charts of the text before are let
+ * go first.
  */
-export function renderNodeText(textDom: HTMLElement): boolean {
+export function renderNodeText(textDom: HTMLElement): Rendered {
   disposeDrawings(textDom);
   // The element holds the node's source; the record keeps it as the document or the
   // user wrote it. Taking the element's markup back into the record would store the
@@ -60,19 +69,21 @@ export function renderNodeText(textDom: HTMLElement): boolean {
       paragraph.textContent = source;
       textDom.replaceChildren(paragraph);
     }
-    return false;
+    return NOTHING;
   }
+  const budget = new NodeBudget();
   let rendered: DocumentFragment;
   try {
-    rendered = sanitizeToFragment(makeHtml(source).trim());
+    rendered = sanitizeToFragment(makeHtml(source, budget).trim());
     checkRendered(rendered, new NodeBudget());
   } catch (error) {
-    if (error instanceof OverBudget) showSource(textDom, source);
+    if (!(error instanceof OverBudget)) return NOTHING;
     // A renderer fault leaves the source on screen rather than losing it.
-    return false;
+    showSource(textDom, source);
+    return { drawings: false, load: NODE_LOAD };
   }
   textDom.replaceChildren(rendered);
-  return textDom.querySelector(DRAWN) !== null;
+  return { drawings: textDom.querySelector(DRAWN) !== null, load: budget.load };
 }
 
 /** Characters of the source shown for a text too costly to draw; editing shows all of it. */
