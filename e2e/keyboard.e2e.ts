@@ -361,6 +361,29 @@ test('a row goes on to its to-do box, note and link before the footer', async ({
   await expect(page.locator('.route-more')).toBeFocused();
 });
 
+test('a link from the assist menu, typed and left by keyboard', async ({ page }) => {
+  await editAt(page, ['Plan', 'a', 'b'], 'b');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.footer-add')).toBeFocused();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+  await expect(page.locator('.footer-assist')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('.assit-link')).toBeFocused();
+  await page.keyboard.press('Enter');
+  const link = item(page, 'b').locator('.node-link');
+  await expect(link).toBeFocused();
+  await page.keyboard.type('example.org');
+  await page.keyboard.press('Escape');
+  expect(await focusedAt(page)).toBe('row:b');
+  await expect(link).toHaveText('https://example.org');
+  // the address is one step of the outline's undo
+  await page.keyboard.press(process.platform === 'darwin' ? 'Meta+z' : 'Control+z');
+  await expect(item(page, 'b').locator('.node-link')).toHaveText('https://');
+});
+
 test('the arrows reach rows not drawn yet and rows far from the viewport', async ({ page }) => {
   const many = Array.from({ length: 700 }, (_, i) => `row ${i + 1}`);
   await home(page, { 'plan.mind': ['Plan', ...many] });
