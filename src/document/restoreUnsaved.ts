@@ -5,6 +5,7 @@
 import type { DirectoryEntry, FileEntry } from '../platform/fs/types';
 import { packDocument } from './archive';
 import { documentJson } from './json';
+import { merge, sameDocument } from './merge';
 import { writeNewFile } from './newFile';
 import { readDocument } from './open';
 import { besideName, sameStamp } from './saver';
@@ -42,13 +43,11 @@ function documentOf(bytes: Uint8Array | null, withPictures = false): MindDocumen
 }
 
 /** The copy's edits merged into what the file holds now; null when they cannot be. */
-async function merged(copy: UnsavedCopy, current: Uint8Array): Promise<Uint8Array | null> {
+function merged(copy: UnsavedCopy, current: Uint8Array): Uint8Array | null {
   const base = documentOf(copy.base, true);
   const ours = documentOf(copy.archive);
   const theirs = documentOf(current);
   if (!base || !ours || !theirs) return null;
-  // rarely needed, and not part of what the first screen loads
-  const { merge, sameDocument } = await import('./merge');
   if (!sameDocument(ours, theirs)) return null;
   return packDocument(documentJson(merge(base, ours, theirs).document));
 }
@@ -72,7 +71,7 @@ async function restoreOne(services: RestoreServices, copy: UnsavedCopy): Promise
       await file.write(copy.archive);
       return { kind: 'into', name };
     }
-    const bytes = await merged(copy, current);
+    const bytes = merged(copy, current);
     if (bytes) {
       await file.write(bytes);
       return { kind: 'merged', name };

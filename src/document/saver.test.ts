@@ -7,6 +7,7 @@ import {
   QUIET_MS,
   RETRY_MS,
   RETURN_MS,
+  SLOW_WRITE_MS,
   STEP_MS,
   besideName,
   onDocumentSaved,
@@ -352,6 +353,21 @@ describe('DocumentSaver', () => {
       expect(disk.writes).toHaveLength(2);
     },
   );
+
+  it('a write not landed after SLOW_WRITE_MS is kept aside until it lands', async () => {
+    const { disk, path, outline, saver } = setUp();
+    let release = (): void => {};
+    disk.hold = new Promise((resolve) => (release = resolve));
+    outline.edit('a', saver);
+    const saving = saver.saveNow();
+    await vi.advanceTimersByTimeAsync(SLOW_WRITE_MS - 1);
+    expect(disk.kept.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(texts(disk.kept.get(path))).toEqual(['root', 'a']);
+    release();
+    expect(await saving).toBe('saved');
+    expect([disk.kept.size, texts(disk.text(path))]).toEqual([0, ['root', 'a']]);
+  });
 
   it('a copy kept while an earlier write is under way stays until its own write lands', async () => {
     const { disk, path, outline, saver, services } = setUp();

@@ -160,6 +160,8 @@ export const MAX_WAIT_MS = 5000;
 /** A failed write is tried again after this long, twice as long after each failure since, up to RETRY_MAX_MS. */
 export const RETRY_MS = 2000;
 export const RETRY_MAX_MS = 60_000;
+/** A write not landed after this long has its archive kept aside until it lands. */
+export const SLOW_WRITE_MS = 1000;
 /** Preparing a save pauses once it has kept the page this long, so a key pressed waits no longer. */
 export const STEP_MS = 8;
 /** Walks of a changing outline in steps before one at once. */
@@ -556,6 +558,13 @@ export class DocumentSaver {
     }
     const keptAs = this.file.fullPath;
 
+    const keep = (): void => {
+      if (state === this.keptState || !this.services.keepUnsaved) return;
+      void this.services.keepUnsaved(keptAs, bytes, this.stamp, this.fileBytes);
+      [this.keptState, this.keptAt] = [state, takenAt];
+    };
+    // a write that takes long (a slow or stalled disk) may never land: keep it aside meanwhile
+    const slow = this.services.setTimeout(keep, SLOW_WRITE_MS);
     let written: Written;
     try {
       written = await queued(this.file.fullPath, () => this.writeChecked(kind, doc, bytes));
@@ -565,11 +574,7 @@ export class DocumentSaver {
       // archive is kept aside for the next start should the page go before a write
       // lands, and the write is tried again until one succeeds. The user hears of it
       // when they asked, and once for saves they did not ask for.
-      if (state !== this.keptState && this.services.keepUnsaved) {
-        void this.services.keepUnsaved(keptAs, bytes, this.stamp, this.fileBytes);
-        this.keptState = state;
-        this.keptAt = takenAt;
-      }
+      keep();
       const told = kind === 'auto' && this.failureTold;
       this.failureTold = true;
       if (told) {
@@ -579,6 +584,8 @@ export class DocumentSaver {
       this.lastError = error;
       this.scheduleRetry();
       return 'writeFailed';
+    } finally {
+      this.services.clearTimeout(slow);
     }
 
     // a copy kept of later work (the page hidden during this write) stays until its own write
