@@ -118,3 +118,15 @@ test('a diagram and a chart below the fold are drawn at their size once scrolled
   await page.locator('.list .md-echarts').evaluate((e) => e.scrollIntoView());
   expect((await canvas.boundingBox())?.width ?? 0).toBeGreaterThan(250);
 });
+
+test('a renderer that cannot be loaded is said, and the texts are shown as typed', async ({ page }) => {
+  await page.route(/\/renderer-[^/]*\.js$/, (route) => route.abort());
+  await openWithMarkdown(page);
+  const dialog = page.locator('.win-dialog');
+  await expect(dialog.locator('.win-dialog-message')).toHaveText(
+    'The Markdown renderer could not be loaded; the texts are shown as typed.',
+  );
+  await dialog.locator('button').tap();
+  await expect(page.locator('.list .text').filter({ hasText: 'Plain node' })).toBeVisible();
+  await expect(page.locator('.list .katex')).toHaveCount(0);
+});

@@ -42,6 +42,8 @@ export interface Messages {
   treelist: {
     saveSuccess: string;
     saveFail: string;
+    /** The Markdown renderer could not be loaded. */
+    markdownFail: string;
     undo: string;
     redo: string;
     save: string;
@@ -279,6 +281,7 @@ export const zh: Messages = {
   treelist: {
     saveSuccess: '保存成功',
     saveFail: '保存失败',
+    markdownFail: '无法加载 Markdown 渲染器，文本按输入的原样显示。',
     undo: '后退',
     redo: '前进',
     save: '保存',
@@ -514,6 +517,7 @@ export const en: Messages = {
   },
   treelist: {
     saveSuccess: 'Save Success',
+    markdownFail: 'The Markdown renderer could not be loaded; the texts are shown as typed.',
     saveFail: 'Save Fail',
     undo: 'Undo',
     redo: 'Redo',

@@ -30,3 +30,9 @@ describe('formatDate', () => {
     expect(formatDate(date, pattern)).toBe(expected);
   });
 });
+
+it('is a function of its own: a date has no format method, in its type or at run time', () => {
+  const date = new Date(2020, 0, 2);
+  // @ts-expect-error: Date declares no format method, so a call to one cannot type-check
+  expect(date.format).toBeUndefined();
+});

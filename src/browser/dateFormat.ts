@@ -1,13 +1,6 @@
 // Turns a date (local time) and a pattern into text. The listing shows times in
 // "yyyy-MM-dd hh:mm"; note that "h" is the 24-hour clock here.
 
-declare global {
-  interface Date {
-    /** The date in local time laid out by `pattern`; see `formatDate`. */
-    format(pattern: string): string;
-  }
-}
-
 export const LIST_TIME_PATTERN = 'yyyy-MM-dd hh:mm';
 
 export function formatDate(date: Date, pattern: string): string {

@@ -3,6 +3,7 @@
 // document becomes the open one only once it is in the store.
 import { current } from '../document/currentEntries';
 import { openFile, type OpenOutcome, type OpenServices } from '../document/open';
+import { openingStamp } from '../document/saver';
 import { stampOf } from '../document/saverServices';
 import type { DirectoryEntry, FileEntry } from '../platform/fs/types';
 import { askPersistentStorage } from '../platform/storage/persistence';
@@ -13,7 +14,7 @@ export async function openForEditing(
   services: OpenServices,
 ): Promise<OpenOutcome> {
   void askPersistentStorage();
-  const stamp = await stampOf(entry).catch(() => null);
+  const stamp = await openingStamp(() => stampOf(entry));
   return openFile(entry, {
     alert: services.alert,
     tooDeepText: services.tooDeepText,

@@ -9,9 +9,11 @@ import {
   RETURN_MS,
   SLOW_WRITE_MS,
   STEP_MS,
+  UNREAD_STAMP,
   besideName,
   onDocumentSaved,
   openDocumentSaver,
+  openingStamp,
   type ConflictChoice,
   type ConflictKind,
   type FileStamp,
@@ -235,6 +237,8 @@ function setUp(
     ask?: ConflictChoice;
     path?: string;
     leaveUnsaved?: boolean;
+    /** The stamp the document was opened with, when not the file's. */
+    stamp?: FileStamp | null;
     onStep?: (index: number, outline: Outline, saver: DocumentSaver) => void;
   } = {},
 ) {
@@ -258,7 +262,7 @@ function setUp(
   };
   const saver = new DocumentSaver({
     file: disk.entry(path),
-    stamp: disk.stampOf(path),
+    stamp: options.stamp === undefined ? disk.stampOf(path) : options.stamp,
     document: JSON.parse(JSON.stringify(opened)) as MindDocument,
     outline: { ...outline.adapter(), reload: () => outline.load(disk.stored as MindDocument) },
     view,
@@ -592,6 +596,18 @@ describe('DocumentSaver', () => {
       await saver.saveNow();
       expect(asked).toHaveLength(1);
     }
+  });
+
+  it('a stamp that could not be read at opening leaves the check on: the first write asks', async () => {
+    const stamp = await openingStamp(() => Promise.reject(new Error('I/O error')));
+    expect(stamp).toBe(UNREAD_STAMP);
+    expect(await openingStamp(async () => null)).toBeNull();
+    const { disk, path, outline, saver, asked } = setUp({ ask: 'saveAs', stamp });
+    disk.put(path, 'other tab');
+    outline.edit('mine');
+    expect(await saver.saveNow()).toBe('saved');
+    expect(asked).toEqual(['changed']);
+    expect(disk.text(path)).toBe('other tab');
   });
 
   it('asks when another tab says it wrote the file, even if the stamp reads the same', async () => {

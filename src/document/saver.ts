@@ -188,6 +188,22 @@ export function sameStamp(a: FileStamp | null, b: FileStamp | null): boolean {
   return a !== null && b !== null && a.time === b.time && a.size === b.size;
 }
 
+/** A stamp no file has: the opened file's could not be read, so the first write checks the file. */
+export const UNREAD_STAMP: FileStamp = Object.freeze({ time: Number.NaN, size: Number.NaN });
+
+/**
+ * The stamp a document is opened with: the file's, null when it is gone, and
+ * UNREAD_STAMP when reading it failed. Taking a failure for "unknown" (null) would
+ * let the first write replace a file changed elsewhere without a look.
+ */
+export async function openingStamp(read: () => Promise<FileStamp | null>): Promise<FileStamp | null> {
+  try {
+    return await read();
+  } catch {
+    return UNREAD_STAMP;
+  }
+}
+
 /** "name (2).mind", "name (3).mind", … for the n-th copy beside "name.mind". */
 export function besideName(name: string, n: number): string {
   const dot = name.lastIndexOf('.');
