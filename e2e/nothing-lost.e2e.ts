@@ -217,6 +217,37 @@ test('text typed with the caret still in the node is autosaved, and stays one ed
   expect(await childTexts(page, 'Plan')).toEqual(['Alpha', 'Beta', 'Gamma']);
 });
 
+test('a note being typed is autosaved as it stands, the caret left in it', async ({ page }) => {
+  const path = await openOutline(page, DOC);
+  await textOf(page, 'Alpha').tap();
+  await page.locator('.footer-assist').tap();
+  await page.locator('.win-assit .assit-note').tap();
+  const note = item(page, 'Alpha').locator('.node-remark').first();
+  await expect(note).toBeFocused();
+  await page.keyboard.type(' kept');
+  await expect
+    .poll(async () => (await saved(page, path)).mindData[0]?.find((r) => r.text === 'Alpha')?.remark)
+    .toBe('note kept');
+  await expect(note).toBeFocused();
+});
+
+test('a menu Save that failed on a full disk is written by itself once there is room again', async ({
+  page,
+}) => {
+  const path = await openOutline(page, DOC);
+  const before = await readFile(page, path);
+  await breakWrites(page, true);
+  await typeInto(page, 'Gamma', ' waiting');
+  await menu(page, 'save');
+  await expect(page.locator('.win-message')).toHaveText('Save Fail');
+  expect(await readFile(page, path)).toEqual(before);
+  // room again: no tap, no edit, no leaving; the tries go on by themselves
+  await breakWrites(page, false);
+  await expect
+    .poll(() => savedTexts(page, path), { timeout: 15_000 })
+    .toEqual(['Plan', 'Alpha', 'Beta', 'Gamma waiting']);
+});
+
 test('undo takes edits back in the order they were made', async ({ page }) => {
   await openOutline(page, ['Top']);
   await textOf(page, 'Top').tap();

@@ -32,6 +32,11 @@ export interface SaverOutline {
   /** Whether something is being edited that is not committed yet. */
   editing(): boolean;
   /**
+   * Whether something is being edited that `getData` does not give yet (a tag name
+   * typed in a picker); without it, anything being edited counts.
+   */
+  uncommitted?(): boolean;
+  /**
    * Builds the outline again from the store's document, which a merge with changes
    * made elsewhere has just replaced. The undo history starts anew: its steps were
    * made on the outline before the merge. Without it the outline stays as it is.
@@ -355,7 +360,7 @@ export class DocumentSaver {
 
   /** Whether the outline holds edits (committed or being typed) that are not in the file. */
   hasUnsavedEdits(): boolean {
-    return this.changed() || this.outline.editing();
+    return this.changed() || (this.outline.uncommitted?.() ?? this.outline.editing());
   }
 
   /** Whether the last save that tried to write failed. */
