@@ -411,6 +411,12 @@ test('the arrows reach rows not drawn yet and rows far from the viewport', async
   expect(await shownRow()).toBe(true);
   await page.keyboard.press('ArrowUp');
   expect(await focusedAt(page)).toBe('row:row 699');
+  // its place, which the page cannot tell while the rows above it are not all drawn
+  const focused = page.locator('.li-node:focus');
+  await expect(focused).toHaveAttribute('aria-posinset', '699');
+  await expect(focused).toHaveAttribute('aria-setsize', '700');
+  await expect(focused).toHaveAttribute('aria-level', '1');
+  await expect(page.locator('.li-node[aria-posinset]')).toHaveCount(1);
   // back at the top the rows near the end are far from the viewport; they are reached all the same
   await page.keyboard.press('Home');
   expect(await focusedAt(page)).toBe('row:Plan');

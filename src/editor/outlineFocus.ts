@@ -114,6 +114,9 @@ function rowControls(node: OutlineNode): HTMLElement[] {
     .filter((e): e is HTMLElement => !!e);
 }
 
+/** What the current row's item carries and the row before gives up. */
+const PLACE = ['tabindex', 'aria-level', 'aria-posinset', 'aria-setsize'];
+
 function tabbable(element: HTMLElement): boolean {
   if (element.tabIndex < 0 || element.closest('[inert]')) return false;
   if ('disabled' in element && (element as HTMLButtonElement).disabled) return false;
@@ -155,13 +158,33 @@ export class OutlineFocus {
     const list = this.services.list();
     if (!list) return;
     const item = node.liDom;
-    if (this.row && this.row !== node && this.row.isBuilt()) this.row.liDom.removeAttribute('tabindex');
-    this.row = node;
+    this.claim(list, node);
     item.tabIndex = -1;
     list.selecNode(node);
     item.focus({ preventScroll: true });
     // the item holds the node's subtree: its own row is what must be seen
     node.divDom.scrollIntoView({ block: 'nearest' });
+  }
+
+  /**
+   * Makes `node` the current row. Its item tells its place, which a screen reader cannot
+   * count from the page while rows are drawn lazily: level, position and siblings (left
+   * out during a search, which shows only some of them). The row before gives them up.
+   */
+  private claim(list: OutlineList, node: OutlineNode): void {
+    const before = this.row;
+    if (before && before !== node && before.isBuilt())
+      for (const name of PLACE) before.liDom.removeAttribute(name);
+    this.row = node;
+    const top = topOf(list);
+    const parent = node.parent;
+    if (!top || node === top || !parent || list.searchWord !== null) return;
+    let level = 1;
+    for (let n: OutlineNode | null = parent; n && n !== top; n = n.parent) level++;
+    const item = node.liDom;
+    item.setAttribute('aria-level', String(level));
+    item.setAttribute('aria-posinset', String(parent.children.indexOf(node) + 1));
+    item.setAttribute('aria-setsize', String(parent.children.length));
   }
 
   private onFocusIn(event: FocusEvent): void {
@@ -180,10 +203,8 @@ export class OutlineFocus {
     if (!node) return;
     const own = target === node.liDom || target === node.textDom || rowControls(node).includes(target);
     if (own) {
-      if (this.row !== node) {
-        if (this.row?.isBuilt()) this.row.liDom.removeAttribute('tabindex');
-        this.row = node;
-      }
+      const list = this.services.list();
+      if (list && this.row !== node) this.claim(list, node);
       return;
     }
     // Tab from after the outline backwards lands on the last link of a text's markup:
