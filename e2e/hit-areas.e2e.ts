@@ -156,6 +156,8 @@ test('the bars, menus and viewer of the editor take a 44 px finger', async ({ pa
 test('the controls of the file browser and of its dialogs take a 44 px finger', async ({ page }) => {
   await page.goto('./');
   await seedFolders(page, ['mindData/box/inner']);
+  // the listing comes after the reload: count the controls once it is there
+  await expect(page.locator('.file-item', { hasText: 'box' })).toBeVisible();
   await expectHitArea(page.locator('.nav-more, .file-more, .add-btn'), 44);
   await page.locator('.file-item', { hasText: 'box' }).tap();
   await expectHitArea(page.locator('.nav-back'), 44);
