@@ -401,7 +401,7 @@ export const zh: Messages = {
     notDav: '该地址不是 WebDAV 文件夹',
     cors: '服务器拒绝了本应用的跨域请求（CORS）',
     corsHint:
-      '请在服务器上为来源 {origin} 开启 CORS，并允许 Authorization、Depth、If-Match、If-None-Match 请求头。',
+      '请在服务器上为来源 {origin} 开启 CORS，允许 PROPFIND、MKCOL、MOVE 方法及 Authorization、Depth、Destination、Overwrite、If-Match、If-None-Match 请求头。',
     insecure: '服务器地址必须使用 https（http 仅限本机）',
     noPassword: '请输入密码',
     notConfigured: '请填写服务器地址和用户名',
@@ -640,7 +640,7 @@ export const en: Messages = {
     notDav: 'This address is not a WebDAV folder',
     cors: 'The server refused requests from this app (CORS)',
     corsHint:
-      "Allow the origin {origin} in the server's CORS settings, with the headers Authorization, Depth, If-Match and If-None-Match.",
+      "Allow the origin {origin} in the server's CORS settings, with the methods PROPFIND, MKCOL and MOVE and the headers Authorization, Depth, Destination, Overwrite, If-Match and If-None-Match.",
     insecure: 'The server address must use https (http only for localhost)',
     noPassword: 'Enter the password',
     notConfigured: 'Enter the server address and the user name',

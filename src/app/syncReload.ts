@@ -12,6 +12,8 @@ import { i18n } from './i18n';
 
 export function installSyncReload(router: Router): void {
   syncService.onOpenReplaced(() => void offerReload(router));
+  // a merge by sync marks its conflict copies as the editor's merge does
+  syncService.setConflictTagText(() => i18n.global.t('treelist.conflictCopy'));
 }
 
 async function offerReload(router: Router): Promise<void> {

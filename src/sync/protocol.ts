@@ -12,6 +12,7 @@ export type ToWorker =
       records: string | null;
       accountKey: string;
       allowMassTrash: boolean;
+      conflictTagText: string;
     }
   | { type: 'open'; id: number; open: OpenDocument | null }
   | { type: 'cancel' };

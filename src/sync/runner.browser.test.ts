@@ -91,8 +91,11 @@ class FakeDav implements DavRequests {
   async mkcol(path: string) {
     this.folders.add(path);
   }
+  /** A server (or CORS rules) without MOVE. */
+  noMove = false;
   async move(from: string, to: string, _folder: boolean, ifMatch?: string): Promise<string> {
     this.check('MOVE', from);
+    if (this.noMove) throw new DavError('server', 405, from);
     const file = this.files.get(from);
     if (!file) throw new DavError('notFound', 404, from);
     if ((ifMatch && file.etag !== ifMatch) || this.files.has(to))
@@ -402,6 +405,16 @@ describe('a sync run', () => {
     expect(await names(root)).toEqual(['b2.mind', 'c.mind', 'd']);
     expect(await get(root, 'b2.mind')).toBe('B');
     expect((await sync()).moved).toBe(0);
+
+    // without MOVE on the server: sent under the new name, then removed under the old
+    server.noMove = true;
+    await (await root.getFile('c.mind')).moveTo(root, 'c2.mind');
+    const fallback = await sync();
+    expect([fallback.moved, fallback.uploaded, fallback.removed, fallback.failed.length]).toEqual([
+      0, 1, 1, 0,
+    ]);
+    expect(server.read('c2.mind')).toBe('C');
+    expect(server.read('c.mind')).toBeNull();
   });
 
   it('skips names the app would refuse and never takes a server file named .trash', async () => {

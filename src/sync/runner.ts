@@ -7,7 +7,7 @@
 import { packDocument } from '../document/archive';
 import { documentJson } from '../document/json';
 import { UNPACKED_LIMIT } from '../document/limits';
-import { merge, sameDocument } from '../document/merge';
+import { conflictTag, merge, sameDocument } from '../document/merge';
 import { readDocument } from '../document/open';
 import type { DirectoryEntry } from '../platform/fs/types';
 import { DavError, type DavClient, type DavFailure } from './webdav';
@@ -114,6 +114,8 @@ export interface SyncRun {
   walkLimits?: WalkLimits;
   /** Where the last-synced versions are kept; without it, both-sides changes keep both files. */
   bases?: SyncBases;
+  /** The text of the tag a merge puts on the conflict copies of nodes, in the user's language. */
+  conflictTagText?: string;
 }
 
 const PARALLEL = 6;
@@ -208,6 +210,7 @@ function mergedBytes(
   base: Uint8Array,
   ours: Uint8Array,
   theirs: Uint8Array,
+  tagText: string | undefined,
 ): { bytes: Uint8Array; conflicts: number } | null {
   const read = [base, ours, theirs].map((bytes) => readDocument(bytes));
   const docs = read.flatMap((r) =>
@@ -215,7 +218,7 @@ function mergedBytes(
   );
   const [b, o, t] = docs;
   if (!b || !o || !t || !sameDocument(o, t)) return null;
-  const { document, report } = merge(b, o, t);
+  const { document, report } = merge(b, o, t, tagText ? { conflictTag: conflictTag(tagText) } : {});
   return { bytes: packDocument(documentJson(document)), conflicts: report.conflicts.length };
 }
 
@@ -283,7 +286,7 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
   }
 
   const total = steps.filter(countsAsFile).length + moves.length;
-  const sizeOf = (step: Step): number =>
+  const sizeOf = (step: Step | MoveStep): number =>
     step.kind !== 'file'
       ? 0
       : step.action === 'download' || step.action === 'reconcile'
@@ -308,11 +311,13 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
   const isOpenNow = async (path: string): Promise<boolean> => (await run.openDocument())?.path === path;
 
   /** The server's file, read within the size limit and checked before it may replace anything. */
+  /** Bytes of each path's transfer counted so far; the rest counts once its step is done. */
+  const counted = new Map<string, number>();
+
   async function fetchVerified(path: string): Promise<Remote> {
-    let counted = 0;
     const there = await client.get(path, DOWNLOAD_LIMIT, (received) => {
-      progress.bytes += received - counted;
-      counted = received;
+      progress.bytes += received - (counted.get(path) ?? 0);
+      counted.set(path, received);
       run.onProgress?.({ ...progress });
     });
     if (!verified(path, there.bytes)) throw new FileFailed('damaged');
@@ -506,7 +511,7 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     const base = records.get(path);
     if (!run.bases || !isDocument(path) || !base || isFolderRecord(base)) return false;
     const baseBytes = await run.bases.read(base.hash);
-    const merged = baseBytes && mergedBytes(baseBytes, here.bytes, there.bytes);
+    const merged = baseBytes && mergedBytes(baseBytes, here.bytes, there.bytes, run.conflictTagText);
     if (!merged) return false;
     if ((await dirtyNow(path)) || !sameStamp(await stampAt(root, path), here.state)) {
       // saved again meanwhile: the next run merges that version
@@ -606,7 +611,19 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
         at = at === '' ? part : `${at}/${part}`;
         await client.mkcol(at);
       }
-      const told = await client.move(from, path, false, base.etag);
+      let told: string;
+      try {
+        told = await client.move(from, path, false, base.etag);
+      } catch (error) {
+        // a server (or its CORS rules) without MOVE: the new file up, then the old one away
+        const noMove =
+          error instanceof DavError &&
+          (error.failure === 'cors' || error.failure === 'refused' || [405, 501].includes(error.status));
+        if (!noMove) throw error;
+        await upload(path, null);
+        await removeRemote(from, base);
+        return;
+      }
       records.set(from, null);
       tagAfterPut(path, told, step.local.size, { ...base, ...step.local, etag: '' });
     } else {
@@ -679,6 +696,8 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     }
     if (step.kind === 'move' || countsAsFile(step)) {
       progress.done += 1;
+      progress.bytes += Math.max(0, sizeOf(step) - (counted.get(step.path) ?? 0));
+      counted.delete(step.path);
       run.onProgress?.({ ...progress });
     }
   }

@@ -122,6 +122,7 @@ class SyncService {
     pending: false,
   };
   private savedAt = 0;
+  private conflictTagText: () => string = () => 'Conflict copy';
   private allowTrashOnce = false;
   private readonly listeners = new Set<Listener>();
   private readonly replacedListeners = new Set<() => void>();
@@ -155,6 +156,11 @@ class SyncService {
   noteSaved(): void {
     this.savedAt = Date.now();
     if (!this.status.pending) this.update({ pending: true });
+  }
+
+  /** The text of the tag that marks a merge's conflict copies of nodes, in the user's language. */
+  setConflictTagText(text: () => string): void {
+    this.conflictTagText = text;
   }
 
   /** The editor tells which document is open and whether it holds unsaved edits. */
@@ -306,6 +312,7 @@ class SyncService {
               account: account.dav,
               accountKey: accountKey(account.settings),
               allowMassTrash,
+              conflictTagText: this.conflictTagText(),
               openDocument: this.openDocument,
               onProgress,
               signal,
@@ -330,6 +337,7 @@ class SyncService {
             root,
             records,
             bases,
+            conflictTagText: this.conflictTagText(),
             openDocument: this.openDocument,
             signal,
             allowMassTrash,

@@ -4,7 +4,7 @@ import { opfsRoot } from '../platform/fs/opfs';
 import { BASES_FOLDER, SyncBases } from './bases';
 import { SYNCED_FOLDER } from './localTree';
 import type { FromWorker, ToWorker } from './protocol';
-import { runSync, type OpenDocument } from './runner';
+import { runSync, type OpenDocument, type SyncProgress } from './runner';
 import { SyncRecords } from './state';
 import { DavClient, DavError } from './webdav';
 
@@ -20,6 +20,19 @@ function openDocument(): Promise<OpenDocument | null> {
     answers.set(id, resolve);
     post({ type: 'ask', id });
   });
+}
+
+/** The page hears of progress at most this often: a message per file is a task per file there. */
+const PROGRESS_MS = 100;
+let progressTimer: ReturnType<typeof setTimeout> | null = null;
+let latest: SyncProgress | null = null;
+
+function showProgress(progress: SyncProgress): void {
+  latest = progress;
+  progressTimer ??= setTimeout(() => {
+    progressTimer = null;
+    if (latest) post({ type: 'progress', progress: latest });
+  }, PROGRESS_MS);
 }
 
 async function run(message: Extract<ToWorker, { type: 'run' }>): Promise<void> {
@@ -40,7 +53,8 @@ async function run(message: Extract<ToWorker, { type: 'run' }>): Promise<void> {
       openDocument,
       signal: controller.signal,
       allowMassTrash: message.allowMassTrash,
-      onProgress: (progress) => post({ type: 'progress', progress }),
+      conflictTagText: message.conflictTagText,
+      onProgress: showProgress,
     });
     post({ type: 'done', outcome });
   } catch (error) {

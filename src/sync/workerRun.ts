@@ -12,6 +12,7 @@ export interface WorkerRun {
   account: DavAccount;
   accountKey: string;
   allowMassTrash: boolean;
+  conflictTagText: string;
   openDocument: () => OpenDocument | null;
   onProgress: (progress: SyncProgress) => void;
   signal: AbortSignal;
@@ -69,6 +70,7 @@ export function runInWorker(run: WorkerRun): Promise<SyncOutcome> {
       records: keyValueStore.getItem(RECORDS_KEY),
       accountKey: run.accountKey,
       allowMassTrash: run.allowMassTrash,
+      conflictTagText: run.conflictTagText,
     });
   }).finally(() => {
     run.signal.removeEventListener('abort', cancel);
