@@ -282,7 +282,16 @@ export class OutlineList {
     this.rowMarks = markRows(this.rowMarks, rows);
     if (!this.searchRows) root.liDom.classList.add(SEARCHING);
     this.searchRows = rows;
-    if (this.lazyRows) this.rows.resize();
+    if (!this.lazyRows) return;
+    // Drawing passes over what a search hides; a row an earlier search hid may show now
+    // with its list left short, which then waits behind a stand-in like any other.
+    for (const n of rows.rows) if (n.isBuilt()) this.rowsFilled(n);
+    this.rows.resize();
+  }
+
+  /** During a search, whether it shows the node's row; null while drilled in. */
+  searchShows(node: OutlineNode): boolean | null {
+    return this.searchRows ? this.searchRows.has(node) : null;
   }
 
   /** Whether the view shows the node's row (the items around it aside). */

@@ -228,6 +228,29 @@ describe('rows under the view', () => {
     expect(standInPx(wide)).toBe(rest().length * 30);
   });
 
+  test('a search draws its only match far down a long list in a few frames, passing over the rows it hides', async () => {
+    const leaves = Array.from({ length: 6000 }, (_, i): NodeRecord => ({
+      id: i + 2,
+      text: i === 5990 ? 'the needle' : `row ${i}`,
+      children: [],
+    }));
+    const { list, el, find } = open({ id: 1, text: 'root', main: true, children: leaves });
+    const match = find('the needle');
+    list.search('needle');
+    let frames = 0;
+    while (!match.isBuilt() && frames < 200) {
+      await new Promise((r) => requestAnimationFrame(r));
+      frames++;
+    }
+    // a row's price for each item before it would take 125 frames
+    expect(frames).toBeLessThan(20);
+    expect(match.liDom.checkVisibility()).toBe(true);
+    expect(el.querySelector('.rows-rest')).toBeNull();
+    checkDrawn(list);
+    list.search('');
+    checkDrawn(list);
+  });
+
   test('undoing a removal and adding a first child draw a list only up to the item they need', () => {
     const { list, find } = open();
     const wide = find('wide');

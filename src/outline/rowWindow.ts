@@ -16,6 +16,12 @@ export const FIRST_MARKDOWN_ROWS = 200;
 const SHOWN_ROWS = 48;
 /** Rows drawn in a frame where a stand-in is near the viewport but not on it yet. */
 const NEAR_ROWS = 24;
+/**
+ * Items a search hides, drawn in a frame on the way to the rows it shows: they take
+ * no room and no rendering, only their making, so a match far down a long list
+ * shows in a few frames rather than after every row before it at a row's price.
+ */
+const HIDDEN_ITEMS = 2000;
 /** Rows drawn in each idle period, ahead of the viewport, up to `AHEAD_PX` below it. */
 const IDLE_ROWS = 24;
 const AHEAD_PX = 3000;
@@ -64,8 +70,11 @@ export class RowWindow {
     let left = budget;
     // below `from`, an item shows when its parent does and lets it
     const pending: OutlineNode[] = [from];
+    const list = from.list;
     for (let node = pending.pop(); node; node = pending.pop()) {
       if (!node.isExpand || node.children.length === 0 || !node.isBuilt()) continue;
+      // a search shows nothing under a row it hides
+      if (list.searchShows(node) === false) continue;
       // a branch out of sight is drawn once it shows and comes near the viewport
       if (node === from ? !node.isOnPage() : !node.isItemShown()) {
         if (!node.childrenFilled()) this.wait(node);
@@ -73,8 +82,9 @@ export class RowWindow {
       }
       if (!node.childrenFilled() && left > 0) {
         const before = node.drawnChildren();
-        node.fillChildren(before + left);
-        left -= node.drawnChildren() - before;
+        const { end, rows } = fillEnd(node, before, left);
+        node.fillChildren(end);
+        left -= rows;
       }
       if (!node.childrenFilled()) this.wait(node);
       const drawn = node.drawnChildren();
@@ -178,6 +188,26 @@ export class RowWindow {
       if (drew) this.drawAhead();
     });
   }
+}
+
+/**
+ * How far to fill `node`'s children list from its `from`th child for `budget` rows,
+ * and how many rows that draws: every child a row, but during a search the children
+ * it hides cost nothing, up to `HIDDEN_ITEMS` of them.
+ */
+function fillEnd(node: OutlineNode, from: number, budget: number): { end: number; rows: number } {
+  const children = node.children;
+  if (node.list.searchShows(node) === null) {
+    const end = Math.min(children.length, from + budget);
+    return { end, rows: end - from };
+  }
+  let rows = 0;
+  let hidden = 0;
+  let i = from;
+  for (; i < children.length && rows < budget && hidden < HIDDEN_ITEMS; i++)
+    if (node.list.searchShows(children[i] as OutlineNode)) rows++;
+    else hidden++;
+  return { end: i, rows };
 }
 
 /** How many rows not drawn yet under `node` would show on the page, from the view's counts. */
