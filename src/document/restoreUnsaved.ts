@@ -12,6 +12,7 @@ import { besideName, sameStamp } from './saver';
 import { stampOf } from './saverServices';
 import type { MindDocument } from './types';
 import type { UnsavedCopies, UnsavedCopy } from './unsavedCopies';
+import { sameBytes } from './bytes';
 
 export type RestoreReport =
   | { kind: 'into'; name: string }
@@ -26,12 +27,6 @@ export interface RestoreServices {
   folder(path: string): Promise<DirectoryEntry>;
   /** Whether the editor visit that kept a copy is still open (in another tab): its copy is its own. */
   alive?(owner: string): boolean;
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 function documentOf(bytes: Uint8Array | null, withPictures = false): MindDocument | null {

@@ -4,6 +4,7 @@ import { deepCopy, defineField } from './copy';
 import { sourceOf } from './treeSource';
 import { atOnce, inSteps, type Steps } from './steps';
 import type { MarkRecord, MindDocument, NodeId, NodeRecord, SummaryEntry } from './types';
+import { sameId } from './nodeIds';
 
 /**
  * Flattens one tree into a list in pre-order; each record's `children` becomes an
@@ -65,10 +66,6 @@ export function splitTree(root: NodeRecord): SplitTree {
   }
   root.children = own;
   return { main: root, freeNodes, summaries };
-}
-
-function sameId(a: NodeId | undefined | null, b: NodeId | undefined | null): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
 
 /** The stored summary whose `induceData.id` names `belongInduce`, compared by text form. */

@@ -11,6 +11,8 @@ import { errorText } from '../platform/error';
 import { conflictTag, merge, sameDocument, type MergeResult } from './merge';
 import { buildSavedDocument, buildSavedDocumentInSteps } from './save';
 import type { MindDocument, NodeRecord } from './types';
+import { besideName } from './names';
+import { MESSAGE_MS, messageBox, type MessageBox } from './messageBox';
 
 /** What the saver needs of the outline (the editor adapts its `OutlineList`). */
 export interface SaverOutline {
@@ -171,7 +173,7 @@ export const SLOW_WRITE_MS = 1000;
 export const STEP_MS = 8;
 /** Walks of a changing outline in steps before one at once. */
 const WALKS = 3;
-export const MESSAGE_MS = 2000;
+export { MESSAGE_MS };
 export const RETURN_MS = 1000;
 
 // One queue per file path: a write starts only after the previous write to that path
@@ -209,12 +211,7 @@ export async function openingStamp(read: () => Promise<FileStamp | null>): Promi
   }
 }
 
-/** "name (2).mind", "name (3).mind", … for the n-th copy beside "name.mind". */
-export function besideName(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
-  return `${stem} (${n})${ext}`;
-}
+export { besideName };
 
 const savedListeners = new Set<(event: SavedEvent) => void>();
 // The savers alive, oldest first; the last is the document open in the editor.
@@ -318,7 +315,7 @@ export class DocumentSaver {
   /** A failure of a save no one asked for was told: those after it are not, until one succeeds. */
   private failureTold = false;
   private returnTimer: unknown = null;
-  private messageTimer: unknown = null;
+  private readonly box: MessageBox;
   /** A text to show once the page is seen again (a hidden save that went elsewhere). */
   private notice: string | null = null;
   private disposed = false;
@@ -347,6 +344,7 @@ export class DocumentSaver {
     this.outline = options.outline;
     this.view = options.view;
     this.services = options.services;
+    this.box = messageBox(this.view, this.services);
     this.t = options.t;
     this.savedRevision = options.outline.revision();
     this.savedMarks = this.marksCount();
@@ -524,7 +522,7 @@ export class DocumentSaver {
     this.disposed = true;
     this.cancelReturn();
     this.clearAutosave();
-    if (this.messageTimer !== null) this.services.clearTimeout(this.messageTimer);
+    this.box.stop();
     openSavers.delete(this);
     if (this.written) await this.services.setMindData(this.written);
   }
@@ -911,11 +909,6 @@ export class DocumentSaver {
   }
 
   private showMessage(text: string): void {
-    if (this.messageTimer !== null) this.services.clearTimeout(this.messageTimer);
-    this.view.message(text);
-    this.messageTimer = this.services.setTimeout(() => {
-      this.messageTimer = null;
-      this.view.hideMessage();
-    }, MESSAGE_MS);
+    this.box.show(text);
   }
 }

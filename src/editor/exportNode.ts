@@ -4,6 +4,7 @@
 import type { NodeRecord } from '../document/types';
 import { shareSheet, type ShareSheet } from '../platform/share';
 import type { ExportChoice } from '../exchange/fileKinds';
+import { sameId } from '../document/nodeIds';
 
 /** What the export needs of the outline (OutlineList fits). */
 export interface ExportableOutline {
@@ -16,7 +17,7 @@ export function shownRecord(tree: NodeRecord): NodeRecord {
   if (wanted === undefined || wanted === null) return tree;
   const pending = [tree];
   for (let record = pending.pop(); record; record = pending.pop()) {
-    if (String(record.id) === String(wanted)) return record;
+    if (sameId(record.id, wanted)) return record;
     pending.push(...(Array.isArray(record.children) ? record.children : []));
   }
   return tree;

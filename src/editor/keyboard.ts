@@ -70,15 +70,7 @@ export function editorKeyOf(stroke: KeyStroke, cmd: boolean): EditorKey | null {
 
 /** The node drawn above `node` among the shown node's descendants, by expansion alone. */
 export function nodeAbove(list: OutlineList, node: OutlineNode): OutlineNode | null {
-  if (node === list.showingNode || !node.parent) return null;
-  const siblings = node.parent.children;
-  const at = siblings.indexOf(node);
-  if (at === 0) return node.parent;
-  let found = siblings[at - 1] ?? null;
-  while (found && found.isExpand && found.children.length > 0) {
-    found = found.children[found.children.length - 1] ?? null;
-  }
-  return found;
+  return node === list.showingNode ? null : list.previousVisibleNode(node);
 }
 
 /** The node drawn below `node` among the shown node's descendants, by expansion alone. */

@@ -1,5 +1,6 @@
 // Which files the exchange formats read and what the exports are called. Kept apart
-// and free of imports, so the home screen can ask without loading the formats.
+// and free of the formats' imports, so the home screen can ask without loading them.
+import { splitName } from '../document/names';
 
 export type ExportFormat = 'opml' | 'markdown' | 'text';
 
@@ -27,8 +28,7 @@ export const EXPORT_TYPES: Record<ExportFormat, string> = {
 };
 
 function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot <= 0 ? '' : name.slice(dot + 1).toLowerCase();
+  return splitName(name)[1].slice(1).toLowerCase();
 }
 
 /** The format an outline file is read as, by its extension; undefined for any other file. */
@@ -38,8 +38,7 @@ export function importKind(name: string): ImportKind | undefined {
 
 /** The name without its extension. */
 export function baseName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot <= 0 ? name : name.slice(0, dot);
+  return splitName(name)[0];
 }
 
 /** "plan.mind" exported as Markdown is "plan.md". */

@@ -20,6 +20,7 @@ import { FIRST_MARKDOWN_ROWS, FIRST_ROWS, RowWindow } from './rowWindow';
 import { drawingScope } from '../nodeview/markdown';
 import { readKeysAhead } from './readAhead';
 import { readRenderedAhead } from './renderedAhead';
+import { sameId } from '../document/nodeIds';
 
 /** Records getDataInSteps makes between two chances to pause: well under a millisecond. */
 const DATA_STEP = 500;
@@ -499,7 +500,7 @@ export class OutlineList {
    */
   moveNode(id: NodeId, dropNode?: OutlineNode | null, dragged?: OutlineNode | null): void {
     if (!dropNode) return;
-    const node = dragged && String(dragged.getId()) === String(id) ? dragged : this.getNodeById(id);
+    const node = dragged && sameId(dragged.getId(), id) ? dragged : this.getNodeById(id);
     if (!node || node === dropNode) return;
     for (let n: OutlineNode | null = dropNode; n; n = n.parent) if (n === node) return;
     const oldParent = node.parent;

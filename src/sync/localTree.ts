@@ -5,6 +5,7 @@ import { isSwapFile } from '../platform/fs/opfs';
 import type { DirectoryEntry, Entry, FileEntry } from '../platform/fs/types';
 import type { Tree } from './plan';
 import type { LocalFile } from './rule';
+import { freeName as freeNameAmong } from '../document/names';
 
 /** The device's folder that sync keeps the same as the server's. */
 export const SYNCED_FOLDER = 'mindData';
@@ -76,10 +77,7 @@ const day = (at: Date): string =>
 /** A free name in `dir`: `name`, else "stem (2).ext", "stem (3).ext", … */
 export async function freeName(dir: DirectoryEntry, name: string): Promise<string> {
   const taken = new Set((await dir.readEntries()).map((e) => e.name));
-  if (!taken.has(name)) return name;
-  const dot = name.lastIndexOf('.');
-  const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
-  for (let n = 2; ; n += 1) if (!taken.has(`${stem} (${n})${ext}`)) return `${stem} (${n})${ext}`;
+  return freeNameAmong(name, (n) => taken.has(n));
 }
 
 /** Moves the file at `path` into ".trash/<day>/<its folder>/", never over another. */

@@ -1,5 +1,6 @@
 // The sync rule for one file: what to do, given what each side holds now and what
 // both held when the file was last synced. Pure, so every case is a row of a table.
+import { splitName } from '../document/names';
 
 /** A local file as the device reports it. */
 export interface LocalFile {
@@ -90,7 +91,6 @@ export const isConflictName = (name: string): boolean =>
 export function conflictName(name: string, at: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   const stamp = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}.${two(at.getMinutes())}`;
-  const dot = name.lastIndexOf('.');
-  const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  const [stem, ext] = splitName(name);
   return `${stem} (conflict ${stamp})${ext}`;
 }

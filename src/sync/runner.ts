@@ -5,6 +5,7 @@
 // open document holds no unsaved edits; a download is verified before it replaces
 // anything, and the version it replaces goes into the trash.
 import { packDocument } from '../document/archive';
+import { sameBytes } from '../document/bytes';
 import { documentJson } from '../document/json';
 import { UNPACKED_LIMIT } from '../document/limits';
 import { conflictTag, merge, sameDocument } from '../document/merge';
@@ -151,12 +152,6 @@ interface Remote {
 export async function sha256(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 /** A file of this run that could not sync; the run goes on. */
