@@ -336,7 +336,36 @@ test('a disk that stays full does not trap the user: leaving keeps the edits for
   expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha', 'Beta', 'Gamma kept aside']);
 });
 
-test('two pages on one document: edits of different nodes merge into the one file, asking no one', async ({
+/** Writes the file as a tool outside the app would, from another page (seeding would reload this one). */
+async function writeFromOutside(context: BrowserContext, bytes: Uint8Array): Promise<void> {
+  const other = await context.newPage();
+  await other.goto('./');
+  await other.evaluate(
+    async ({ content }) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('mindData');
+      const writable = await (await folder.getFileHandle('x.mind')).createWritable();
+      await writable.write(new Uint8Array(content));
+      await writable.close();
+    },
+    { content: Array.from(bytes) },
+  );
+  await other.close();
+}
+
+/** The file's document with `edit` applied to its main list, written from outside. */
+async function changeFromOutside(
+  page: Page,
+  path: string,
+  edit: (list: Record<string, unknown>[]) => void,
+): Promise<void> {
+  const doc = await saved(page, path);
+  edit(doc.mindData[0] as Record<string, unknown>[]);
+  await writeFromOutside(page.context(), makeMind(doc));
+}
+
+const byText = (text: string) => (record: Record<string, unknown>) => record.text === text;
+
+test('two pages on one document: an idle page shows the other’s save, and edits made at once merge', async ({
   page,
   context,
 }) => {
@@ -349,39 +378,50 @@ test('two pages on one document: edits of different nodes merge into the one fil
   await typeInto(page, 'Alpha', ' first page');
   await menu(page, 'save');
   await expect(page.locator('.win-message')).toHaveText('Save Success');
+  // the other page had nothing of its own to write: it shows the file at once
   await expect(other.locator('.win-message')).toHaveText('Another tab saved this document');
+  await expect.poll(() => childTexts(other, 'Plan')).toEqual(['Alpha first page', 'Beta', 'Gamma']);
 
+  // both edit before either writes: whichever writes second merges
+  await typeInto(page, 'Gamma', ' also first');
   await other.bringToFront();
   await typeInto(other, 'Beta', ' second page');
   await menu(other, 'save');
-  await expect(other.locator('.win-message')).toHaveText('Merged with changes made elsewhere');
-  await expect(other.locator('.win-dialog')).toHaveCount(0);
-  const both = ['Alpha first page', 'Beta second page', 'Gamma'];
-  expect(await savedTexts(page, path)).toEqual(['Plan', ...both]);
-  // the second page shows what the file holds
-  expect(await childTexts(other, 'Plan')).toEqual(both);
-
-  // and the first merges the second's edit in turn
   await page.bringToFront();
-  await typeInto(page, 'Gamma', ' too');
   await menu(page, 'save');
-  await expect(page.locator('.win-message')).toHaveText('Merged with changes made elsewhere');
-  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha first page', 'Beta second page', 'Gamma too']);
-  expect(await childTexts(page, 'Plan')).toEqual(['Alpha first page', 'Beta second page', 'Gamma too']);
+  const all = ['Alpha first page', 'Beta second page', 'Gamma also first'];
+  await expect.poll(() => savedTexts(page, path).catch(() => [])).toEqual(['Plan', ...all]);
+  await expect.poll(() => childTexts(page, 'Plan')).toEqual(all);
+  await expect.poll(() => childTexts(other, 'Plan')).toEqual(all);
+  await expect(page.locator('.win-dialog')).toHaveCount(0);
+  await expect(other.locator('.win-dialog')).toHaveCount(0);
   expect(await listFolder(page, 'mindData')).toEqual(['x.mind']);
 });
 
-test('one node changed on two pages shows both texts: this page’s, then the other’s as a copy', async ({
+test('a file changed elsewhere is merged with this page’s edits, asking no one, and shown', async ({
   page,
-  context,
 }) => {
   const path = await openOutline(page, DOC);
-  const other = await openInSecondPage(context);
-  await typeInto(other, 'Alpha', ' from two');
-  await menu(other, 'save');
-  await expect(other.locator('.win-message')).toHaveText('Save Success');
+  await changeFromOutside(page, path, (list) => {
+    list.find(byText('Beta'))!.text = 'Beta from elsewhere';
+    list.push({ id: 'added', pid: list[0]!.id, text: 'Added elsewhere' });
+  });
+  await typeInto(page, 'Alpha', ' mine');
+  await menu(page, 'save');
+  await expect(page.locator('.win-message')).toHaveText('Merged with changes made elsewhere');
+  const all = ['Alpha mine', 'Beta from elsewhere', 'Gamma', 'Added elsewhere'];
+  expect(await savedTexts(page, path)).toEqual(['Plan', ...all]);
+  expect(await childTexts(page, 'Plan')).toEqual(all);
+  // the outline was built again from the merge: nothing is left to undo
+  await menu(page, 'undo');
+  expect(await childTexts(page, 'Plan')).toEqual(all);
+});
 
-  await page.bringToFront();
+test('one node changed here and elsewhere shows both texts: this page’s, then the other as a copy', async ({
+  page,
+}) => {
+  const path = await openOutline(page, DOC);
+  await changeFromOutside(page, path, (list) => void (list.find(byText('Alpha'))!.text = 'Alpha from two'));
   await typeInto(page, 'Alpha', ' from one');
   await menu(page, 'save');
   await expect(page.locator('.win-message')).toHaveText('Merged with changes made elsewhere');
@@ -393,21 +433,13 @@ test('one node changed on two pages shows both texts: this page’s, then the ot
   await expect(item(page, 'Alpha from one').locator(':scope > .node-control')).not.toContainText(
     'Conflict copy',
   );
-  const copy = (await saved(page, path)).mindData[0]?.[2];
-  expect(copy?.conflictOf).toBe((await saved(page, path)).mindData[0]?.[1]?.id);
+  const list = (await saved(page, path)).mindData[0];
+  expect(list?.[2]?.conflictOf).toBe(list?.[1]?.id);
 });
 
-test('a hidden page merges with a file another page changed, and says so when seen', async ({
-  page,
-  context,
-}) => {
+test('a hidden page merges with a file changed elsewhere, and says so when seen', async ({ page }) => {
   const path = await openOutline(page, DOC);
-  const other = await openInSecondPage(context);
-  await typeInto(other, 'Alpha', ' theirs');
-  await menu(other, 'save');
-  await expect(other.locator('.win-message')).toHaveText('Save Success');
-
-  await page.bringToFront();
+  await changeFromOutside(page, path, (list) => void (list.find(byText('Alpha'))!.text = 'Alpha theirs'));
   await typeInto(page, 'Beta', ' mine');
   await hidePage(page);
   // a read that meets the write under way fails, and is tried again
@@ -431,18 +463,7 @@ for (const [what, replacement] of [
 ] as const)
   test(`a file that ${what} is asked about, saving beside first`, async ({ page, context }) => {
     await openOutline(page, DOC);
-    // written from another page: seeding would reload this one
-    const other = await context.newPage();
-    await other.goto('./');
-    await other.evaluate(
-      async ({ bytes }) => {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('mindData');
-        const writable = await (await folder.getFileHandle('x.mind')).createWritable();
-        await writable.write(new Uint8Array(bytes));
-        await writable.close();
-      },
-      { bytes: Array.from(replacement()) },
-    );
+    await writeFromOutside(context, replacement());
     await page.bringToFront();
     await typeInto(page, 'Alpha', ' mine');
     await menu(page, 'save');

@@ -84,9 +84,10 @@ class Disk {
         return this.entry(file.fullPath);
       },
       pack: (json: string) => new TextEncoder().encode(json),
-      readDocument: async (file: FileEntry): Promise<MindDocument | null> => {
+      readDocument: async (file: FileEntry) => {
+        const text = this.text(file.fullPath) ?? '';
         try {
-          return JSON.parse(this.text(file.fullPath) ?? '') as MindDocument;
+          return { document: JSON.parse(text) as MindDocument, bytes: new TextEncoder().encode(text) };
         } catch {
           return null;
         }
@@ -760,6 +761,30 @@ describe('DocumentSaver', () => {
     saver.catchUp();
     await saver.saveNow();
     expect([outline.reloads, outline.texts, saver.hasUnsavedEdits()]).toEqual([1, merged, false]);
+  });
+
+  it('told another tab wrote the file, an outline without edits shows the file at once', async () => {
+    const { disk, path, outline, saver, view } = await savedTwo();
+    writtenElsewhere(disk, path, (list) => void ((list[2] as NodeRecord).text = 'b, theirs'));
+    saver.writtenByOtherTab();
+    await saver.saveNow(); // runs after it
+    expect([outline.reloads, outline.texts, saver.hasUnsavedEdits()]).toEqual([
+      1,
+      ['root', 'a', 'b, theirs'],
+      false,
+    ]);
+    // its next edit is written as it stands: the file is the one it shows
+    outline.edit('c');
+    await saver.saveNow();
+    expect(texts(disk.text(path))).toEqual(['root', 'a', 'b, theirs', 'c']);
+    expect(view.message).toHaveBeenLastCalledWith('treelist.saveSuccess');
+    // with edits of its own, it waits for its next write, which merges
+    outline.edit('d');
+    writtenElsewhere(disk, path, (list) => void ((list[1] as NodeRecord).text = 'a, theirs'));
+    saver.writtenByOtherTab();
+    await vi.waitFor(() => expect(outline.reloads).toBe(1));
+    await saver.saveNow();
+    expect(texts(disk.text(path))).toEqual(['root', 'a, theirs', 'b, theirs', 'c', 'd']);
   });
 
   it('a hidden page cannot ask: its save goes beside the changed file and says so when seen', async () => {

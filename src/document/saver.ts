@@ -8,6 +8,7 @@
 import type { FileEntry } from '../platform/fs/types';
 import { documentJson, documentJsonParts } from './json';
 import { errorText } from '../platform/error';
+import { sameBytes } from './bytes';
 import { conflictTag, merge, sameDocument, type MergeResult } from './merge';
 import { buildSavedDocument, buildSavedDocumentInSteps } from './save';
 import type { MindDocument, NodeRecord } from './types';
@@ -114,7 +115,7 @@ export interface SaverServices {
    * The document in the file as it stands, its pictures inline, or null when it no
    * longer reads as one (or nests too deep to show).
    */
-  readDocument?(file: FileEntry): Promise<MindDocument | null>;
+  readDocument?(file: FileEntry): Promise<{ document: MindDocument; bytes: Uint8Array } | null>;
   /**
    * Keeps the archive about to be written into `path` (a copy that a page torn down at
    * once still has is made before this returns), with the file it grew from (`base`),
@@ -860,9 +861,9 @@ export class DocumentSaver {
   private async mergeWithFile(ours: MindDocument): Promise<MergeResult | null> {
     const read = this.services.readDocument;
     if (!read) return null;
-    let theirs: MindDocument | null;
+    let theirs: MindDocument | undefined;
     try {
-      theirs = await read(this.file);
+      theirs = (await read(this.file))?.document;
     } catch {
       return null;
     }
@@ -899,6 +900,33 @@ export class DocumentSaver {
    */
   noteWrittenElsewhere(): void {
     this.writtenElsewhere = true;
+  }
+
+  /**
+   * Another tab wrote this file: noted as `noteWrittenElsewhere` does, and an outline
+   * with nothing of its own to write (no edit, nothing being edited) takes the file's
+   * document at once, so it shows what the file holds and its next edit merges with
+   * nothing. With edits of its own, its next write merges.
+   */
+  writtenByOtherTab(): void {
+    this.noteWrittenElsewhere();
+    this.chain = this.chain.then(() => this.takeFile()).catch(() => undefined);
+  }
+
+  private async takeFile(): Promise<void> {
+    const read = this.services.readDocument;
+    const idle = (): boolean => !this.disposed && !this.leaving && !this.changed() && !this.outline.editing();
+    if (!read || !this.outline.reload || !idle()) return;
+    // the stamp before the content: a write in between makes the next save merge
+    const stamp = await this.services.stamp(this.file);
+    const found = await read(this.file);
+    if (!found || !sameDocument(this.mergeBase, found.document) || !idle()) return;
+    this.stamp = stamp;
+    this.writtenElsewhere = false;
+    if (this.fileBytes && sameBytes(this.fileBytes, found.bytes)) return;
+    this.written = found.document;
+    this.writtenBytes = found.bytes;
+    await this.adopt();
   }
 
   // ---- the message box ----

@@ -38,7 +38,11 @@ export function fileSaverServices(folder: DirectoryEntry | null): SaverServices 
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
-    readDocument: async (file) => documentOfBytes(await deviceStorage.readFile(file)),
+    readDocument: async (file) => {
+      const bytes = await deviceStorage.readFile(file);
+      const document = documentOfBytes(bytes);
+      return document && { document, bytes };
+    },
     keepUnsaved: (path, bytes, stamp, base) => unsavedCopies.keep(owner, path, bytes, stamp, base),
     dropUnsaved: (path) => void unsavedCopies.drop(owner, path),
   };

@@ -88,7 +88,7 @@ export function startEditorSaver(options: EditorSaverOptions): EditorSaver {
     if (message.kind === 'opened') channel.post('here', path());
     else if (message.kind === 'here') saver.tell(t('treelist.openElsewhere'));
     else {
-      saver.noteWrittenElsewhere();
+      saver.writtenByOtherTab();
       saver.tell(t('treelist.savedElsewhere'));
     }
   });
