@@ -122,8 +122,6 @@ class Outline {
   focused = false;
   rev = 0;
   pending: string | null = null;
-  /** Something is being edited that no snapshot holds (a tag name in a picker). */
-  unsaved = false;
   /** Runs with every snapshot the saver takes. */
   onSnapshot: (() => void) | null = null;
   /** Revisions in the order they were made, to step back through. */
@@ -217,8 +215,6 @@ class Outline {
       revision: () => this.rev,
       commitPendingEdits: () => this.commitPending(),
       editing: () => this.pending !== null || this.focused,
-      // what is typed is in the snapshot; a field outside it is `unsaved`
-      uncommitted: () => this.unsaved,
     };
   }
 }
@@ -306,11 +302,8 @@ describe('DocumentSaver', () => {
     outline.type('c', saver);
     await vi.advanceTimersByTimeAsync(QUIET_MS);
     expect([texts(disk.text(path)), outline.pending]).toEqual([['root', 'a', 'b', 'c'], 'c']);
-    // all of it in the file, although it is still being typed; a field no snapshot holds is not
-    expect(saver.hasUnsavedEdits()).toBe(false);
-    outline.unsaved = true;
+    // in the file, and still being typed: the user is not to be interrupted (sync waits)
     expect(saver.hasUnsavedEdits()).toBe(true);
-    outline.unsaved = false;
     await vi.advanceTimersByTimeAsync(MAX_WAIT_MS * 2);
     expect(disk.writes).toHaveLength(2);
   });

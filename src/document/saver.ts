@@ -35,11 +35,6 @@ export interface SaverOutline {
   /** Whether something is being edited that is not committed yet. */
   editing(): boolean;
   /**
-   * Whether something is being edited that `getData` does not give yet (a tag name
-   * typed in a picker); without it, anything being edited counts.
-   */
-  uncommitted?(): boolean;
-  /**
    * Builds the outline again from the store's document, which a merge with changes
    * made elsewhere has just replaced. The undo history starts anew: its steps were
    * made on the outline before the merge. Without it the outline stays as it is.
@@ -357,9 +352,13 @@ export class DocumentSaver {
     return this.file;
   }
 
-  /** Whether the outline holds edits (committed or being typed) that are not in the file. */
+  /**
+   * Whether the outline holds edits that are not in the file, or is being edited (text
+   * being typed counts even once an autosave wrote it: the user is still at work, and
+   * nothing replaces the document under the caret).
+   */
   hasUnsavedEdits(): boolean {
-    return this.changed() || (this.outline.uncommitted?.() ?? this.outline.editing());
+    return this.changed() || this.outline.editing();
   }
 
   /** Whether the last save that tried to write failed. */
