@@ -20,25 +20,26 @@ const TAGS = ['#4cb4e7', '#EDD0BE', '#17CC10', '#C9CABB', '#FF7073', '#D5C9F9', 
   color: '#333',
 }));
 
-/** A document with every decoration, and enough rows below that some are far from the viewport. */
-const OUTLINE = mainList([
-  'Plan',
-  [
-    {
-      text: 'first',
-      priority: 2,
-      percent: 50,
-      marks: TAGS.slice(0, 4),
-      remark: 'a note',
-      link: 'https://example.org/',
-    },
-    'deeper',
-  ],
-  [{ text: 'done', isTodo: true, todoDone: true, percent: 100, marks: TAGS.slice(4) }, 'done below'],
-  { text: 'later', isTodo: true, priority: 1, percent: 'not-start' },
-  { text: 'Pic', image: PNG, isImageNode: true, imageWidth: 40, imageHeight: 30 },
-  ...Array.from({ length: 80 }, (_, i) => `row ${i + 1}`),
-]);
+/** A document with every decoration; with `rows`, that many more below, some far from the viewport. */
+const outlineOf = (rows: number) =>
+  mainList([
+    'Plan',
+    [
+      {
+        text: 'first',
+        priority: 2,
+        percent: 50,
+        marks: TAGS.slice(0, 4),
+        remark: 'a note',
+        link: 'https://example.org/',
+      },
+      'deeper',
+    ],
+    [{ text: 'done', isTodo: true, todoDone: true, percent: 100, marks: TAGS.slice(4) }, 'done below'],
+    { text: 'later', isTodo: true, priority: 1, percent: 'not-start' },
+    { text: 'Pic', image: PNG, isImageNode: true, imageWidth: 40, imageHeight: 30 },
+    ...Array.from({ length: rows }, (_, i) => `row ${i + 1}`),
+  ]);
 
 /** The serious and critical findings, as "rule: selector" lines, so a failure says what to mend. */
 async function findings(page: Page, where: string): Promise<string[]> {
@@ -50,20 +51,20 @@ async function findings(page: Page, where: string): Promise<string[]> {
     );
 }
 
-async function start(page: Page, theme: string): Promise<void> {
+async function start(page: Page, theme: string, rows = 0): Promise<void> {
   await page.goto('./');
   await page.evaluate((t) => {
     localStorage.setItem('localeLanguage', 'en');
     localStorage.setItem('theme', t);
   }, theme);
   await seedFiles(page, {
-    'mindData/plan.mind': makeMind(mindDoc(OUTLINE, { marks: TAGS })),
+    'mindData/plan.mind': makeMind(mindDoc(outlineOf(rows), { marks: TAGS })),
   });
   await page.locator('.file-item').first().waitFor();
 }
 
-async function openEditor(page: Page, theme: string): Promise<void> {
-  await start(page, theme);
+async function openEditor(page: Page, theme: string, rows = 0): Promise<void> {
+  await start(page, theme, rows);
   await page.locator('.file-item').first().tap();
   await expect(page.locator('.list .li-node').first()).toBeVisible();
 }
@@ -105,7 +106,7 @@ for (const theme of THEMES) {
     });
 
     test('the editor, its menus and dialogs', async ({ page }) => {
-      await openEditor(page, theme);
+      await openEditor(page, theme, 80);
       const seen: string[] = [];
       const check = async (where: string) => seen.push(...(await findings(page, where)));
       // rows far from the viewport skip their rendering, not their names
