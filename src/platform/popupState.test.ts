@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
-import { folderPopups } from './folderPopups';
+import { popupState } from './popupState';
 
 it('shows one popup at a time: opening one closes the other, closing names the one to close', () => {
-  const popups = folderPopups();
+  const popups = popupState<'menu' | 'settings' | 'create' | 'actions'>();
   const menu = popups.is('menu');
   popups.open('menu');
   popups.open('settings');
@@ -11,8 +11,8 @@ it('shows one popup at a time: opening one closes the other, closing names the o
   expect(popups.shown.value).toBe('settings');
   popups.toggle('create');
   popups.toggle('create');
-  expect(popups.shown.value).toBe('none');
+  expect(popups.shown.value).toBeNull();
   popups.open('actions');
   popups.close();
-  expect(popups.shown.value).toBe('none');
+  expect(popups.shown.value).toBeNull();
 });
