@@ -365,6 +365,36 @@ async function changeFromOutside(
 
 const byText = (text: string) => (record: Record<string, unknown>) => record.text === text;
 
+test('two visits that left a full disk each keep their edits, and the next start merges both in', async ({
+  page,
+}) => {
+  const path = await openOutline(page, DOC);
+  const leaveAnyway = async (): Promise<void> => {
+    await page.goBack();
+    await page.locator('.win-dialog .win-dialog-button-1').tap();
+    await home(page);
+  };
+  await breakWrites(page, true);
+  await typeInto(page, 'Alpha', ' first');
+  await leaveAnyway();
+  // opened again from the file, which still holds neither edit
+  await page.locator('.file-item').first().tap();
+  await typeInto(page, 'Gamma', ' second');
+  await leaveAnyway();
+  expect(await savedTexts(page, path)).toEqual(DOC);
+
+  // room again at the next start: the older copy goes in, the newer merges with it
+  await page.reload();
+  const told = page.locator('.win-dialog');
+  await expect(told).toContainText(
+    'Edits to "x.mind" that could not be saved before the app closed have been written',
+  );
+  await told.locator('.win-dialog-button-1').tap();
+  await expect(told).toContainText('have been merged with its changes made meanwhile');
+  await told.locator('.win-dialog-button-1').tap();
+  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha first', 'Beta', 'Gamma second']);
+});
+
 test('two pages on one document: an idle page shows the other’s save, and edits made at once merge', async ({
   page,
   context,
