@@ -100,6 +100,8 @@ export class UnsavedCopies {
 
   /** An owner for one editor visit's copies. */
   newOwner(): string {
+    // opened now, so that a page being hidden starts its transaction at once
+    void this.open().catch(() => undefined);
     return `${this.page}:${++this.owners}`;
   }
 
