@@ -83,7 +83,11 @@ for (const rate of CPU_RATES) {
         timed(
           page,
           'keydown',
-          { selector: '.list .li-node.node-match .text', text: 'quince', inView: true },
+          {
+            selector: '.list .li-node.node-match.node-leaf > .node-control .text',
+            text: 'quince',
+            inView: true,
+          },
           () => page.keyboard.press('q'),
         ),
       );

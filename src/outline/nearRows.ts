@@ -141,8 +141,7 @@ export class NearRows {
       this.rendered.delete(row);
       if (row.isConnected) going.push(row);
     }
-    // a row without a box (hidden) takes the rows' mean, should it show while far
-    const heights = going.map((row) => contentHeight(row, this.rowPx));
+    const heights = contentHeights(going, this.rowPx);
     going.forEach((row, i) => {
       row.style.containIntrinsicSize = `${heights[i] as number}px`;
       row.classList.add(FAR_ROW);
@@ -287,15 +286,31 @@ function belowSpine(item: HTMLElement, band: Box): HTMLElement {
   return spine[lo] as HTMLElement;
 }
 
-/** The height of a row's content box (what a far row is given), from its box or `fallback`. */
-function contentHeight(row: HTMLElement, fallback: number): number {
-  const h = row.getBoundingClientRect().height || fallback;
-  const s = getComputedStyle(row);
-  const edges = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const;
-  return Math.max(
-    0,
-    edges.reduce((left, edge) => left - (parseFloat(s[edge]) || 0), h),
-  );
+/**
+ * The heights of the rows' content boxes (what a far row is given). A row without a
+ * box (hidden by a search or a collapse) takes `fallback`, the rows' mean, should it
+ * show while far; the edges of one stand for all of them, since the style of a hidden
+ * element is worked out afresh each time it is asked for (thousands of rows go far
+ * at once when a search hides them).
+ */
+function contentHeights(rows: HTMLElement[], fallback: number): number[] {
+  const edgesOf = (row: HTMLElement) => {
+    const s = getComputedStyle(row);
+    return (
+      (parseFloat(s.paddingTop) || 0) +
+      (parseFloat(s.paddingBottom) || 0) +
+      (parseFloat(s.borderTopWidth) || 0) +
+      (parseFloat(s.borderBottomWidth) || 0)
+    );
+  };
+  const boxes = rows.map((row) => row.getBoundingClientRect().height);
+  let hidden: number | null = null;
+  return rows.map((row, i) => {
+    const h = boxes[i] as number;
+    if (h > 0) return Math.max(0, h - edgesOf(row));
+    hidden ??= edgesOf(row);
+    return Math.max(0, fallback - hidden);
+  });
 }
 
 /** The box of the item at `index`, or of the first item after it that has one. */
