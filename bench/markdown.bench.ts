@@ -2,7 +2,7 @@
 // rendered alone and as an outline being opened with the setting on and off.
 import { it } from 'vitest';
 import { report, time } from './measure';
-import { loadMarkdown, makeHtml, parseText } from '../src/nodeview/markdown';
+import { loadMarkdown, makeHtml, markdownSettled, parseText } from '../src/nodeview/markdown';
 import { sanitizeMarkup, sanitizeToFragment } from '../src/nodeview/sanitize';
 import { OutlineList } from '../src/outline/OutlineList';
 import type { NodeRecord } from '../src/document/types';
@@ -68,24 +68,42 @@ it('markdown rendering, 1,000 nodes', async () => {
     const r = ++run;
     for (const h of rendered) document.createElement('div').append(sanitizeToFragment(`${h} r${r}`));
   });
-  const nodes = await time(() => {
+  const host = document.createElement('div');
+  document.body.append(host);
+  /**
+   * Median of five runs, each begun in a task of its own (as a tap begins one) and timed
+   * from there; `settle` waits until the texts past one budget of work are rendered too.
+   */
+  const timed = async (run: () => void, settle: boolean): Promise<number> => {
+    const samples: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      await new Promise((resolve) => setTimeout(resolve));
+      const start = performance.now();
+      run();
+      if (settle) await markdownSettled();
+      if (i > 0) samples.push(performance.now() - start);
+    }
+    samples.sort((a, b) => a - b);
+    return samples[2] ?? 0;
+  };
+  const parseAll = () => {
     for (const m of fresh()) {
       const textDom = document.createElement('div');
       textDom.innerHTML = m;
       parseText(textDom);
     }
-  });
-
-  const host = document.createElement('div');
-  document.body.append(host);
-  const open = (useMarkDown: boolean) => async () => {
+  };
+  const open = (useMarkDown: boolean) => () => {
     host.replaceChildren();
     const list = new OutlineList(host);
     list.useMarkDown = useMarkDown;
     list.init(tree(fresh()), {});
   };
-  const off = await time(open(false));
-  const on = await time(open(true));
+  const nodes = await timed(parseAll, true);
+  const off = await timed(open(false), false);
+  const on = await timed(open(true), false);
+  // the rows past one budget of work render in tasks of their own, with frames between
+  const settled = await timed(open(true), true);
   host.remove();
 
   report('Markdown, 1,000 nodes of mixed Markdown (no diagrams)', [
@@ -99,5 +117,11 @@ it('markdown rendering, 1,000 nodes', async () => {
     },
     { name: 'open outline, Markdown off', ms: off },
     { name: 'open outline, Markdown on', ms: on, floorMs: off, floorName: 'Markdown off' },
+    {
+      name: 'open outline, Markdown on, every row rendered',
+      ms: settled,
+      floorMs: off,
+      floorName: 'Markdown off',
+    },
   ]);
 });

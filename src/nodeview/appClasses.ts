@@ -55,8 +55,17 @@ export function isAppClass(name: string): boolean {
   return EXACT.has(name) || PREFIXES.some((prefix) => name.startsWith(prefix));
 }
 
+// One test of the whole value first: the renderer's own output (KaTeX gives almost every
+// element classes) almost never holds one of the app's names, and splitting every value
+// would cost the sanitizer a third more.
+const escaped = (text: string) => text.replace(/[-/\\^$*+?.()|[\]{}]/g, '\\$&');
+const ANY = new RegExp(
+  `(?:^|\\s)(?:(?:${[...EXACT].map(escaped).join('|')})(?:\\s|$)|(?:${PREFIXES.map(escaped).join('|')}))`,
+);
+
 /** A class attribute's value without the app's names. */
 export function withoutAppClasses(value: string): string {
+  if (!ANY.test(value)) return value;
   const names = value.split(/\s+/).filter((name) => name !== '' && !isAppClass(name));
   return names.join(' ');
 }

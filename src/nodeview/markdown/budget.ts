@@ -45,8 +45,10 @@ export const BUDGET = {
   chartSplits: 100,
   /** Ticks an axis with a fixed interval would draw: (max − min) / interval. */
   chartTicks: 1_000,
-  /** Lines of one diagram or flowchart. */
-  diagramLines: 300,
+  /** Lines of one diagram (its layout takes about 25 ms an edge on a throttled phone). */
+  diagramLines: 50,
+  /** Lines of one flowchart (its drawing measures every box: about 16 ms each). */
+  flowchartLines: 20,
   /** Characters of one diagram or flowchart. */
   diagramCharacters: 20_000,
 } as const;
@@ -107,9 +109,9 @@ function countLines(text: string, limit: number): number {
 }
 
 /** A diagram's or flowchart's text within its budget, before any library reads it. */
-export function checkDiagram(text: string): void {
+export function checkDiagram(text: string, lines: 'diagramLines' | 'flowchartLines' = 'diagramLines'): void {
   if (text.length > BUDGET.diagramCharacters) throw new OverBudget('diagramCharacters');
-  if (countLines(text, BUDGET.diagramLines) > BUDGET.diagramLines) throw new OverBudget('diagramLines');
+  if (countLines(text, BUDGET[lines]) > BUDGET[lines]) throw new OverBudget(lines);
 }
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -197,7 +199,9 @@ export function checkRendered(root: ParentNode, budget: NodeBudget): void {
   for (const block of blocks) {
     const { width, height, minWidth, minHeight } = block.style;
     area += Math.max(side(width), side(minWidth)) * Math.max(side(height), side(minHeight));
-    if (!block.classList.contains('md-echarts')) checkDiagram(block.textContent ?? '');
+    if (block.classList.contains('mermaid')) checkDiagram(block.textContent ?? '');
+    else if (block.classList.contains('md-flowchart'))
+      checkDiagram(block.textContent ?? '', 'flowchartLines');
   }
   if (area > BUDGET.area) throw new OverBudget('area');
   if (!budget.allows('cells', root.querySelectorAll('td, th').length)) throw new OverBudget('cells');

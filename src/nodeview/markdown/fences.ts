@@ -138,10 +138,16 @@ export function isDiagram(info: string, text: string): boolean {
 }
 
 /** What a diagram or flowchart block costs its text: one drawing, its size hints, its text. */
-function spendDiagram(text: string, budget: NodeBudget, minWidth = 0, minHeight = 0): void {
+function spendDiagram(
+  text: string,
+  budget: NodeBudget,
+  lines: 'diagramLines' | 'flowchartLines',
+  minWidth = 0,
+  minHeight = 0,
+): void {
   budget.spend('drawings');
   budget.spend('area', minWidth * minHeight);
-  checkDiagram(text);
+  checkDiagram(text, lines);
 }
 
 // Diagram texts are escaped: placed as markup, "a<b" in a label would become an
@@ -169,7 +175,7 @@ export function diagramFencePlugin(md: MarkdownIt): void {
     if (!isDiagram(info, token.content)) return null;
     const { minWidth, minHeight } = diagramHints(info);
     const text = token.content.trim();
-    spendDiagram(text, budget, minWidth, minHeight);
+    spendDiagram(text, budget, 'diagramLines', minWidth, minHeight);
     return renderDiagramBlock(text, minWidth, minHeight);
   });
 }
@@ -178,7 +184,7 @@ export function flowchartFencePlugin(md: MarkdownIt): void {
   wrapFence(md, (token, info, budget) => {
     if (info !== 'flowchart') return null;
     const text = token.content.trim();
-    spendDiagram(text, budget);
+    spendDiagram(text, budget, 'flowchartLines');
     return renderFlowchartBlock(text);
   });
 }

@@ -90,12 +90,29 @@ function hasFocus(element: HTMLElement): boolean {
  */
 let sliceLoad = -1;
 
+/** What the texts of one task may cost together: four texts at their whole budget. */
+const SLICE_LOAD = 4 * NODE_LOAD;
+
+// A task soon after this one: a message is not held back the way nested timers are.
+const nextTask = (() => {
+  let channel: MessageChannel | null = null;
+  const queued: (() => void)[] = [];
+  return (run: () => void): void => {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => queued.shift()?.();
+    }
+    queued.push(run);
+    channel.port2.postMessage(null);
+  };
+})();
+
 function sliceLeft(): boolean {
   if (sliceLoad < 0) {
     sliceLoad = 0;
-    setTimeout(() => (sliceLoad = -1));
+    nextTask(() => (sliceLoad = -1));
   }
-  return sliceLoad < NODE_LOAD;
+  return sliceLoad < SLICE_LOAD;
 }
 
 function render(loaded: Renderer, textDom: HTMLElement, scope: Drawings): void {
@@ -129,9 +146,11 @@ function renderLater(textDom: HTMLElement, scope: Drawings): void {
   drawings.set(textDom, drawn);
   if (!laterScheduled) {
     laterScheduled = true;
-    setTimeout(renderLaterSlice);
+    nextTask(renderLaterSlice);
   }
 }
+
+let settled: (() => void)[] = [];
 
 function renderLaterSlice(): void {
   laterScheduled = false;
@@ -140,7 +159,7 @@ function renderLaterSlice(): void {
   for (const [textDom, { scope, done }] of later) {
     if (!sliceLeft()) {
       laterScheduled = true;
-      setTimeout(renderLaterSlice);
+      nextTask(renderLaterSlice);
       return;
     }
     later.delete(textDom);
@@ -148,6 +167,9 @@ function renderLaterSlice(): void {
     if (!hasFocus(textDom) && (!scope.left || textDom.isConnected)) render(loaded, textDom, scope);
     void (drawings.get(textDom) ?? Promise.resolve()).then(done);
   }
+  const waiters = settled;
+  settled = [];
+  for (const resolve of waiters) resolve();
 }
 
 function renderWaiting(loaded: Renderer): void {
@@ -204,8 +226,9 @@ export function renderedTextOf(markup: string | null | undefined): string | null
 }
 
 /** Settles once no text waits for a slice of its own (sliceLeft): every text asked for is rendered. */
-export async function markdownSettled(): Promise<void> {
-  while (later.size > 0) await new Promise((resolve) => setTimeout(resolve));
+export function markdownSettled(): Promise<void> {
+  if (later.size === 0) return Promise.resolve();
+  return new Promise((resolve) => settled.push(resolve));
 }
 
 /**

@@ -144,8 +144,8 @@ describe('texts over their drawing budget', () => {
 });
 
 describe('costly texts asked for together', () => {
-  it('render one budget of work a task; the rest follow in tasks of their own', async () => {
-    const costly = Array.from({ length: 2 }, () => '$x$ '.repeat(BUDGET.formulas));
+  it('render four budgets of work a task; the rest follow in tasks of their own', async () => {
+    const costly = Array.from({ length: 5 }, () => '$x$ '.repeat(BUDGET.formulas));
     const texts = [...costly, 'plain *emphasis*'].map((source) => {
       const textDom = document.createElement('div');
       textDom.textContent = source;
@@ -155,9 +155,9 @@ describe('costly texts asked for together', () => {
     await new Promise((resolve) => setTimeout(resolve));
     for (const textDom of texts) parseText(textDom);
     const rendered = () => texts.map((textDom) => textDom.querySelector('.katex, em') !== null);
-    expect(rendered()).toEqual([true, false, false]);
+    expect(rendered()).toEqual([true, true, true, true, false, false]);
     await markdownSettled();
-    expect(rendered()).toEqual([true, true, true]);
+    expect(rendered()).toEqual([true, true, true, true, true, true]);
     // a text asked for again while it waits is rendered once, as last asked
     const again = document.createElement('div');
     await new Promise((resolve) => setTimeout(resolve));

@@ -314,7 +314,7 @@ async function drawFlowcharts(root: HTMLElement, blocks: HTMLElement[], wanted: 
     if (!root.contains(block)) continue;
     const source = block.textContent ?? '';
     try {
-      checkDiagram(source);
+      checkDiagram(source, 'flowchartLines');
       const diagram = fc.parse(source);
       disarm(diagram);
       block.classList.remove(PENDING);
