@@ -19,6 +19,12 @@ interface Running {
   page: Page;
 }
 
+// Browsers started and not killed yet: a failing test leaves none running.
+const unkilled = new Set<Running>();
+test.afterEach(async () => {
+  for (const browser of [...unkilled]) await kill(browser);
+});
+
 /** Chromium on the test's own profile, in a process group of its own, driven over CDP. */
 async function start(playwright: { chromium: BrowserType }, testInfo: TestInfo): Promise<Running> {
   const use = testInfo.project.use;
@@ -58,11 +64,16 @@ async function start(playwright: { chromium: BrowserType }, testInfo: TestInfo):
     mobile: true,
   });
   await page.goto(use.baseURL ?? '/');
-  return { child, browser, page };
+  const started = { child, browser, page };
+  unkilled.add(started);
+  return started;
 }
 
 /** SIGKILL to every process of the browser at once: nothing gets to finish or flush. */
-async function kill({ child }: Running): Promise<void> {
+async function kill(browser: Running): Promise<void> {
+  unkilled.delete(browser);
+  const { child } = browser;
+  if (child.exitCode !== null || child.signalCode !== null) return;
   const ended = once(child, 'exit');
   if (child.pid) process.kill(-child.pid, 'SIGKILL');
   await ended;
