@@ -24,6 +24,18 @@ const unkilled = new Set<Running>();
 test.afterEach(async () => {
   for (const browser of [...unkilled]) await kill(browser);
 });
+// nor does a worker that ends before its test's end (a test run stopped half-way)
+process.once('exit', () => {
+  for (const { child } of unkilled) {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // gone already
+    }
+  }
+});
+// two browser starts and typing that outlasts the longest wait, on a machine that may be busy
+test.describe.configure({ timeout: 90_000 });
 
 /** Chromium on the test's own profile, in a process group of its own, driven over CDP. */
 async function start(playwright: { chromium: BrowserType }, testInfo: TestInfo): Promise<Running> {
