@@ -42,6 +42,8 @@ export interface EditingActions {
   /** A touch on a move control ended or was cancelled; `tapped` when a tap follows. */
   endNodeRender(tapped: boolean): void;
   deleteNode(): void;
+  /** A tap on a node's toggle: collapses it when it is expanded, expands it when not. */
+  toggleExpand(node: OutlineNode): void;
   /**
    * The page's Backspace rule, for a key-down or for a backward delete about to be
    * input (phone keyboards often report Backspace only that way); returns whether it
@@ -285,6 +287,9 @@ export function createEditingActions(services: ActionServices): EditingActions {
       if (!tapped) resume(suspended);
     },
 
+    toggleExpand(node) {
+      services.list()?.execute(node.isExpand ? 'collapseNode' : 'expandNode', { node });
+    },
     deleteNode() {
       const list = services.list();
       const node = list?.getSelectNode();
