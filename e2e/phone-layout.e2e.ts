@@ -271,3 +271,28 @@ test.describe('on a desktop', () => {
     expect(plus && list && plus.x + plus.width <= list.x + list.width && plus.x >= list.x).toBe(true);
   });
 });
+
+test('where sync stands stays on screen over a long list of documents', async ({ page }) => {
+  await page.goto('./');
+  // sync set up (auto off: no run), so the home screen shows its state line
+  await page.evaluate(() => {
+    localStorage.setItem('localeLanguage', 'en');
+    localStorage.setItem(
+      'noteloom.sync.settings',
+      JSON.stringify({ server: 'http://127.0.0.1:9/dav', user: 'u', folder: 'Noteloom', auto: false }),
+    );
+  });
+  const files: Record<string, Uint8Array> = {};
+  for (let i = 0; i < 40; i++)
+    files[`mindData/doc ${String(i).padStart(2, '0')}.mind`] = makeMind(
+      mindDoc([{ id: 1, text: 'x', isRoot: true, main: true }]),
+    );
+  await seedFiles(page, files);
+  await expect(page.locator('.file-item')).toHaveCount(40);
+  const state = page.locator('.sync-state');
+  await expect(state).toBeVisible();
+  expect((await layout(page, '.sync-state')).inside).toBe(true);
+  // and it leaves the round "+" alone
+  const [line, plus] = await Promise.all([state.boundingBox(), page.locator('.add-btn').boundingBox()]);
+  expect(line && plus && line.x + line.width - 84 <= plus.x).toBe(true);
+});
