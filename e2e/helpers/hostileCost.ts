@@ -46,9 +46,11 @@ export const COST_CASES: CostCase[] = [
   { name: '40,000 formulas', sources: [repeat('$\\frac{a}{b}\\sqrt{x}$ ', 40_000)], over: true },
   { name: 'a table 3,000 columns wide', sources: [table(3000, 2)], over: true },
   { name: '200,000 emoji', sources: [repeat(':smile:', 200_000)], over: true },
+  // Past the source's length already; each line is an element of the node's markup, which
+  // opening reads before any rendering (200,000 of them take seconds to show at all).
   {
-    name: 'a code fence of 200,000 named lines',
-    sources: [fence('js', repeat('x++', 200_000, '\n'))],
+    name: 'a code fence of 40,000 named lines',
+    sources: [fence('js', repeat('x++', 40_000, '\n'))],
     over: true,
   },
   { name: 'a flowchart of 3,000 operations', sources: [flow(3000)], over: true },
