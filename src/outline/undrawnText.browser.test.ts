@@ -1,6 +1,6 @@
 // The text of a row not drawn is the text it shows once drawn: read by the page
 // from the renderer's markup, or ahead of time in workers.
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { loadMarkdown, markdownSettled } from '../nodeview/markdown';
 import { escape, random, randomSource } from '../nodeview/markdown/testing/randomSources';
 import { generateDocument } from '../../e2e/helpers/generate';
@@ -9,10 +9,13 @@ import { OutlineList } from './OutlineList';
 import { readRenderedAhead } from './renderedAhead';
 import type { OutlineNode } from './OutlineNode';
 
+beforeAll(async () => {
+  await loadMarkdown();
+});
+
 it.each([false, true])(
   'a row not drawn is read as it shows once drawn, for random and generated texts (workers: %s)',
   async (workers) => {
-    await loadMarkdown();
     const rnd = random(5);
     const texts = [
       ...Array.from({ length: 3000 }, () => escape(randomSource(rnd))),
