@@ -6,7 +6,7 @@ import { computed, ref, shallowRef, toRaw, type ComputedRef, type Ref, type Shal
 import type { Translate } from '../app/messageKeys';
 import type { DirectoryEntry, Entry } from '../platform/fs/types';
 import { alert } from '../platform/dialogs';
-import { backKey } from '../platform/backKey';
+import { backKey as systemBackKey, type BackKey } from '../platform/backKey';
 import { appStore, type RouteEntryItem } from '../document/store';
 import { current } from '../document/currentEntries';
 import { messageBox } from '../document/messageBox';
@@ -29,6 +29,8 @@ export interface FolderServices {
   focusLost(): boolean;
   /** Whether the last input was a key rather than a touch. */
   byKeyboard(): boolean;
+  /** The system back key; the platform's when none is given. */
+  backKey?: BackKey;
 }
 
 export interface FolderController {
@@ -68,6 +70,7 @@ export interface FolderController {
 
 export function folderController(services: FolderServices): FolderController {
   const { t } = services;
+  const backKey = services.backKey ?? systemBackKey;
   const routes = shallowRef<FolderItem[]>([]);
   const files = shallowRef<FileItem[]>([]);
   const listed = ref(false);
