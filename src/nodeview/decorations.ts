@@ -49,6 +49,9 @@ export function refreshClass(row: RowView): void {
   if (open && open.className !== glyph) open.className = glyph;
   const classes = row.liDom.classList;
   if (classes.contains('node-expand') !== row.node.isExpand) classes.toggle('node-expand', row.node.isExpand);
+  // a collapsed node's children list is hidden as one element
+  if (classes.contains('node-closed') === row.node.isExpand)
+    classes.toggle('node-closed', !row.node.isExpand);
   if (classes.contains('node-leaf') !== leaf) classes.toggle('node-leaf', leaf);
   const expanded = leaf ? null : String(row.node.isExpand);
   if (row.liDom.getAttribute('aria-expanded') !== expanded) {

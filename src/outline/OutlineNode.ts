@@ -108,14 +108,16 @@ export class OutlineNode {
   matchClass = false;
   searchBelow = 0;
 
-  /** Expansion flag; the children list of a collapsed node is hidden as one element. */
+  /**
+   * Expansion flag; the children list of a collapsed node is hidden as one element
+   * (`node-closed`, drawn by refreshClass, which every change of the flag is followed by).
+   */
   get isExpand(): boolean {
     return this.open;
   }
   set isExpand(value: boolean) {
     if (this.open === value) return;
     this.open = value;
-    if (this.el) this.el.liDom.classList.toggle('node-closed', !value);
     if (this.linked && this.rowsUnder !== 0) this.linked.countRows(value ? this.rowsUnder : -this.rowsUnder);
   }
 
