@@ -1,7 +1,7 @@
 // The text a user sees in an edited element, as Markdown source: what the markup
 // shows, with a line break wherever it breaks a line. Works on detached elements
 // too (an outline is built before it is attached), where innerText cannot.
-import { needsParser, parseInto } from '../markup';
+import { needsParser, parseInto, plainLines } from '../markup';
 
 const BLOCK = new Set([
   'ADDRESS',
@@ -72,6 +72,8 @@ let inert: HTMLElement | null = null;
 export function sourceOf(markup: string): string {
   // the same test as setMarkup: such markup is shown as its own text
   if (!needsParser(markup)) return markup;
+  const lines = plainLines(markup);
+  if (lines) return lines.join('\n');
   inert ??= document.implementation.createHTMLDocument('').createElement('div');
   parseInto(inert, markup);
   return plainTextOf(inert);
