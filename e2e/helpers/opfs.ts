@@ -46,13 +46,23 @@ export async function readFile(page: Page, path: string): Promise<Uint8Array | n
     const parts = p.split('/').filter(Boolean);
     const name = parts.pop();
     if (!name) return null;
+    let handle: FileSystemFileHandle;
     try {
       let dir = await navigator.storage.getDirectory();
       for (const part of parts) dir = await dir.getDirectoryHandle(part);
-      const file = await (await dir.getFileHandle(name)).getFile();
-      return Array.from(new Uint8Array(await file.arrayBuffer()));
+      handle = await dir.getFileHandle(name);
     } catch {
       return null;
+    }
+    // A file the app replaces while it is read makes the snapshot unreadable
+    // (NotReadableError): that is a file changing, not a file missing, so read again.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer()));
+      } catch (error) {
+        if (attempt >= 20 || (error as DOMException).name === 'NotFoundError') return null;
+        await new Promise((done) => setTimeout(done, 20));
+      }
     }
   }, path);
   return bytes ? new Uint8Array(bytes) : null;
