@@ -128,8 +128,6 @@ function openTree(root: NodeRecord): (text: string) => OutlineNode {
 /** The boxes read by the next pass (a resize of the window brings one about). */
 async function boxesReadByAPass(): Promise<number> {
   const frame = () => new Promise((r) => requestAnimationFrame(r));
-  await frame();
-  await frame();
   const read = Element.prototype.getBoundingClientRect;
   let reads = 0;
   Element.prototype.getBoundingClientRect = function (this: Element) {
@@ -137,6 +135,14 @@ async function boxesReadByAPass(): Promise<number> {
     return read.call(this);
   };
   try {
+    // first let the outline settle (the pass the act brought about, rows drawn ahead in
+    // idle time), so that what is counted is the one pass the resize brings about
+    for (let quiet = 0, tries = 0; quiet < 2 && tries < 100; tries++) {
+      reads = 0;
+      await frame();
+      quiet = reads === 0 ? quiet + 1 : 0;
+    }
+    reads = 0;
     window.dispatchEvent(new Event('resize'));
     await frame();
     await frame();
