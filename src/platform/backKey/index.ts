@@ -35,6 +35,27 @@ function pushGuard(): void {
   history.pushState({ ...base, [GUARD]: true }, '', location.href);
 }
 
+/**
+ * Whether the entry shown is a guard with one of ours behind it. A guard pushed while
+ * the page was being reloaded is written onto the entry being left instead of a new
+ * one (the browser turns the push into a replace): that entry then wears the guard's
+ * mark with nothing of ours behind it, and Back would leave the app at once.
+ */
+function guardOnTop(): boolean {
+  if (!isGuard(history.state)) return false;
+  const nav = (window as Window & { navigation?: NavigationLike }).navigation;
+  const index = nav?.currentEntry?.index;
+  return typeof index !== 'number' || index > 0;
+}
+
+/** Takes the guard's mark off the entry shown, so that coming back to it counts as a press. */
+function unmark(): void {
+  if (!isGuard(history.state)) return;
+  const rest: Record<string, unknown> = { ...(history.state as Record<string, unknown>) };
+  delete rest[GUARD];
+  history.replaceState(rest, '', location.href);
+}
+
 class HistoryBackKey implements BackKey {
   private readonly handlers = new Set<() => void>();
   private listening = false;
@@ -48,7 +69,10 @@ class HistoryBackKey implements BackKey {
 
   addListener(handler: () => void): BackKeyListener {
     this.handlers.add(handler);
-    if (!isGuard(history.state)) pushGuard();
+    if (!guardOnTop()) {
+      unmark();
+      pushGuard();
+    }
     if (!this.listening) {
       window.addEventListener('popstate', this.onPopState);
       this.listening = true;
