@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { expect, test, type Browser, type BrowserType, type Page, type TestInfo } from '@playwright/test';
 import { makeMind, mindDoc, readMindJson } from './helpers/mind';
-import { readFile, seedFiles } from './helpers/opfs';
+import { allFiles, readFile, seedFiles } from './helpers/opfs';
 import { mainList } from './editor.helpers';
 
 const PATH = 'mindData/x.mind';
@@ -89,21 +89,6 @@ async function kill(browser: Running): Promise<void> {
   const ended = once(child, 'exit');
   if (child.pid) process.kill(-child.pid, 'SIGKILL');
   await ended;
-}
-
-/** Every file under the data directory, swap files included. */
-async function allFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const out: string[] = [];
-    const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
-      for await (const [name, handle] of dir.entries()) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`);
-        else out.push(`${path}${name}`);
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return out.sort();
-  });
 }
 
 /** The texts of the file's main list; throws when the file is no whole document. */

@@ -9,7 +9,7 @@ import {
   type TestInfo,
 } from '@playwright/test';
 import { makeMind, mindDoc, readMindJson } from './helpers/mind';
-import { listFolder, readFile, seedFiles } from './helpers/opfs';
+import { allFiles, listFolder, readFile, seedFiles } from './helpers/opfs';
 import { childTexts, item, mainList, openOutline, textOf, type Outline } from './editor.helpers';
 
 const DOC: Outline = ['Plan', 'Alpha', 'Beta', 'Gamma'];
@@ -691,21 +691,6 @@ test('a NUL inside a text survives saving, opening again and typing into it', as
   }
 });
 
-/** Every file under the data directory, swap files included, with its size. */
-async function allFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const out: string[] = [];
-    const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
-      for await (const [name, handle] of dir.entries()) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`);
-        else out.push(`${path}${name} ${(await (handle as FileSystemFileHandle).getFile()).size}`);
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return out.sort();
-  });
-}
-
 test('what a killed page left behind is cleaned at the next start, and nothing else', async ({ page }) => {
   const doc = makeMind(mindDoc(mainList(DOC)));
   await page.goto('./');
@@ -720,7 +705,7 @@ test('what a killed page left behind is cleaned at the next start, and nothing e
     'mindData/empty.mind': '',
   });
   await home(page);
-  expect(await allFiles(page)).toEqual([
+  expect(await allFiles(page, { sizes: true })).toEqual([
     `mindData/empty.mind 0`,
     `mindData/x.mind ${doc.length}`,
     `mindData/y (2).mind ${doc.length}`,

@@ -82,3 +82,19 @@ export async function listFolder(page: Page, path: string): Promise<string[] | n
     }
   }, path);
 }
+
+/** Every file under the data directory, swap files included, sorted; `sizes` adds each one's size. */
+export async function allFiles(page: Page, { sizes = false } = {}): Promise<string[]> {
+  return page.evaluate(async (withSizes) => {
+    const out: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`);
+        else if (!withSizes) out.push(`${path}${name}`);
+        else out.push(`${path}${name} ${(await (handle as FileSystemFileHandle).getFile()).size}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return out.sort();
+  }, sizes);
+}
