@@ -10,6 +10,9 @@ import { setMarkup } from './markup';
 /** The class of a row that skips its contents, far from the viewport (see outline/nearRows). */
 export const FAR_ROW = 'row-far';
 
+/** The class of the selected node's row, which tints it. */
+export const ROW_SELECTED = 'row-selected';
+
 let template: HTMLLIElement | null = null;
 
 function itemTemplate(): HTMLLIElement {

@@ -3,7 +3,7 @@
 // the app made count), or to its node with nodeOf/closestNode.
 import '../styles/outline.css';
 
-export { FAR_ROW, RowView, toggleGlyph, assistArea, tagArea, childrenList } from './build';
+export { FAR_ROW, ROW_SELECTED, RowView, toggleGlyph, assistArea, tagArea, childrenList } from './build';
 export { partOf, closestPart, type AppPart, type RowPart } from './rowParts';
 export { refreshClass, refreshAssist, refreshTodo, initRemark, initMark } from './decorations';
 export { addImageEvent, removeImageEvent } from './picture';

@@ -15,6 +15,7 @@ import {
   addImageEvent,
   assistArea,
   RowView,
+  ROW_SELECTED,
   childrenList,
   markupText,
   initMark,
@@ -246,6 +247,7 @@ export class OutlineNode {
     if (this.rowHidden) divDom.style.display = 'none';
     if (this.selected) {
       liDom.classList.add('select');
+      divDom.classList.add(ROW_SELECTED);
       liDom.setAttribute('aria-selected', 'true');
     }
     this.initRemark();
@@ -476,16 +478,18 @@ export class OutlineNode {
     this.selected = true;
     this.list.marks.add(this);
     this.liDom.classList.add('select');
+    this.divDom.classList.add(ROW_SELECTED);
     this.liDom.setAttribute('aria-selected', 'true');
   }
 
   unSelect(): void {
     this.selected = false;
     this.list.marks.delete(this);
-    const item = this.el?.liDom;
-    if (item && item.classList.contains('select')) {
-      item.classList.remove('select');
-      item.removeAttribute('aria-selected');
+    const el = this.el;
+    if (el && el.liDom.classList.contains('select')) {
+      el.liDom.classList.remove('select');
+      el.divDom.classList.remove(ROW_SELECTED);
+      el.liDom.removeAttribute('aria-selected');
     }
   }
 
