@@ -3,7 +3,7 @@ import { markRaw } from 'vue';
 import { errorCode, errorText } from '../platform/error';
 import { newId } from '../platform/ids';
 import type { DirectoryEntry, Entry } from '../platform/fs/types';
-import { formatDate, LIST_TIME_PATTERN } from './dateFormat';
+import { formatDate, LIST_TIME_PATTERN } from '../document/dateFormat';
 
 export type FileItem = {
   id: string;

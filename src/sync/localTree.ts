@@ -6,6 +6,7 @@ import type { DirectoryEntry, Entry, FileEntry } from '../platform/fs/types';
 import type { Tree } from './plan';
 import type { LocalFile } from './rule';
 import { freeName as freeNameAmong } from '../document/names';
+import { formatDate } from '../document/dateFormat';
 
 /** The device's folder that sync keeps the same as the server's. */
 export const SYNCED_FOLDER = 'mindData';
@@ -71,8 +72,7 @@ export async function fileAt(root: DirectoryEntry, path: string, create = false)
   return (await folderAt(root, folder, create)).getFile(name, { create });
 }
 
-const day = (at: Date): string =>
-  `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+const day = (at: Date): string => formatDate(at, 'yyyy-MM-dd');
 
 /** A free name in `dir`: `name`, else "stem (2).ext", "stem (3).ext", … */
 export async function freeName(dir: DirectoryEntry, name: string): Promise<string> {

@@ -1,6 +1,7 @@
 // The sync rule for one file: what to do, given what each side holds now and what
 // both held when the file was last synced. Pure, so every case is a row of a table.
 import { splitName } from '../document/names';
+import { formatDate } from '../document/dateFormat';
 
 /** A local file as the device reports it. */
 export interface LocalFile {
@@ -89,8 +90,7 @@ export const isConflictName = (name: string): boolean =>
 
 /** "name (conflict 2026-12-24 18.05).mind" in local time. */
 export function conflictName(name: string, at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const stamp = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}.${two(at.getMinutes())}`;
+  const stamp = formatDate(at, 'yyyy-MM-dd hh.mm');
   const [stem, ext] = splitName(name);
   return `${stem} (conflict ${stamp})${ext}`;
 }
