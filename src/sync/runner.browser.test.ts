@@ -349,6 +349,26 @@ describe('a sync run', () => {
     expect(server.read('b.mind')).toBe('B2');
   });
 
+  it('tells of a folder removed there that will not go here, and removes it on a later run', async () => {
+    await put(root, 'd/a.mind', 'A');
+    await sync();
+    server.files.delete('d/a.mind');
+    server.folders.delete('d');
+    // a stalled write's swap file: the listing never shows it, but the folder is not empty
+    const raw = await (
+      await (await navigator.storage.getDirectory()).getDirectoryHandle('mindData')
+    ).getDirectoryHandle('d');
+    await raw.getFileHandle('a.mind.crswap', { create: true });
+    const outcome = await sync();
+    expect(outcome.trashed).toEqual(['/mindData/.trash/2026-12-24/d/a.mind']);
+    expect(outcome.failed).toEqual([{ path: 'd', reason: 'local' }]);
+    expect(records.get('d')).toEqual({ folder: true });
+    await raw.removeEntry('a.mind.crswap');
+    const again = await sync();
+    expect(again.failed).toEqual([]);
+    expect(await names(root)).toEqual(['.trash']);
+    expect(records.get('d')).toBeUndefined();
+  });
   it('asks before moving more than a few documents, or all of them, into the trash', async () => {
     const cases: { files: number; removed: number; asks: boolean }[] = [
       { files: 10, removed: 5, asks: false },

@@ -10,7 +10,7 @@ import { documentJson } from '../document/json';
 import { UNPACKED_LIMIT } from '../document/limits';
 import { conflictTag, merge, sameDocument } from '../document/merge';
 import { readDocument } from '../document/open';
-import type { DirectoryEntry } from '../platform/fs/types';
+import { FsError, FsErrorCode, type DirectoryEntry } from '../platform/fs/types';
 import { DavError, type DavClient, type DavFailure } from './webdav';
 import { pairMoves, type MoveStep } from './moves';
 import type { SyncBases } from './bases';
@@ -658,7 +658,13 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
         records.set(path, null);
         return;
       case 'rmdirLocal':
-        await (await folderAt(root, path, false)).remove().catch(() => undefined);
+        // A folder that will not go (something the listing does not show is in it) is
+        // told and stays recorded, so the next run tries again; one gone already is done.
+        try {
+          await (await folderAt(root, path, false)).remove();
+        } catch (error) {
+          if (!(error instanceof FsError && error.code === FsErrorCode.NOT_FOUND)) throw error;
+        }
         records.set(path, null);
         return;
       case 'rmdirRemote':
