@@ -107,7 +107,8 @@ export function readNode(record: Readonly<Record<string, unknown>>): NodeFields 
     imageName: optionalText(record.imageName),
     imageWidth: sideOf(record.imageWidth),
     imageHeight: sideOf(record.imageHeight),
-    marks: marksOf(record.marks),
+    // tag records with their text and colour as text, as the outline holds them
+    marks: marksOf(record.marks).map(tagOf),
     priority: levelOf(record.priority),
     percent: readPercent(record),
   };

@@ -332,6 +332,30 @@ describe('exporting a document with every decoration', () => {
     expect(exportMarkdown(exportTops(tree), { markdown: true, pictures: false })).toBe('- **Plan** <y>\n');
   });
 
+  it('exports fields stored in other types as the outline shows them', () => {
+    const tree = {
+      id: 'r',
+      text: 'Plan',
+      main: true,
+      children: [
+        {
+          id: 1,
+          text: 42,
+          marks: [{ id: 'a', text: 7, fill: '#fff' }, { id: 'b', text: 'ok' }, 'junk'],
+          image: ['not', 'a', 'picture'],
+          isImageNode: true,
+          children: [],
+        },
+      ],
+    } as unknown as NodeRecord;
+    const [top] = exportTops(tree);
+    expect(top?.children[0]).toEqual({
+      text: '42',
+      tags: [{ text: '7', fill: '#fff' }, { text: 'ok' }],
+      children: [],
+    });
+  });
+
   it('writes plain text a tab per level, one line a node', () => {
     expect(exportPlainText(exportTops(decorated()))).toBe(
       'Plan\n\tBuy milk & bread today\n\t\tchild\n\t# not a heading\nfloating\n\tunder it\nsummary\n',

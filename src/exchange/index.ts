@@ -4,6 +4,7 @@
 import { packDocument, utf8Encode } from '../document/archive';
 import { documentTree } from '../document/buildTree';
 import { readDocument } from '../document/open';
+import { readNode } from '../document/fields';
 import { picturePath } from '../document/pictures';
 import type { NodeRecord } from '../document/types';
 import { EXPORT_TYPES, baseName, exportName, importKind, type ExportChoice } from './fileKinds';
@@ -63,8 +64,8 @@ export function exportDocumentFile(
   if (typeof read === 'string') throw new Error(`${documentName} holds no document (${read})`);
   const { doc, images } = read;
   const pictureOf = pictureLookup((record) => {
-    if (typeof record.imageName !== 'string') return undefined;
-    return images[picturePath(record.id, record.imageName)];
+    const { imageName } = readNode(record);
+    return imageName === undefined ? undefined : images[picturePath(record.id, imageName)];
   });
   return exportTree(documentTree(doc), documentName, choice, markdown, pictureOf);
 }

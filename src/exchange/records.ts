@@ -32,14 +32,11 @@ function decorations(record: NodeRecord, picture: string | undefined): Omit<Exch
   if (priority !== undefined && priority > 0) out.priority = priority;
   if (percent === 'not-start') out.progress = 'not-start';
   else if (percent !== undefined && percent > 0) out.progress = percent;
-  const tags = fields.marks
-    .filter((mark) => typeof mark.text === 'string')
-    .map((mark): ExchangeTag =>
-      typeof mark.fill === 'string' ? { text: mark.text, fill: mark.fill } : { text: mark.text },
-    );
+  const tags = fields.marks.map((mark): ExchangeTag =>
+    mark.fill !== '' ? { text: mark.text, fill: mark.fill } : { text: mark.text },
+  );
   if (tags.length > 0) out.tags = tags;
-  if (record.isExpand === false && Array.isArray(record.children) && record.children.length > 0)
-    out.collapsed = true;
+  if (record.isExpand === false && (record.children ?? []).length > 0) out.collapsed = true;
   if (record.isImageNode !== false && picture?.startsWith('data:image/')) out.image = picture;
   const attributes = keptAttributes(record[KEPT_FIELD]);
   if (attributes.length > 0) out.attributes = attributes;
@@ -69,7 +66,8 @@ export type PictureOf = (record: NodeRecord) => string | undefined;
 /** The record's own picture; a picture kept in the archive is looked up by `fromArchive`. */
 export function pictureLookup(fromArchive: (record: NodeRecord) => string | undefined): PictureOf {
   return (record) => {
-    if (typeof record.image === 'string' && record.image !== '') return record.image;
+    const { image } = readNode(record);
+    if (image !== undefined) return image;
     return record.isImageNode === true ? fromArchive(record) : undefined;
   };
 }
@@ -84,7 +82,7 @@ export function toExchange(
   const pending: [NodeRecord, ExchangeNode][] = [[top, result]];
   while (pending.length > 0) {
     const [record, out] = pending.pop() as [NodeRecord, ExchangeNode];
-    for (const child of Array.isArray(record.children) ? record.children : []) {
+    for (const child of record.children ?? []) {
       const made: ExchangeNode = { ...decorations(child, pictureOf(child)), children: [] };
       out.children.push(made);
       pending.push([child, made]);
@@ -98,7 +96,7 @@ export function toExchange(
  * tree first, then each free-node and summary tree as a top item of its own.
  */
 export function exportTops(top: NodeRecord, pictureOf?: PictureOf): ExchangeNode[] {
-  const children = Array.isArray(top.children) ? top.children : [];
+  const children = top.children ?? [];
   if (top.main !== true || !children.some(isFloating)) return [toExchange(top, pictureOf)];
   const main = toExchange({ ...top, children: children.filter((child) => !isFloating(child)) }, pictureOf);
   const floating = children
