@@ -80,12 +80,26 @@ export async function installHelpers(page: Page): Promise<void> {
       });
     // Points down the viewport where a row of any level would show, right of the
     // deepest indentation a phone screen can show: a stand-in or a row that skips its
-    // contents under any of them is a line the user sees empty.
+    // contents under any of them is a line the user sees empty. Only a point inside
+    // the box of one can show one (a stand-in is empty, a far row clips its contents),
+    // so only those points are hit-tested: a hit test walks the page's boxes, and a
+    // hundred of them on a large outline took the main thread for over 100 ms at 4×,
+    // which the interaction's own frame gaps and completion were then charged with.
     window.__complete = () => {
       const h = window.innerHeight;
       const w = window.innerWidth;
-      for (let y = 4; y < h; y += 16)
-        for (const x of [w * 0.5, w * 0.85]) {
+      const xs = [w * 0.5, w * 0.85];
+      const boxes: DOMRect[] = [];
+      for (const el of document.querySelectorAll('.rows-rest, .row-far')) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > h) continue;
+        if (xs.some((x) => x >= r.left && x <= r.right)) boxes.push(r);
+      }
+      const inside = (x: number, y: number) =>
+        boxes.some((r) => x >= r.left && x <= r.right && y >= r.top && y <= r.bottom);
+      for (let y = 4; y < h && boxes.length > 0; y += 16)
+        for (const x of xs) {
+          if (!inside(x, y)) continue;
           const el = document.elementFromPoint(x, y);
           if (el?.closest('.rows-rest, .row-far')) return false;
         }
