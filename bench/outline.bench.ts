@@ -18,6 +18,7 @@ import type { NodeRecord } from '../src/document/types';
 import { OutlineList } from '../src/outline/OutlineList';
 import { OutlineNode } from '../src/outline/OutlineNode';
 import { report, time, type Figure } from './measure';
+import { rowOf } from '../src/outline/rowStore';
 
 function generate(count: number): NodeRecord {
   let id = 0;
@@ -166,7 +167,7 @@ test('outline', async () => {
     let nextId = 1e9;
     const spare = (items[1] as HTMLElement).cloneNode(false) as HTMLElement;
     const floorAdd = await time(() => {
-      prev.liDom.after(spare);
+      rowOf(prev).liDom.after(spare);
       void el.offsetHeight;
       spare.remove();
       void el.offsetHeight;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OutlineNode, type OutlineList } from '../outline';
 import { childTexts, outline, type Built, type Entry } from '../outline/testing/outline';
 import { createEditingActions, type ActionServices, type EditingActions } from './actions';
+import { rowOf } from '../outline/rowStore';
 
 // A deferral queue the test drains itself, so that "after the current event" is explicit.
 function setup(entry: Entry, options: { useMarkDown?: boolean; getPicture?: () => Promise<string> } = {}) {
@@ -53,7 +54,7 @@ describe('add', () => {
     const first = t.list.root?.children[0];
     expect(t.list.getSelectNode()).toBe(first);
     expect(typeof first?.data.id).toBe('number');
-    expect(document.activeElement).toBe(first?.textDom);
+    expect(document.activeElement).toBe(first && rowOf(first).textDom);
 
     t.select('a');
     t.actions.addNode();
@@ -70,7 +71,7 @@ describe('add', () => {
     t.list._selecNode = null;
     t.actions.addNode();
     expect(childTexts(t.list.root as OutlineNode).model).toEqual(['', 'a', 'b']);
-    expect(document.activeElement).toBe(t.list.root?.children[0]?.textDom);
+    expect(document.activeElement).toBe(rowOf(t.list.root?.children[0] as OutlineNode).textDom);
 
     t.list.showNode(t.node('a'));
     t.list.clearSelectNode();
@@ -88,13 +89,13 @@ describe('add', () => {
   it('puts the caret into the node being shown only when nothing is under it', () => {
     const empty = setup(['Mind List']);
     empty.actions.focusEmptyOutline();
-    expect(document.activeElement).toBe(empty.list.root?.textDom);
+    expect(document.activeElement).toBe(rowOf(empty.list.root as OutlineNode).textDom);
     expect(empty.list.getSelectNode()).toBe(empty.list.root);
     (document.activeElement as HTMLElement).blur();
 
     const full = setup(['top', 'a']);
     full.actions.focusEmptyOutline();
-    expect(document.activeElement).not.toBe(full.list.root?.textDom);
+    expect(document.activeElement).not.toBe(rowOf(full.list.root as OutlineNode).textDom);
   });
 });
 
@@ -144,8 +145,8 @@ describe('render suspension on a touch of a move control', () => {
     t.actions.setNodeRender('indent'); // a first child: not allowed
     expect(a.shoudRender).toBe(true);
     const b = t.select('b');
-    b.textDom.focus();
-    b.textDom.textContent = 'typed';
+    rowOf(b).textDom.focus();
+    rowOf(b).textDom.textContent = 'typed';
     t.actions.setNodeRender('indent');
     expect(b.shoudRender).toBe(false);
     expect(b.data.mdText).toBe('typed');
@@ -159,7 +160,7 @@ describe('render suspension on a touch of a move control', () => {
     expect(b.shoudRender).toBe(true);
     // a blur afterwards commits again
     t.actions.onTextFocus(b);
-    b.textDom.textContent = 'changed';
+    rowOf(b).textDom.textContent = 'changed';
     t.actions.onTextBlur(b);
     t.flush();
     expect(undoCount(t.list)).toBe(1);
@@ -183,16 +184,16 @@ describe('an edit through a move', () => {
   it('commits the text typed before the move when the edit ends, so undo can take both back', () => {
     const t = setup(['top', 'a', 'b'], { useMarkDown: true });
     const b = t.select('b');
-    b.textDom.focus();
+    rowOf(b).textDom.focus();
     t.actions.onTextFocus(b);
-    b.textDom.textContent = 'b typed';
+    rowOf(b).textDom.textContent = 'b typed';
     t.actions.setNodeRender('indent');
     t.actions.endNodeRender(true);
     t.actions.onTextBlur(b);
     t.actions.indent();
     t.actions.onTextFocus(b); // the move focuses the node again
     t.flush();
-    b.textDom.textContent = 'b typed!';
+    rowOf(b).textDom.textContent = 'b typed!';
     t.actions.onTextBlur(b);
     t.flush();
     expect(t.list.stack.undos.map((c) => c.name)).toEqual(['tabNode', 'changeText']);
@@ -206,7 +207,7 @@ describe('an edit through a move', () => {
     const t = setup(['top', 'a', { text: 'x', mdText: '**x**' }], { useMarkDown: true });
     const b = t.list.root?.children[1] as OutlineNode;
     t.list.selecNode(b);
-    b.textDom.innerHTML = '<strong>x</strong>';
+    rowOf(b).textDom.innerHTML = '<strong>x</strong>';
     t.actions.setNodeRender('indent');
     expect(b.data.mdText).toBe('**x**');
     t.actions.indent();
@@ -252,10 +253,11 @@ describe('delete and the Backspace rule', () => {
   ] as const)('Backspace in %s (%s)', (_name, text, where, removes) => {
     const t = setup(['top', ['a', 'a1', { text: 'victim', remark: 'n' }]]);
     const victim = t.select('victim');
-    victim.textDom.textContent = text;
+    rowOf(victim).textDom.textContent = text;
     const search = document.createElement('input');
     document.body.appendChild(search);
-    const target = where === 'own text' ? victim.textDom : where === 'note' ? victim.row.remarkDom : search;
+    const target =
+      where === 'own text' ? rowOf(victim).textDom : where === 'note' ? rowOf(victim).remarkDom : search;
     const event = backspace(target as HTMLElement);
     const removed = t.actions.onKeyDown(event);
     search.remove();
@@ -271,9 +273,9 @@ describe('delete and the Backspace rule', () => {
   ] as const)('%s in an empty node', (_name, inputType, removes) => {
     const t = setup(['top', ['a', 'a1', 'victim']]);
     const victim = t.select('victim');
-    victim.textDom.textContent = '';
+    rowOf(victim).textDom.textContent = '';
     const event = new InputEvent('beforeinput', { inputType, bubbles: true, cancelable: true });
-    Object.defineProperty(event, 'target', { value: victim.textDom });
+    Object.defineProperty(event, 'target', { value: rowOf(victim).textDom });
     expect(t.actions.onKeyDown(event)).toBe(removes);
     expect(event.defaultPrevented).toBe(removes);
     expect(childTexts(t.node('a')).model).toEqual(removes ? ['a1'] : ['a1', '']);
@@ -282,14 +284,14 @@ describe('delete and the Backspace rule', () => {
   it('Backspace in an empty first child of a deeper node moves to its parent; in that of the shown node it does nothing', () => {
     const t = setup(['top', ['a', 'a1']]);
     const a1 = t.select('a1');
-    a1.textDom.textContent = '';
-    expect(t.actions.onKeyDown(backspace(a1.textDom))).toBe(true);
+    rowOf(a1).textDom.textContent = '';
+    expect(t.actions.onKeyDown(backspace(rowOf(a1).textDom))).toBe(true);
     expect(t.list.getSelectNode()).toBe(t.node('a'));
 
     const u = setup(['top', 'first']);
     const first = u.select('first');
-    first.textDom.textContent = '';
-    const event = backspace(first.textDom);
+    rowOf(first).textDom.textContent = '';
+    const event = backspace(rowOf(first).textDom);
     expect(u.actions.onKeyDown(event)).toBe(false);
     expect(event.defaultPrevented).toBe(false);
   });
@@ -305,7 +307,7 @@ describe('text editing', () => {
     expect(undoCount(t.list)).toBe(0);
 
     t.actions.onTextFocus(a);
-    a.textDom.textContent = 'ab';
+    rowOf(a).textDom.textContent = 'ab';
     t.actions.onTextBlur(a);
     t.flush();
     expect(t.list.stack.undos.map((c) => c.name)).toEqual(['changeText']);
@@ -345,9 +347,9 @@ describe('text editing', () => {
   it('commits a pending edit at once, and only once', () => {
     const t = setup(['top', 'a']);
     const a = t.node('a');
-    a.textDom.focus();
+    rowOf(a).textDom.focus();
     t.actions.onTextFocus(a);
-    a.textDom.textContent = 'still typing';
+    rowOf(a).textDom.textContent = 'still typing';
     t.actions.commitPendingEdit();
     expect(t.list.dirty()).toBe(true);
     expect(a.data.mdText).toBe('still typing');
@@ -363,14 +365,17 @@ describe('text editing', () => {
       const t = setup(['top', 'a', 'b'], { useMarkDown });
       t.list.beforeCommand = () => t.actions.commitPendingEdit();
       const a = t.select('a');
-      a.textDom.focus();
+      rowOf(a).textDom.focus();
       t.actions.onTextFocus(a);
-      a.textDom.textContent = 'a **bold** edit';
+      rowOf(a).textDom.textContent = 'a **bold** edit';
       const selection = window.getSelection();
-      selection?.collapse(a.textDom.firstChild, 3);
+      selection?.collapse(rowOf(a).textDom.firstChild, 3);
       t.list.execute('collapseNode', { node: t.node('b') });
       expect(t.list.stack.undos.map((c) => c.name)).toEqual(['changeText', 'CollapseNode']);
-      expect([document.activeElement, a.textDom.textContent]).toEqual([a.textDom, 'a **bold** edit']);
+      expect([document.activeElement, rowOf(a).textDom.textContent]).toEqual([
+        rowOf(a).textDom,
+        'a **bold** edit',
+      ]);
       expect(selection?.anchorOffset).toBe(3);
       // undo takes the collapse back first, then the text
       t.list.undo();
@@ -383,7 +388,7 @@ describe('text editing', () => {
     const t = setup(['top', 'a']);
     const a = t.node('a');
     t.actions.onTextFocus(a);
-    a.textDom.textContent = 'typed';
+    rowOf(a).textDom.textContent = 'typed';
     t.actions.onTextBlur(a);
     t.actions.commitPendingEdit();
     expect(undoCount(t.list)).toBe(1);
@@ -401,7 +406,7 @@ describe('assist menu', () => {
     const a = t.select('a');
     t.actions[action]();
     expect(a.getPlainData()[field]).toBe(value);
-    const focused = field === 'remark' ? a.row.remarkDom : a.row.linkDom;
+    const focused = field === 'remark' ? rowOf(a).remarkDom : rowOf(a).linkDom;
     expect(document.activeElement).toBe(focused);
     t.actions[action]();
     expect(a.getPlainData()[field]).toBe('');
@@ -416,7 +421,7 @@ describe('assist menu', () => {
     expect(t.assistClosed()).toBe(1);
     await vi.waitFor(() => expect(a.data.image).toBe('data:image/jpeg;base64,QUJD'));
     expect(a.data.isImageNode).toBe(true);
-    expect(a.row.imageDom?.querySelector('img')?.getAttribute('src')).toBe('data:image/jpeg;base64,QUJD');
+    expect(rowOf(a).imageDom?.querySelector('img')?.getAttribute('src')).toBe('data:image/jpeg;base64,QUJD');
   });
 
   it('alerts "Get Image Error" and changes nothing when the album fails', async () => {

@@ -7,6 +7,16 @@ import { setMarkup } from '../nodeview/markup';
 import { caretTextOffset, placeCaretAtTextOffset } from '../nodeview/caret';
 import { heldAs } from './heldAs';
 import type { NodeAttributes, OutlineList, OutlineNode } from '../outline';
+import { rowOf } from '../outline/rowStore';
+import {
+  caretToEnd,
+  focusLink,
+  focusMovedOn,
+  focusNode,
+  focusNote,
+  redrawRow,
+  renderText,
+} from '../outline/rowDraw';
 
 export type MoveKind = 'indent' | 'sindent';
 
@@ -124,20 +134,20 @@ export function createEditingActions(services: ActionServices): EditingActions {
       // Only the element's own spelling of the same markup: no edit, and the
       // record keeps the text it had.
       node.data.mdText = oldText;
-      node.parseText();
+      renderText(node);
     } else if (list && newText !== oldText) {
       list.execute('changeText', { node, oldText, newText });
       // the edit is taken: a later blur without typing must not count it again
       node._oldMdText = newText;
     } else {
-      node.parseText();
+      renderText(node);
     }
   }
 
   function endTextEdit(node: OutlineNode): void {
     const list = services.list();
     if (list?.useMarkDown && !node.shoudRender) return;
-    node.data.mdText = node.textDom.innerHTML;
+    node.data.mdText = rowOf(node).textDom.innerHTML;
     const run = (): void => {
       if (pendingCommits.get(node) === run) decideCommit(node);
     };
@@ -163,7 +173,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
   function typedText(list: OutlineList, node: OutlineNode): string | null {
     // a move under way stored the text in the record already
     if (list.useMarkDown && !node.shoudRender) return null;
-    const newText = node.textDom.innerHTML;
+    const newText = rowOf(node).textDom.innerHTML;
     const oldText = node._oldMdText ?? '';
     return newText === oldText || newText === heldAs(oldText) ? null : newText;
   }
@@ -172,14 +182,15 @@ export function createEditingActions(services: ActionServices): EditingActions {
     const newText = typedText(list, node);
     if (newText === null) return;
     const oldText = node._oldMdText ?? '';
-    const caret = caretTextOffset(node.textDom);
+    const caret = caretTextOffset(rowOf(node).textDom);
     node.data.mdText = newText;
     list.execute('changeText', { node, oldText, newText });
     node._oldMdText = newText;
     // the command redraws the text, rendered with Markdown on; the source stays in place
-    if (list.useMarkDown || node.textDom.innerHTML !== newText) setMarkup(node.textDom, newText);
-    if (caret !== null && document.activeElement === node.textDom)
-      placeCaretAtTextOffset(node.textDom, caret);
+    if (list.useMarkDown || rowOf(node).textDom.innerHTML !== newText)
+      setMarkup(rowOf(node).textDom, newText);
+    if (caret !== null && document.activeElement === rowOf(node).textDom)
+      placeCaretAtTextOffset(rowOf(node).textDom, caret);
   }
 
   return {
@@ -187,7 +198,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
 
     focusEmptyOutline() {
       const shown = services.list()?.showingNode;
-      if (shown && shown.children.length === 0) shown.focus();
+      if (shown && shown.children.length === 0) focusNode(shown);
     },
 
     addNode() {
@@ -199,9 +210,9 @@ export function createEditingActions(services: ActionServices): EditingActions {
         const node = services.createNode(record, selected);
         list.execute('addNode', { node, parent: selected });
         list.selecNode(node);
-        node.focus();
-        node.refresh();
-        selected.refresh();
+        focusNode(node);
+        redrawRow(node);
+        redrawRow(selected);
         return;
       }
       const parent = selected.parent;
@@ -214,9 +225,9 @@ export function createEditingActions(services: ActionServices): EditingActions {
         index: indexIn(parent, selected) + 1,
       });
       list.selecNode(node);
-      node.focus();
-      selected.refresh();
-      parent.refresh();
+      focusNode(node);
+      redrawRow(selected);
+      redrawRow(parent);
     },
 
     indent() {
@@ -238,7 +249,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
       defer(() => {
         node.shoudRender = true;
         if (movedMidEdit === node) movedMidEdit = null;
-        target.refresh();
+        redrawRow(target);
       });
     },
 
@@ -258,11 +269,11 @@ export function createEditingActions(services: ActionServices): EditingActions {
       list.selecNode(node);
       defer(() => {
         // a key typed right after the move may have moved on to another node, or to its row
-        if (list.getSelectNode() === node && !node.focusMovedOn()) node.focus();
+        if (list.getSelectNode() === node && !focusMovedOn(node)) focusNode(node);
         node.shoudRender = true;
         if (movedMidEdit === node) movedMidEdit = null;
-        oldParent.refresh();
-        newParent.refresh();
+        redrawRow(oldParent);
+        redrawRow(newParent);
       });
     },
 
@@ -274,8 +285,8 @@ export function createEditingActions(services: ActionServices): EditingActions {
       if (!allowed) return;
       // Only a text being edited holds its source; a rendered one would replace the
       // source with its rendering.
-      if (document.activeElement === node.textDom) {
-        node.data.mdText = node.textDom.innerHTML;
+      if (document.activeElement === rowOf(node).textDom) {
+        node.data.mdText = rowOf(node).textDom.innerHTML;
         movedMidEdit = node;
       }
       node.shoudRender = false;
@@ -298,9 +309,9 @@ export function createEditingActions(services: ActionServices): EditingActions {
       const above = removeNode(list, node);
       if (!above) return;
       list.selecNode(above);
-      above.focus();
+      focusNode(above);
       defer(() => {
-        if (list.getSelectNode() === above) above.keepFocusEnd();
+        if (list.getSelectNode() === above) caretToEnd(above);
       });
       if (hadChildren) services.removedBranch?.();
     },
@@ -317,15 +328,15 @@ export function createEditingActions(services: ActionServices): EditingActions {
       // only a Backspace in the node's own text: the search field, a note, a link
       // or a tag field may be emptied without taking the node with them
       const target = event.target;
-      if (!(target instanceof Node) || !node.textDom.contains(target)) return false;
+      if (!(target instanceof Node) || !rowOf(node).textDom.contains(target)) return false;
       if (node.getTxt() !== '') return false;
       const above = removeNode(list, node);
       if (!above) return false;
       list.selecNode(above);
-      above.focus();
+      focusNode(above);
       event.preventDefault();
       defer(() => {
-        if (list.getSelectNode() === above) above.keepFocusEnd();
+        if (list.getSelectNode() === above) caretToEnd(above);
       });
       return true;
     },
@@ -342,8 +353,8 @@ export function createEditingActions(services: ActionServices): EditingActions {
       // cannot leave it unsaved.
       if (node === movedMidEdit) movedMidEdit = null;
       else node._oldMdText = source;
-      if (list?.useMarkDown) setMarkup(node.textDom, source);
-      node.focus();
+      if (list?.useMarkDown) setMarkup(rowOf(node).textDom, source);
+      focusNode(node);
     },
 
     onTextBlur(node) {
@@ -357,12 +368,12 @@ export function createEditingActions(services: ActionServices): EditingActions {
       for (const node of editing) pendingCommits.get(node)?.();
       if (!list || !(active instanceof HTMLElement)) return;
       const node = list.getSelectNode();
-      if (node && node.textDom === active) commitInPlace(list, node);
+      if (node && rowOf(node).textDom === active) commitInPlace(list, node);
     },
 
     liveText(node) {
       const list = services.list();
-      return list && document.activeElement === node.textDom ? typedText(list, node) : null;
+      return list && document.activeElement === rowOf(node).textDom ? typedText(list, node) : null;
     },
 
     addImage() {
@@ -372,7 +383,7 @@ export function createEditingActions(services: ActionServices): EditingActions {
       services.getPicture().then(
         (base64) => {
           changeNode(node, { isImageNode: true, image: `data:image/jpeg;base64,${base64}` });
-          node.refresh();
+          redrawRow(node);
         },
         () => services.alert('Get Image Error'),
       );
@@ -384,10 +395,10 @@ export function createEditingActions(services: ActionServices): EditingActions {
       if (!node) return;
       if (node.getPlainData().remark) {
         changeNode(node, { remark: '' });
-        node.keepFocusEnd();
+        caretToEnd(node);
       } else {
         changeNode(node, { remark: 'note' });
-        node.focusNote();
+        focusNote(node);
       }
     },
 
@@ -397,10 +408,10 @@ export function createEditingActions(services: ActionServices): EditingActions {
       if (!node) return;
       if (node.getPlainData().link) {
         changeNode(node, { link: '' });
-        node.keepFocusEnd();
+        caretToEnd(node);
       } else {
         changeNode(node, { link: 'https://' });
-        node.focusLink();
+        focusLink(node);
       }
     },
   };

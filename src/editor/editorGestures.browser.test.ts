@@ -2,6 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import { outline } from '../outline/testing/outline';
 import type { GestureServices } from './editorGestures';
 import { editorGestures } from './editorGestures';
+import { rowOf } from '../outline/rowStore';
 
 afterEach(() => {
   document.querySelector('.outline-test')?.remove();
@@ -31,7 +32,7 @@ it('routes a tap by what it landed on: toggle, badge, a popup, or elsewhere', ()
   const gestures = editorGestures(services);
   const revision = b.list.revision();
   const control = (selector: string): Element => {
-    const found = b.node('a').liDom.querySelector(`:scope > .node-control ${selector}`);
+    const found = rowOf(b.node('a')).liDom.querySelector(`:scope > .node-control ${selector}`);
     if (!found) throw new Error(`no ${selector}`);
     return found;
   };
@@ -42,7 +43,7 @@ it('routes a tap by what it landed on: toggle, badge, a popup, or elsewhere', ()
   tap(control('.node-open'));
   tap(control('.node-priority'));
   tap(popup);
-  tap(b.node('b').textDom);
+  tap(rowOf(b.node('b')).textDom);
   expect(calls).toEqual(['toggle a', 'priority a', 'hidden']);
   expect(b.list.getSelectNode()).toBe(b.node('a'));
   // the routing itself changed nothing in the outline: the actions would

@@ -9,6 +9,7 @@ import { openNodeLink } from './openLink';
 import { pictureOpener, tapTarget } from './tapTargets';
 import type { PickerKind } from './pickers/types';
 import { endsAsTap } from './tapGeometry';
+import { rowOf } from '../outline/rowStore';
 
 export interface GestureServices {
   area(): HTMLElement | null;
@@ -43,7 +44,7 @@ export function editorGestures(services: GestureServices): EditorGestures {
     if (!(target instanceof HTMLElement) || !target.classList.contains('text')) return undefined;
     if (!services.area()?.contains(target)) return undefined;
     const node = closestNode(target);
-    return node && node.textDom === target ? node : undefined;
+    return node && rowOf(node).textDom === target ? node : undefined;
   }
 
   return {
@@ -77,7 +78,7 @@ export function editorGestures(services: GestureServices): EditorGestures {
       if (!(target instanceof Element)) return;
       const area = services.area();
       const node = area ? pictureOpener(target, area) : undefined;
-      const source = node?.row.img?.getAttribute('src');
+      const source = node ? rowOf(node).img?.getAttribute('src') : undefined;
       if (source) services.openViewer(source);
     },
     focusIn(event) {

@@ -7,6 +7,7 @@ import { defer, type OutlineList, type OutlineNode, type RouteItem } from '../ou
 import { popupState, type PopupState } from '../platform/popupState';
 import { FocusReturn, byKeyboard, focusFirstItem } from '../platform/popupFocus';
 import type { PickerKind } from './pickers/types';
+import { caretToEnd } from '../outline/rowDraw';
 
 export type EditorPopup = 'menu' | 'assist' | 'image';
 
@@ -123,7 +124,7 @@ export function editorScreen(services: ScreenServices): EditorScreen {
       }
       // by a tap, the caret goes back to the node, so that a phone keeps its keyboard
       const node = services.subject();
-      if (node) defer(() => node.keepFocusEnd());
+      if (node) defer(() => caretToEnd(node));
     },
     openPicker,
     openPickerForSelected(kind, event) {
@@ -154,7 +155,8 @@ export function editorScreen(services: ScreenServices): EditorScreen {
       const state = pickers?.state;
       if (pickers && state && (state.showpriority || state.showpercent || state.showmarks)) {
         pickers.hidden();
-        services.list()?.getSelectNode()?.keepFocusEnd();
+        const selected = services.list()?.getSelectNode();
+        if (selected) caretToEnd(selected);
       } else if (showAssist.value || showMenu.value) popups.close();
       else if (services.searchOpen()) services.closeSearch();
       else return false;

@@ -3,6 +3,8 @@
 // behaviour is untouched: Enter still breaks the line, Backspace keeps its own rule.
 import type { OutlineList } from '../outline/OutlineList';
 import type { OutlineNode } from '../outline/OutlineNode';
+import { rowOf } from '../outline/rowStore';
+import { focusNode } from '../outline/rowDraw';
 
 export type EditorKey =
   | 'indent'
@@ -123,7 +125,7 @@ export function runEditorKey(event: KeyboardEvent, services: KeyServices, cmd = 
   const target = event.target instanceof HTMLElement ? event.target : null;
   const list = services.list();
   const selected = list?.getSelectNode() ?? null;
-  const inText = !!selected && !!target && selected.textDom === target;
+  const inText = !!selected && !!target && rowOf(selected).textDom === target;
   const inOutline = !!target && !!list && list.el.contains(target);
   // fields of the screen itself (search, a picker's tag name, a dialog) keep their own
   // keys, except the ones that reach the whole screen
@@ -182,12 +184,12 @@ export function runEditorKey(event: KeyboardEvent, services: KeyServices, cmd = 
     case 'caretDown': {
       if (!list || !selected || !inText) return false;
       const up = meaning === 'caretUp';
-      if (!caretOnEdgeLine(selected.textDom, up)) return false;
+      if (!caretOnEdgeLine(rowOf(selected).textDom, up)) return false;
       const next = up ? nodeAbove(list, selected) : nodeBelow(list, selected);
       if (!next) return false;
       event.preventDefault();
       list.selecNode(next);
-      next.focus();
+      focusNode(next);
       return true;
     }
   }
@@ -215,6 +217,6 @@ function moveBesideSibling(
     type: meaning === 'moveUp' ? 'top' : 'down',
   });
   list.selecNode(node);
-  node.focus();
+  focusNode(node);
   return true;
 }

@@ -2,7 +2,8 @@
 // gesture asks for, and this decides the selection, the record writes and the commands.
 import { copyMarks } from '../document/fields';
 import { INTENT_EVENT, type NodeIntent } from '../nodeview/intents';
-import { outlineNode, type OutlineList } from '../outline';
+import { outlineNode, toggleTodo, type OutlineList } from '../outline';
+import { drawAssist } from '../outline/rowDraw';
 
 export function handleIntent(list: OutlineList, intent: NodeIntent): void {
   const node = outlineNode(intent.node);
@@ -24,7 +25,7 @@ export function handleIntent(list: OutlineList, intent: NodeIntent): void {
       return;
     }
     case 'toggleTodo':
-      node.toggleTodoState();
+      toggleTodo(node);
       return;
     case 'resizePicture':
       // the record follows the finger; the command comes when the resize ends
@@ -52,7 +53,7 @@ export function handleIntent(list: OutlineList, intent: NodeIntent): void {
         oldData,
         newData: { ...oldData, marks: copyMarks(oldData.marks), isImageNode: false, image: '' },
       });
-      node.refreshAssist();
+      drawAssist(node);
       return;
     }
     case 'showLink':

@@ -9,6 +9,8 @@
 import type { OutlineList } from '../outline/OutlineList';
 import type { OutlineNode } from '../outline/OutlineNode';
 import { closestNode } from '../outline';
+import { isDrawn, rowOf } from '../outline/rowStore';
+import { focusNode } from '../outline/rowDraw';
 
 export interface OutlineFocusServices {
   list(): OutlineList | null;
@@ -102,10 +104,10 @@ function firstRow(list: OutlineList): OutlineNode | null {
 
 /** The stops of a row for Tab: the row, then its to-do box, note and link, in their order. */
 const ROW_STOPS: ((node: OutlineNode) => HTMLElement | null)[] = [
-  (node) => node.liDom,
-  (node) => node.row.todoDomcheck,
-  (node) => node.row.remarkDom,
-  (node) => node.row.linkDom,
+  (node) => rowOf(node).liDom,
+  (node) => rowOf(node).todoDomcheck,
+  (node) => rowOf(node).remarkDom,
+  (node) => rowOf(node).linkDom,
 ];
 
 function rowControls(node: OutlineNode): HTMLElement[] {
@@ -157,13 +159,13 @@ export class OutlineFocus {
   focusRow(node: OutlineNode): void {
     const list = this.services.list();
     if (!list) return;
-    const item = node.liDom;
+    const item = rowOf(node).liDom;
     this.claim(list, node);
     item.tabIndex = -1;
     list.selecNode(node);
     item.focus({ preventScroll: true });
     // the item holds the node's subtree: its own row is what must be seen
-    node.divDom.scrollIntoView({ block: 'nearest' });
+    rowOf(node).divDom.scrollIntoView({ block: 'nearest' });
   }
 
   /**
@@ -173,15 +175,15 @@ export class OutlineFocus {
    */
   private claim(list: OutlineList, node: OutlineNode): void {
     const before = this.row;
-    if (before && before !== node && before.isBuilt())
-      for (const name of PLACE) before.liDom.removeAttribute(name);
+    if (before && before !== node && isDrawn(before))
+      for (const name of PLACE) rowOf(before).liDom.removeAttribute(name);
     this.row = node;
     const top = topOf(list);
     const parent = node.parent;
     if (!top || node === top || !parent || list.searchWord !== null) return;
     let level = 1;
     for (let n: OutlineNode | null = parent; n && n !== top; n = n.parent) level++;
-    const item = node.liDom;
+    const item = rowOf(node).liDom;
     item.setAttribute('aria-level', String(level));
     item.setAttribute('aria-posinset', String(parent.children.indexOf(node) + 1));
     item.setAttribute('aria-setsize', String(parent.children.length));
@@ -201,7 +203,8 @@ export class OutlineFocus {
     }
     const node = closestNode(target);
     if (!node) return;
-    const own = target === node.liDom || target === node.textDom || rowControls(node).includes(target);
+    const own =
+      target === rowOf(node).liDom || target === rowOf(node).textDom || rowControls(node).includes(target);
     if (own) {
       const list = this.services.list();
       if (list && this.row !== node) this.claim(list, node);
@@ -226,7 +229,7 @@ export class OutlineFocus {
     if (!node || !list.contains(node)) return false;
     const plain = !event.ctrlKey && !event.metaKey && !event.altKey;
     let done = false;
-    if (target === node.liDom) done = plain && this.rowKey(event, list, node);
+    if (target === rowOf(node).liDom) done = plain && this.rowKey(event, list, node);
     else if (plain && event.key === 'Escape') {
       // a popup closes first; then the text, note or link gives the focus back to its row
       if (!this.services.closePopup()) this.focusRow(node);
@@ -234,7 +237,7 @@ export class OutlineFocus {
     } else if (
       plain &&
       event.key === 'Tab' &&
-      target !== node.textDom &&
+      target !== rowOf(node).textDom &&
       rowControls(node).includes(target)
     ) {
       this.tabFrom(node, target, event.shiftKey);
@@ -288,13 +291,13 @@ export class OutlineFocus {
         return go(node === topOf(list) ? null : node.parent);
       case 'Enter':
       case 'F2':
-        node.focus();
+        focusNode(node);
         return true;
       case 'Escape':
         this.services.closePopup();
         return true;
       case 'Tab':
-        this.tabFrom(node, node.liDom, event.shiftKey);
+        this.tabFrom(node, rowOf(node).liDom, event.shiftKey);
         return true;
       default:
         return false;

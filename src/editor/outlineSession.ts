@@ -3,7 +3,7 @@
 // reordering. Built on mount, built anew after a merge, let go when the screen goes.
 import { shallowRef, type ShallowRef } from 'vue';
 import { appStore } from '../document/store';
-import { OutlineList, type OutlineNode, type RouteItem } from '../outline';
+import { OutlineList, focusNode, type OutlineNode, type RouteItem } from '../outline';
 import { releaseDrawings } from '../nodeview/markdown';
 import { stopLinkActivation } from '../nodeview/linkGuard';
 import type { EditingActions } from './actions';
@@ -97,7 +97,7 @@ export function outlineSession(services: SessionServices): OutlineSession {
     // as a change from nothing when it ends
     services.actions.focusEmptyOutline();
     // opened by keyboard: the caret in the shown node's text, where the keys work
-    if (services.openedByKey()) list.showingNode?.focus();
+    if (services.openedByKey() && list.showingNode) focusNode(list.showingNode);
 
     disposeDrag = installDragReorder({
       list,

@@ -7,6 +7,8 @@ import { outline } from '../outline/testing/outline';
 import { installNodeIntents } from './nodeIntents';
 import { INTENT_EVENT, type NodeIntent } from '../nodeview/intents';
 import { closestNode, closestPart, nodeOf, partOf } from '../nodeview';
+import { assistOf, childrenOf, rowOf, tagsOf, toggleOf } from '../outline/rowStore';
+import { focusLink, focusNote } from '../outline/rowDraw';
 
 const PICTURE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -35,9 +37,12 @@ describe('element tree', () => {
       ['child'],
     );
     const expectOrder = () => {
-      expect(n.liDom.className).toContain('li-node');
-      expect([n.liDom.firstElementChild, n.liDom.lastElementChild]).toEqual([n.divDom, n.childrenDom]);
-      expect(classesOf(n.divDom)).toEqual([
+      expect(rowOf(n).liDom.className).toContain('li-node');
+      expect([rowOf(n).liDom.firstElementChild, rowOf(n).liDom.lastElementChild]).toEqual([
+        rowOf(n).divDom,
+        childrenOf(n),
+      ]);
+      expect(classesOf(rowOf(n).divDom)).toEqual([
         'node-open iconfont icon-zhankai',
         'icon-dott',
         'edit-div',
@@ -48,9 +53,9 @@ describe('element tree', () => {
         'node-link',
         'node-image',
       ]);
-      expect(classesOf(n.editDom)).toEqual(['node-assist', 'text']);
-      expect(classesOf(n.assistDom)).toEqual(['node-priority', 'todo-container', 'node-percent pie']);
-      expect(classesOf(n.row.imageDom)).toEqual([
+      expect(classesOf(rowOf(n).editDom)).toEqual(['node-assist', 'text']);
+      expect(classesOf(assistOf(n))).toEqual(['node-priority', 'todo-container', 'node-percent pie']);
+      expect(classesOf(rowOf(n).imageDom)).toEqual([
         '',
         'node-resize iconfont icon-resize',
         'node-delete iconfont icon-shanchu',
@@ -58,10 +63,14 @@ describe('element tree', () => {
       ]);
     };
     expectOrder();
-    expect(n.textDom.getAttribute('contenteditable')).toBe('true');
-    expect([n.textDom.spellcheck, n.textDom.tabIndex, n.divDom.draggable]).toEqual([false, -1, false]);
-    expect(n.row.todoDomcheck?.id).toBe('todo-2');
-    expect(n.row.label?.htmlFor).toBe('todo-2');
+    expect(rowOf(n).textDom.getAttribute('contenteditable')).toBe('true');
+    expect([rowOf(n).textDom.spellcheck, rowOf(n).textDom.tabIndex, rowOf(n).divDom.draggable]).toEqual([
+      false,
+      -1,
+      false,
+    ]);
+    expect(rowOf(n).todoDomcheck?.id).toBe('todo-2');
+    expect(rowOf(n).label?.htmlFor).toBe('todo-2');
     const oldData = n.getPlainData();
     list.execute('changeNode', { node: n, oldData, newData: { ...oldData, remark: 'other', priority: 3 } });
     expectOrder();
@@ -71,33 +80,37 @@ describe('element tree', () => {
 
   test('a bare leaf draws its bullet and text only; the other parts come in their place when needed', () => {
     const { n, list } = one({});
-    expect(n.liDom.children).toHaveLength(1);
-    expect(classesOf(n.divDom)).toEqual(['icon-dott', 'edit-div']);
-    expect(classesOf(n.editDom)).toEqual(['text']);
+    expect(rowOf(n).liDom.children).toHaveLength(1);
+    expect(classesOf(rowOf(n).divDom)).toEqual(['icon-dott', 'edit-div']);
+    expect(classesOf(rowOf(n).editDom)).toEqual(['text']);
     const oldData = n.getPlainData();
     const tag = { id: 't', text: 't', checked: true, fill: '#fdd', color: '#000' };
     list.execute('changeNode', { node: n, oldData, newData: { ...oldData, priority: 2, marks: [tag] } });
-    expect(classesOf(n.editDom)).toEqual(['node-assist', 'text']);
-    expect(classesOf(n.divDom)).toEqual(['icon-dott', 'edit-div', 'node-markList']);
+    expect(classesOf(rowOf(n).editDom)).toEqual(['node-assist', 'text']);
+    expect(classesOf(rowOf(n).divDom)).toEqual(['icon-dott', 'edit-div', 'node-markList']);
     // a child brings the toggle glyph, first in the row, and the children list after the row
     const child = new OutlineNode({ id: 'c', text: 'c' }, null, list);
     list.execute('addNode', { node: child, parent: n });
-    expect(classesOf(n.divDom)[0]).toBe('node-open iconfont icon-zhankai');
-    expect([...n.liDom.children]).toEqual([n.divDom, n.childrenDom]);
+    expect(classesOf(rowOf(n).divDom)[0]).toBe('node-open iconfont icon-zhankai');
+    expect([...rowOf(n).liDom.children]).toEqual([rowOf(n).divDom, childrenOf(n)]);
     list.execute('collapseNode', { node: n });
-    expect(n.openDom.className).toBe('node-open iconfont icon-shousuo');
+    expect(toggleOf(n).className).toBe('node-open iconfont icon-shousuo');
   });
 
   test('tapped elements resolve to their node; an empty tag area refers to nothing', () => {
     const { n, node } = one({ priority: 2, percent: 10 }, ['child']);
-    expect([nodeOf(n.liDom), nodeOf(n.row.priorityDom), nodeOf(n.row.percentDom)]).toEqual([n, n, n]);
-    expect(nodeOf(n.marksDom)).toBeUndefined();
-    expect(closestNode(n.textDom)).toBe(n);
-    expect(closestNode(node('child').dottDom.firstChild)).toBe(node('child'));
+    expect([nodeOf(rowOf(n).liDom), nodeOf(rowOf(n).priorityDom), nodeOf(rowOf(n).percentDom)]).toEqual([
+      n,
+      n,
+      n,
+    ]);
+    expect(nodeOf(tagsOf(n))).toBeUndefined();
+    expect(closestNode(rowOf(n).textDom)).toBe(n);
+    expect(closestNode(rowOf(node('child')).dottDom.firstChild)).toBe(node('child'));
     const oldData = n.getPlainData();
     const tag = { id: 't', text: 't', checked: true, fill: '#fdd', color: '#000' };
     n.list.execute('changeNode', { node: n, oldData, newData: { ...oldData, marks: [tag] } });
-    expect(nodeOf(n.marksDom)).toBe(n);
+    expect(nodeOf(tagsOf(n))).toBe(n);
   });
 
   test('only elements a row made count, whatever classes the markup inside a row wears', () => {
@@ -109,33 +122,34 @@ describe('element tree', () => {
       isTodo: true,
       priority: 1,
     });
-    const text = n.textDom;
+    const text = rowOf(n).textDom;
     const made: [Element | null, string][] = [
-      [n.liDom, 'item'],
-      [n.divDom, 'row'],
+      [rowOf(n).liDom, 'item'],
+      [rowOf(n).divDom, 'row'],
       [text, 'text'],
-      [n.row.priorityDom, 'priority'],
-      [n.row.todoDomcheck, 'todoBox'],
-      [n.row.linkDom, 'link'],
-      [n.row.linkDom?.previousElementSibling ?? null, 'linkOpener'],
-      [n.row.remarkDom, 'note'],
-      [n.row.deleteDom, 'pictureDelete'],
+      [rowOf(n).priorityDom, 'priority'],
+      [rowOf(n).todoDomcheck, 'todoBox'],
+      [rowOf(n).linkDom, 'link'],
+      [rowOf(n).linkDom?.previousElementSibling ?? null, 'linkOpener'],
+      [rowOf(n).remarkDom, 'note'],
+      [rowOf(n).deleteDom, 'pictureDelete'],
     ];
     expect(made.map(([el]) => [partOf(el)?.part, partOf(el)?.row.node])).toEqual(
       made.map(([, part]) => [part, n]),
     );
     // markup from the document is no part: a tap in it resolves to the text or note around it
-    for (const fake of [...text.children, ...(n.row.remarkDom?.children ?? [])]) {
+    for (const fake of [...text.children, ...(rowOf(n).remarkDom?.children ?? [])]) {
       expect(partOf(fake)).toBeUndefined();
       expect(closestPart(fake)?.element).toBe(fake.closest('.text, .node-remark'));
     }
-    expect(text.children.length + (n.row.remarkDom?.children.length ?? 0)).toBe(3);
+    expect(text.children.length + (rowOf(n).remarkDom?.children.length ?? 0)).toBe(3);
     expect(partOf(document.body)).toBeUndefined();
   });
 });
 
 describe('decoration rules', () => {
-  const struck = (node: OutlineNode) => getComputedStyle(node.textDom).textDecorationLine === 'line-through';
+  const struck = (node: OutlineNode) =>
+    getComputedStyle(rowOf(node).textDom).textDecorationLine === 'line-through';
 
   test.each([
     { name: 'percent 100 marks done', fields: { percent: 100, todoDone: false }, done: true },
@@ -149,10 +163,10 @@ describe('decoration rules', () => {
   ])('$name', ({ fields, done }) => {
     const { n, node } = one(fields, ['child']);
     expect(n.data.todoDone === true).toBe(done);
-    expect(n.liDom.classList.contains('node-todo-done')).toBe(done);
+    expect(rowOf(n).liDom.classList.contains('node-todo-done')).toBe(done);
     expect([struck(n), struck(node('child'))]).toEqual([done, done]);
-    expect(n.row.todoDom).toBeNull();
-    if (fields.percent === 0 || fields.percent === '0') expect(n.row.percentDom).toBeNull();
+    expect(rowOf(n).todoDom).toBeNull();
+    if (fields.percent === 0 || fields.percent === '0') expect(rowOf(n).percentDom).toBeNull();
   });
 
   test.each([
@@ -162,7 +176,7 @@ describe('decoration rules', () => {
     { percent: 0, todoDone: true, ticked: true },
   ])('the to-do box of percent $percent agrees with the done state it leaves', (fields) => {
     const { n, list } = one({ isTodo: true, percent: fields.percent, todoDone: fields.todoDone });
-    const agree = () => [n.row.todoDomcheck?.checked, n.data.todoDone === true];
+    const agree = () => [rowOf(n).todoDomcheck?.checked, n.data.todoDone === true];
     expect(agree()).toEqual([fields.ticked, fields.ticked]);
     // and again after a rebuild by a command
     const oldData = n.getPlainData();
@@ -174,8 +188,8 @@ describe('decoration rules', () => {
     const { n, list } = one({ percent: 100 });
     const oldData = n.getPlainData();
     list.execute('changeNode', { node: n, oldData, newData: { ...oldData, percent: undefined } });
-    expect([n.row.percentDom, n.data.todoDone, struck(n)]).toEqual([null, true, true]);
-    expect(getComputedStyle(n.textDom).color).toBe('rgb(117, 117, 117)');
+    expect([rowOf(n).percentDom, n.data.todoDone, struck(n)]).toEqual([null, true, true]);
+    expect(getComputedStyle(rowOf(n).textDom).color).toBe('rgb(117, 117, 117)');
   });
 
   test.each([
@@ -186,15 +200,15 @@ describe('decoration rules', () => {
     { priority: 9, colour: 'rgb(204, 204, 204)' },
   ])('priority $priority badge', ({ priority, colour }) => {
     const { n } = one({ priority });
-    expect([n.row.priorityDom?.textContent, n.row.priorityDom?.dataset.priority]).toEqual([
+    expect([rowOf(n).priorityDom?.textContent, rowOf(n).priorityDom?.dataset.priority]).toEqual([
       String(priority),
       String(priority),
     ]);
-    expect(getComputedStyle(n.row.priorityDom as HTMLElement).backgroundColor).toBe(colour);
+    expect(getComputedStyle(rowOf(n).priorityDom as HTMLElement).backgroundColor).toBe(colour);
   });
 
   test.each([0, '', undefined])('priority %j shows no badge', (priority) => {
-    expect(one({ priority }).n.row.priorityDom).toBeNull();
+    expect(rowOf(one({ priority }).n).priorityDom).toBeNull();
   });
 
   test.each([
@@ -204,7 +218,7 @@ describe('decoration rules', () => {
     { percent: 90, cls: 'node-percent pie', sector: '324deg' },
     { percent: 20, cls: 'node-percent pie', sector: 'empty' },
   ])('progress $percent', ({ percent, cls, sector }) => {
-    const mark = one({ percent }).n.row.percentDom as HTMLElement;
+    const mark = rowOf(one({ percent }).n).percentDom as HTMLElement;
     expect([mark.className, mark.dataset.percent]).toEqual([cls, String(percent)]);
     const image = getComputedStyle(mark).backgroundImage;
     if (sector === 'empty') expect(image).toBe('none');
@@ -215,14 +229,14 @@ describe('decoration rules', () => {
     const { n, list, el } = one({ isTodo: true, todoDone: false });
     let reached = 0;
     el.addEventListener('click', () => reached++);
-    n.row.label?.click();
+    rowOf(n).label?.click();
     expect([
       n.data.todoDone,
-      n.row.todoDomcheck?.checked,
-      n.liDom.classList.contains('node-todo-done'),
+      rowOf(n).todoDomcheck?.checked,
+      rowOf(n).liDom.classList.contains('node-todo-done'),
     ]).toEqual([true, true, true]);
-    n.row.todoDomcheck?.click();
-    expect([n.data.todoDone, n.liDom.classList.contains('node-todo-done')]).toEqual([false, false]);
+    rowOf(n).todoDomcheck?.click();
+    expect([n.data.todoDone, rowOf(n).liDom.classList.contains('node-todo-done')]).toEqual([false, false]);
     expect([reached, list.dirty()]).toEqual([0, false]);
   });
 });
@@ -235,17 +249,21 @@ describe('link and note edited in place', () => {
     let reached = 0;
     el.addEventListener('click', () => reached++);
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-    n.row.linkDom?.dispatchEvent(click);
+    rowOf(n).linkDom?.dispatchEvent(click);
     expect([click.defaultPrevented, reached, seen]).toEqual([true, 0, [n]]);
   });
 
   test('focus remembers the node without moving the select mark', () => {
     const { n, list, node } = one({ link: 'x', remark: 'y' });
     list.selecNode(node('root'));
-    n.focusNote();
-    expect([list.getSelectNode(), n.selected, document.activeElement]).toEqual([n, false, n.row.remarkDom]);
-    n.focusLink();
-    expect(document.activeElement).toBe(n.row.linkDom);
+    focusNote(n);
+    expect([list.getSelectNode(), n.selected, document.activeElement]).toEqual([
+      n,
+      false,
+      rowOf(n).remarkDom,
+    ]);
+    focusLink(n);
+    expect(document.activeElement).toBe(rowOf(n).linkDom);
   });
 
   test.each([
@@ -265,7 +283,7 @@ describe('link and note edited in place', () => {
     },
   ])('$name issues no command', ({ fields }) => {
     const { n, list } = one(fields);
-    const target = (n.row.linkDom ?? n.row.remarkDom) as HTMLElement;
+    const target = (rowOf(n).linkDom ?? rowOf(n).remarkDom) as HTMLElement;
     target.focus();
     target.blur();
     expect(list.stack.undos).toHaveLength(0);
@@ -275,24 +293,24 @@ describe('link and note edited in place', () => {
 
   test('an emptied link commits an empty link and disappears', () => {
     const { n, list } = one({ link: 'https://a.example/' });
-    const link = n.row.linkDom as HTMLElement;
+    const link = rowOf(n).linkDom as HTMLElement;
     link.focus();
     link.textContent = '';
     link.blur();
     expect(list.stack.undos.map((c) => c.name)).toEqual(['changeNode']);
-    expect([n.data.link, n.row.linkDom, link.isConnected]).toEqual(['', null, false]);
+    expect([n.data.link, rowOf(n).linkDom, link.isConnected]).toEqual(['', null, false]);
     list.undo();
-    expect(n.row.linkDom?.textContent).toBe('https://a.example/');
+    expect(rowOf(n).linkDom?.textContent).toBe('https://a.example/');
   });
 
   test('an edited note commits its markup once', () => {
     const { n, list } = one({ remark: 'old' });
-    const note = n.row.remarkDom as HTMLElement;
+    const note = rowOf(n).remarkDom as HTMLElement;
     note.focus();
     note.innerHTML = 'new <b>bold</b>';
     note.blur();
     expect(n.data.remark).toBe('new <b>bold</b>');
-    expect(n.row.remarkDom?.innerHTML).toBe('new <b>bold</b>');
+    expect(rowOf(n).remarkDom?.innerHTML).toBe('new <b>bold</b>');
     // the rebuilt note is a fresh element; the old one commits nothing more
     note.dispatchEvent(new FocusEvent('blur'));
     expect(list.stack.undos).toHaveLength(1);
@@ -306,12 +324,12 @@ describe('the view only reports', () => {
     const reported: NodeIntent[] = [];
     b.el.addEventListener(INTENT_EVENT, (e) => reported.push((e as CustomEvent<NodeIntent>).detail));
     const before = structuredClone({ ...n.data });
-    const link = n.row.linkDom as HTMLElement;
+    const link = rowOf(n).linkDom as HTMLElement;
     link.focus();
     link.textContent = 'c';
     link.blur();
-    n.row.label?.click();
-    (n.row.deleteDom as HTMLElement).click();
+    rowOf(n).label?.click();
+    (rowOf(n).deleteDom as HTMLElement).click();
     expect(reported.map((i) => i.kind)).toEqual(['remember', 'setLink', 'toggleTodo', 'removePicture']);
     expect(reported.every((i) => i.node === n)).toBe(true);
     expect([n.data, b.list.stack.undos.length]).toEqual([before, 0]);
@@ -333,7 +351,7 @@ describe('picture', () => {
 
   test('a touch on the resize handle without movement still issues one changeNode', () => {
     const { n, list } = one({ image: PICTURE, imageWidth: 80, imageHeight: 60 });
-    pointer('pointerdown', n.row.imageResize as HTMLElement, 10, 10);
+    pointer('pointerdown', rowOf(n).imageResize as HTMLElement, 10, 10);
     pointer('pointerup', document, 10, 10);
     expect(list.stack.undos.map((c) => c.name)).toEqual(['changeNode']);
     expect([n.data.imageWidth, n.data.imageHeight]).toEqual([80, 60]);
@@ -341,14 +359,14 @@ describe('picture', () => {
 
   test('dragging follows both axes, writes the record at once and commits at the end', () => {
     const { n, list } = one({ image: PICTURE, imageWidth: 80, imageHeight: 60 });
-    pointer('pointerdown', n.row.imageResize as HTMLElement, 10, 10);
+    pointer('pointerdown', rowOf(n).imageResize as HTMLElement, 10, 10);
     pointer('pointermove', document, 40, 0);
-    expect([n.data.imageWidth, n.data.imageHeight, n.row.img?.style.width, n.row.img?.style.height]).toEqual([
-      110,
-      50,
-      '110px',
-      '50px',
-    ]);
+    expect([
+      n.data.imageWidth,
+      n.data.imageHeight,
+      rowOf(n).img?.style.width,
+      rowOf(n).img?.style.height,
+    ]).toEqual([110, 50, '110px', '50px']);
     pointer('pointermove', document.body, 10, -100, 2); // another finger is ignored
     pointer('pointerup', document.body, 10, -100, 2);
     expect([n.data.imageWidth, list.stack.undos.length]).toEqual([110, 0]);
@@ -359,30 +377,34 @@ describe('picture', () => {
     pointer('pointerup', document, 300, 300);
     expect([n.data.imageWidth, list.stack.undos.length]).toEqual([110, 1]);
     list.undo();
-    expect([n.data.imageWidth, n.data.imageHeight, n.row.img?.style.width]).toEqual([80, 60, '80px']);
+    expect([n.data.imageWidth, n.data.imageHeight, rowOf(n).img?.style.width]).toEqual([80, 60, '80px']);
   });
 
   test('a cancelled pointer ends the drag with its command, and a new drag starts clean', () => {
     const { n, list } = one({ image: PICTURE, imageWidth: 80, imageHeight: 60 });
-    pointer('pointerdown', n.row.imageResize as HTMLElement, 0, 0);
+    pointer('pointerdown', rowOf(n).imageResize as HTMLElement, 0, 0);
     pointer('pointermove', document, 5, 5);
     pointer('pointercancel', document, 5, 5);
     pointer('pointermove', document, 50, 50);
     expect([n.data.imageWidth, list.stack.undos.length]).toEqual([85, 1]);
-    pointer('pointerdown', n.row.imageResize as HTMLElement, 0, 0);
+    pointer('pointerdown', rowOf(n).imageResize as HTMLElement, 0, 0);
     pointer('pointermove', document, -100, 0);
     pointer('pointerup', document, -100, 0);
-    expect([n.data.imageWidth, n.row.img?.style.width, list.stack.undos.length]).toEqual([-15, '0px', 2]);
+    expect([n.data.imageWidth, rowOf(n).img?.style.width, list.stack.undos.length]).toEqual([-15, '0px', 2]);
   });
 
   test('delete removes the picture, keeps its size, and undoes', () => {
     const { n, list } = one({ image: PICTURE, isImageNode: true, imageWidth: 70, imageHeight: 30 });
-    (n.row.deleteDom as HTMLElement).click();
-    expect([n.row.imageDom, n.data.image, n.data.isImageNode, n.data.imageWidth, n.data.imageHeight]).toEqual(
-      [null, '', false, 70, 30],
-    );
+    (rowOf(n).deleteDom as HTMLElement).click();
+    expect([
+      rowOf(n).imageDom,
+      n.data.image,
+      n.data.isImageNode,
+      n.data.imageWidth,
+      n.data.imageHeight,
+    ]).toEqual([null, '', false, 70, 30]);
     list.undo();
-    expect(n.row.img?.getAttribute('src')).toBe(PICTURE);
+    expect(rowOf(n).img?.getAttribute('src')).toBe(PICTURE);
   });
 
   test.each([
@@ -393,8 +415,8 @@ describe('picture', () => {
     '%s as the picture: the box is shown, the address is not loaded, the record keeps it',
     (_name, image) => {
       const { n, list } = one({ image, isImageNode: true });
-      expect(n.row.imageDom).not.toBeNull();
-      expect(n.row.img?.hasAttribute('src')).toBe(false);
+      expect(rowOf(n).imageDom).not.toBeNull();
+      expect(rowOf(n).img?.hasAttribute('src')).toBe(false);
       expect(list.getData()?.children?.[0]?.image).toBe(image);
     },
   );
@@ -412,18 +434,18 @@ describe('hostile markup', () => {
       link: 'javascript:window.pwned++',
       marks: [{ id: 't', text: bad, checked: false, fill: '#fff', color: '#000' }],
     });
-    for (const el of [n.textDom, n.row.remarkDom]) {
+    for (const el of [rowOf(n).textDom, rowOf(n).remarkDom]) {
       expect(el?.querySelector('b')?.textContent).toBe('bold');
       expect(el?.querySelector('script, [onerror]')).toBeNull();
     }
     // a tag chip is not editable, so a link in it would be followed: its text is plain text
-    const chip = n.marksDom.firstElementChild;
+    const chip = tagsOf(n).firstElementChild;
     expect(chip?.childElementCount).toBe(0);
     expect(chip?.textContent).toBe(bad);
-    expect(n.textDom.querySelector('a')?.getAttribute('href')).toBeNull();
-    expect(n.row.linkDom?.hasAttribute('href')).toBe(false);
-    (n.textDom.querySelector('a') as HTMLElement).click();
-    n.row.linkDom?.click();
+    expect(rowOf(n).textDom.querySelector('a')?.getAttribute('href')).toBeNull();
+    expect(rowOf(n).linkDom?.hasAttribute('href')).toBe(false);
+    (rowOf(n).textDom.querySelector('a') as HTMLElement).click();
+    rowOf(n).linkDom?.click();
     // a picture that fails the same way shows when the broken ones have had their turn
     await new Promise((resolve) => {
       const canary = new Image();

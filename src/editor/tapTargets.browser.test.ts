@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { outline } from '../outline/testing/outline';
 import { bulletOf, pictureOpener, tapTarget } from './tapTargets';
+import { rowOf, tagsOf } from '../outline/rowStore';
 
 const tag = { id: 't', text: 'T', checked: false, fill: '#fff', color: '#333' };
 
@@ -19,7 +20,7 @@ it('names the role and node of what a tap landed on', () => {
       : [found.role];
   };
   const at = (selector: string, node = full): Element => {
-    const found = node.liDom.querySelector(`:scope > .node-control ${selector}`);
+    const found = rowOf(node).liDom.querySelector(`:scope > .node-control ${selector}`);
     if (!found) throw new Error(`no ${selector}`);
     return found;
   };
@@ -29,8 +30,8 @@ it('names the role and node of what a tap landed on', () => {
   expect(role(at('.node-mark-item'))).toEqual(['picker', 'full', 'tag']);
   expect(role(at('.node-link-open'))).toEqual(['linkOpener', 'full', '']);
   // an empty tag area, the text, and anything outside the outline are taps on nothing
-  expect(role(bare.marksDom)).toEqual(['none']);
-  expect(role(full.textDom)).toEqual(['none']);
+  expect(role(tagsOf(bare))).toEqual(['none']);
+  expect(role(rowOf(full).textDom)).toEqual(['none']);
   expect(role(document.body)).toEqual(['none']);
 });
 
@@ -51,15 +52,15 @@ it.each([
 ])('markup wearing %s is no control', (_name, markup) => {
   const b = outline(['root', [{ text: 'host', link: 'https://example.org/', priority: 1 }]]);
   const host = b.node('host');
-  host.textDom.innerHTML = markup;
-  for (const element of host.textDom.querySelectorAll('*')) {
+  rowOf(host).textDom.innerHTML = markup;
+  for (const element of rowOf(host).textDom.querySelectorAll('*')) {
     expect(tapTarget(element, b.el)).toEqual({ role: 'none' });
     expect(bulletOf(element, b.el)).toBeUndefined();
     expect(pictureOpener(element, b.el)).toBeUndefined();
   }
   // the node's own controls still answer
-  expect(bulletOf(host.dottDom.firstElementChild, b.el)).toBe(host);
-  expect(tapTarget(host.row.priorityDom as Element, b.el)).toMatchObject({
+  expect(bulletOf(rowOf(host).dottDom.firstElementChild, b.el)).toBe(host);
+  expect(tapTarget(rowOf(host).priorityDom as Element, b.el)).toMatchObject({
     role: 'picker',
     kind: 'priority',
   });

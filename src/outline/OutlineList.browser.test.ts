@@ -3,6 +3,8 @@ import type { NodeRecord } from '../document/types';
 import { OutlineList } from './OutlineList';
 import { OutlineNode } from './OutlineNode';
 import { childTexts, outline, type Entry } from './testing/outline';
+import { rowOf } from './rowStore';
+import { collapseNode, expandNode, focusNode, setText } from './rowDraw';
 
 const itemShown = (n: OutlineNode) => n.isItemShown();
 /** Whether the node's line can be seen: its row and every enclosing item are shown. */
@@ -53,8 +55,10 @@ describe('init', () => {
     ]);
     expect(events).toEqual([[]]);
     // a parent's look follows its children
-    expect(list.root?.liDom.classList.contains('node-leaf')).toBe(false);
-    expect(list.root?.children[0]?.children[0]?.liDom.classList.contains('node-leaf')).toBe(true);
+    expect(rowOf(list.root as OutlineNode).liDom.classList.contains('node-leaf')).toBe(false);
+    expect(
+      rowOf(list.root?.children[0]?.children[0] as OutlineNode).liDom.classList.contains('node-leaf'),
+    ).toBe(true);
     el.remove();
   });
 
@@ -69,7 +73,7 @@ describe('init', () => {
   test('the top record is the root even without main', () => {
     const { list, el } = outline(['top', 'child'], { top: { main: undefined } });
     expect(list.root?.getTxt()).toBe('top');
-    expect(el.firstElementChild).toBe(list.root?.liDom);
+    expect(el.firstElementChild).toBe(rowOf(list.root as OutlineNode).liDom);
     expect(list.getData()?.children?.[0]?.pid).toBe(1);
   });
 
@@ -84,9 +88,9 @@ describe('init', () => {
       { imageMap: { 'images/2-p.png': url } },
     );
     expect(node('pic').data.image).toBe(url);
-    expect(node('pic').row.img?.getAttribute('src')).toBe(url);
+    expect(rowOf(node('pic')).img?.getAttribute('src')).toBe(url);
     expect(tree.children?.[0]?.image).toBeUndefined();
-    expect(node('lost').row.imageDom).toBeNull();
+    expect(rowOf(node('lost')).imageDom).toBeNull();
     expect(node('lost').data.isImageNode).toBe(true);
     expect(list.root).not.toBeNull();
   });
@@ -141,7 +145,7 @@ describe('init', () => {
 describe('drill-down', () => {
   test('drilling into a grandchild: two breadcrumbs, only its subtree visible, heading and border classes', () => {
     const { list, node } = doc();
-    node('a').expand();
+    expandNode(node('a'));
     list.showNode(node('a1'));
     expect(list.routes.map((r) => [r.text, r.node])).toEqual([
       ['root', node('root')],
@@ -156,14 +160,14 @@ describe('drill-down', () => {
       false,
       false,
     ]);
-    expect(node('a1').liDom.classList.contains('node-showNode')).toBe(true);
-    expect(['root', 'a'].every((t) => node(t).liDom.classList.contains('node-no-border'))).toBe(true);
+    expect(rowOf(node('a1')).liDom.classList.contains('node-showNode')).toBe(true);
+    expect(['root', 'a'].every((t) => rowOf(node(t)).liDom.classList.contains('node-no-border'))).toBe(true);
     expect(node('a').isExpand).toBe(true);
   });
 
   test('back to the root: empty routes, the expansion flags as they were, classes gone', () => {
     const { list, node } = doc();
-    node('b').collapse();
+    collapseNode(node('b'));
     list.showNode(node('a11'));
     list.showNode(node('root'));
     expect(list.routes).toEqual([]);
@@ -232,8 +236,8 @@ describe('lookup, walk and write-out', () => {
 
   test('getData carries pid (without writing it), the current texts and flags, the shown node, and every unknown field', () => {
     const { list, node } = outline(['root', [{ text: 'a', custom: { deep: 1 } }, 'a1'], 'b']);
-    node('b').setMdText('b edited ');
-    node('a').collapse();
+    setText(node('b'), 'b edited ');
+    collapseNode(node('a'));
     list.showNode(node('b'));
     const out = list.getData() as NodeRecord;
     expect(out).toMatchObject({ id: 1, showingNode: 4, main: true });
@@ -265,7 +269,7 @@ describe('previousVisibleNode', () => {
     { name: 'of the root: none', of: 'root', expected: null },
   ])('$name', ({ of, expected, collapse }) => {
     const { list, node } = outline(['root', ['a', ['a1', 'a11']], ['b', 'b1'], 'c']);
-    if (collapse) node(collapse).collapse();
+    if (collapse) collapseNode(node(collapse));
     // hidden rows count as shown
     list.search('zzz');
     expect(list.previousVisibleNode(node(of))).toBe(expected === null ? null : node(expected));
@@ -334,7 +338,7 @@ describe('moveNode', () => {
     node('p').dropType = half;
     list.moveNode(5, node('p'), node('p2'));
     expect(childTexts(node('p'))).toEqual({ model: ['p2', 'p1'], items: ['p2', 'p1'] });
-    expect(node('p2').divDom.checkVisibility()).toBe(true);
+    expect(rowOf(node('p2')).divDom.checkVisibility()).toBe(true);
     list.undo();
     expect(childTexts(node('p'))).toEqual({ model: ['p1', 'p2'], items: ['p1', 'p2'] });
   });
@@ -364,12 +368,12 @@ describe('the shown node after undo and redo', () => {
     list.undo();
     expect(list.showingNode).toBe(node('a1'));
     expect(trails).toEqual([['root', 'a']]);
-    expect(node('a1').liDom.classList.contains('node-showNode')).toBe(true);
-    expect(node('a1').divDom.checkVisibility()).toBe(true);
+    expect(rowOf(node('a1')).liDom.classList.contains('node-showNode')).toBe(true);
+    expect(rowOf(node('a1')).divDom.checkVisibility()).toBe(true);
     expect(list.getData()?.showingNode).toBe(3);
     // redo brings the node back, and the view stays on its parent
     list.redo();
-    expect([list.showingNode, added.divDom.checkVisibility()]).toEqual([node('a1'), true]);
+    expect([list.showingNode, rowOf(added).divDom.checkVisibility()]).toEqual([node('a1'), true]);
   });
 
   test('a shown node indented by an undo keeps the view, with the trail of its new place', () => {
@@ -378,7 +382,7 @@ describe('the shown node after undo and redo', () => {
     list.showNode(node('b'));
     list.undo();
     expect([list.showingNode, list.routes.map((r) => r.text)]).toEqual([node('b'), ['root']]);
-    expect(node('a').divDom.checkVisibility()).toBe(false);
+    expect(rowOf(node('a')).divDom.checkVisibility()).toBe(false);
   });
 });
 
@@ -397,8 +401,12 @@ describe('events', () => {
     const { list, node } = doc();
     let hidden = 0;
     list.on('hide', () => hidden++);
-    node('b').focus();
-    expect([hidden, list.getSelectNode(), document.activeElement]).toEqual([1, node('b'), node('b').textDom]);
+    focusNode(node('b'));
+    expect([hidden, list.getSelectNode(), document.activeElement]).toEqual([
+      1,
+      node('b'),
+      rowOf(node('b')).textDom,
+    ]);
     expect(window.getSelection()?.anchorNode?.textContent).toBe('b');
     expect(window.getSelection()?.isCollapsed).toBe(true);
   });

@@ -15,6 +15,8 @@ import {
 } from './commands';
 import { OutlineNode } from './OutlineNode';
 import { drawBefore, drawEdit } from './outlineView';
+import { RowStore, rowOf } from './rowStore';
+import { drawLook, drawSelection, markView } from './rowDraw';
 import { SEARCHING, SearchRows, isAncestorOrSelf, markRows } from './visibility';
 import { FIRST_MARKDOWN_ROWS, FIRST_ROWS, RowWindow } from './rowWindow';
 import { drawingScope } from '../nodeview/markdown';
@@ -104,6 +106,8 @@ export class OutlineList {
   /** Set while `init` builds the nodes, which then wait to be drawn. */
   loading = false;
   private rows = new RowWindow();
+  /** The rows drawn so far, each with its node; the nodes hold no element. */
+  readonly view: RowStore = new RowStore(this);
   private stopReading: () => void = () => {};
   private stopRendering: () => void = () => {};
 
@@ -139,7 +143,7 @@ export class OutlineList {
       // document from elsewhere would otherwise show nothing and never be saved.
       if (!parent) {
         this.root = node;
-        this.el.appendChild(node.liDom);
+        this.el.appendChild(rowOf(node).liDom);
       }
       if (isFalseFlag(record)) {
         node.isExpand = false;
@@ -157,8 +161,8 @@ export class OutlineList {
     // A parent's look follows its children, a collapsed node's its flag; construction
     // already drew the decorations, so only that look is left to redraw, once per node.
     this.loading = false;
-    for (const node of parents) node.refreshClass();
-    for (const node of collapsed) node.refreshClass();
+    for (const node of parents) drawLook(node);
+    for (const node of collapsed) drawLook(node);
     // in reverse of the walk's order every child is counted before its parent
     for (let i = parents.length - 1; i >= 0; i--) (parents[i] as OutlineNode).recountRows();
 
@@ -202,7 +206,7 @@ export class OutlineList {
     // The heading has no toggle: a collapsed shown node could never show its children.
     if (!node.isExpand) {
       node.isExpand = true;
-      node.refreshClass();
+      drawLook(node);
     }
     this.unmark();
     this.markTrail(node);
@@ -214,17 +218,17 @@ export class OutlineList {
   }
 
   private markTrail(node: OutlineNode): void {
-    node.setViewMark('shown');
+    markView(node, 'shown');
     this.marked.push(node);
     for (let a = node.parent; a; a = a.parent) {
-      a.setViewMark('trail');
+      markView(a, 'trail');
       this.marked.push(a);
     }
   }
 
   // A heading taken out of the tree with its node would come back with it on undo.
   private unmark(): void {
-    for (const n of this.marked) n.setViewMark(null);
+    for (const n of this.marked) markView(n, null);
     this.marked = [];
   }
 
@@ -234,7 +238,7 @@ export class OutlineList {
     this.lastSearch = null;
     // the match classes stay where they are, without effect: the next search rewrites
     // only those that change
-    this.root?.liDom.classList.remove(SEARCHING);
+    if (this.root) rowOf(this.root).liDom.classList.remove(SEARCHING);
   }
 
   search(keyword?: string | null): void {
@@ -281,12 +285,12 @@ export class OutlineList {
     const rows = new SearchRows(kept.length > 0 ? [...matches, ...kept] : matches);
     this.unmark();
     this.rowMarks = markRows(this.rowMarks, rows);
-    if (!this.searchRows) root.liDom.classList.add(SEARCHING);
+    if (!this.searchRows) rowOf(root).liDom.classList.add(SEARCHING);
     this.searchRows = rows;
     if (!this.lazyRows) return;
     // Drawing passes over what a search hides; a row an earlier search hid may show now
     // with its list left short, which then waits behind a stand-in like any other.
-    for (const n of rows.rows) if (n.isBuilt()) this.rowsFilled(n);
+    for (const n of rows.rows) if (this.view.built(n)) this.rowsFilled(n);
     this.rows.resize();
   }
 
@@ -357,7 +361,7 @@ export class OutlineList {
     if (textOnly) return;
     if (!shown.isExpand) {
       shown.isExpand = true;
-      shown.refreshClass();
+      drawLook(shown);
       this.rowsWanted(shown);
     }
   }
@@ -418,11 +422,16 @@ export class OutlineList {
     this._selecNode = node;
     this.clearSelectNode();
     node.select();
+    drawSelection(node);
   }
 
   clearSelectNode(): void {
     // every node of the tree, as a walk of the tree would; a node taken out keeps its mark
-    for (const n of [...this.marks]) if (this.contains(n)) n.unSelect();
+    for (const n of [...this.marks])
+      if (this.contains(n)) {
+        n.unSelect();
+        drawSelection(n);
+      }
   }
 
   getSelectNode(): OutlineNode | undefined {

@@ -3,6 +3,18 @@ import type { MarkRecord, NodeRecord } from '../document/types';
 import { OutlineList } from './OutlineList';
 import { OutlineNode, type NodeAttributes } from './OutlineNode';
 import { childTexts, outline } from './testing/outline';
+import { childrenOf, rowOf, tagsOf, toggleOf } from './rowStore';
+import {
+  collapseNode,
+  expandNode,
+  pageLeft,
+  pageTop,
+  setAttributes,
+  setItemHidden,
+  setRowHidden,
+  setText,
+  showSource,
+} from './rowDraw';
 
 const mark = (text: string, fill = '#fde'): MarkRecord => ({
   id: text,
@@ -41,14 +53,14 @@ describe('construction', () => {
     const record = { id: 1, text: 'x', marks } as unknown as NodeRecord;
     const node = new OutlineNode(record, null, list);
     expect(node.getPlainData().marks).toEqual(kept);
-    expect([...node.marksDom.children].map((c) => c.textContent)).toEqual(kept.map((m) => m.text));
+    expect([...tagsOf(node).children].map((c) => c.textContent)).toEqual(kept.map((m) => m.text));
     expect(record.marks).toBe(marks);
   });
 
   test('appends its item to the parent list at once but leaves the parent model alone', () => {
     const { node } = outline(['root', 'a']);
     const child = new OutlineNode({ id: 99, text: 'new' }, node('root'), node('root').list);
-    expect(node('root').childrenDom.lastElementChild).toBe(child.liDom);
+    expect(childrenOf(node('root')).lastElementChild).toBe(rowOf(child).liDom);
     expect(node('root').children.map((c) => c.getTxt())).toEqual(['a']);
   });
 });
@@ -96,40 +108,40 @@ describe('expansion and visibility', () => {
 
   test('collapse hides every descendant item but not its own; a collapsed child keeps its children hidden on expand', () => {
     const { node } = outline(['root', ['a', ['b', 'b1'], 'c']]);
-    node('b').collapse();
+    collapseNode(node('b'));
     expect(itemShown(node('b1'))).toBe(false);
-    node('a').collapse();
+    collapseNode(node('a'));
     expect(['a', 'b', 'b1', 'c'].map((t) => itemShown(node(t)))).toEqual([true, false, false, false]);
-    expect(node('a').liDom.classList.contains('node-expand')).toBe(false);
-    expect(node('a').openDom.className).toBe('node-open iconfont icon-shousuo');
-    node('a').expand();
+    expect(rowOf(node('a')).liDom.classList.contains('node-expand')).toBe(false);
+    expect(toggleOf(node('a')).className).toBe('node-open iconfont icon-shousuo');
+    expandNode(node('a'));
     expect(['a', 'b', 'b1', 'c'].map((t) => itemShown(node(t)))).toEqual([true, true, false, true]);
-    expect(node('a').openDom.className).toBe('node-open iconfont icon-zhankai');
+    expect(toggleOf(node('a')).className).toBe('node-open iconfont icon-zhankai');
   });
 
   test('the page shows exactly the items that count as shown, through collapses of nested nodes and moves', () => {
     const b = outline(['root', ['a', ['b', ['b1', 'b1x']], ['c', 'c1']], 'd']);
     const { node, list } = b;
     const texts = ['a', 'b', 'b1', 'b1x', 'c', 'c1', 'd'];
-    const onPage = () => texts.map((t) => node(t).textDom.checkVisibility());
+    const onPage = () => texts.map((t) => rowOf(node(t)).textDom.checkVisibility());
     const counted = () =>
       texts.map((t) => {
         for (let n: OutlineNode | null = node(t); n; n = n.parent) if (!n.isItemShown()) return false;
         return true;
       });
     const steps: [string, () => void][] = [
-      ['collapse b', () => node('b').collapse()],
-      ['show b1 by itself under the collapsed b', () => node('b1').show()],
+      ['collapse b', () => collapseNode(node('b'))],
+      ['show b1 by itself under the collapsed b', () => setItemHidden(node('b1'), false)],
       [
         'indent c under collapsed b',
         () => list.execute('tabNode', { node: node('c'), index: 1, oldParent: node('a'), parent: node('b') }),
       ],
-      ['collapse a', () => node('a').collapse()],
-      ['expand a', () => node('a').expand()],
-      ['collapse root', () => node('root').collapse()],
+      ['collapse a', () => collapseNode(node('a'))],
+      ['expand a', () => expandNode(node('a'))],
+      ['collapse root', () => collapseNode(node('root'))],
       ['undo the indent', () => list.undo()],
-      ['expand root', () => node('root').expand()],
-      ['expand b', () => node('b').expand()],
+      ['expand root', () => expandNode(node('root'))],
+      ['expand b', () => expandNode(node('b'))],
     ];
     for (const [name, step] of steps) {
       step();
@@ -139,16 +151,16 @@ describe('expansion and visibility', () => {
 
   test('collapsing a leaf sets the flag and hides nothing', () => {
     const { node } = outline(['root', 'a', 'b']);
-    node('a').collapse();
+    collapseNode(node('a'));
     expect(node('a').isExpand).toBe(false);
     expect(itemShown(node('a')) && itemShown(node('b'))).toBe(true);
   });
 
   test('isShow follows the row only', () => {
     const { node } = outline(['root', 'a']);
-    node('a').hide();
+    setItemHidden(node('a'), true);
     expect(node('a').isShow()).toBe(true);
-    node('a').hideNode();
+    setRowHidden(node('a'), true);
     expect(node('a').isShow()).toBe(false);
   });
 });
@@ -161,13 +173,13 @@ describe('text', () => {
 
   test('setMdText shows the source; renderMdText remembers it and puts it back', () => {
     const { node } = outline(['root', 'a']);
-    node('a').setMdText('<b>new</b>');
-    expect(node('a').textDom.innerHTML).toBe('<b>new</b>');
+    setText(node('a'), '<b>new</b>');
+    expect(rowOf(node('a')).textDom.innerHTML).toBe('<b>new</b>');
     expect(node('a').data.text).toBe('a');
-    node('a').textDom.textContent = 'rendered';
-    node('a').renderMdText();
+    rowOf(node('a')).textDom.textContent = 'rendered';
+    showSource(node('a'));
     expect(node('a')._oldMdText).toBe('<b>new</b>');
-    expect(node('a').textDom.innerHTML).toBe('<b>new</b>');
+    expect(rowOf(node('a')).textDom.innerHTML).toBe('<b>new</b>');
   });
 });
 
@@ -198,11 +210,11 @@ describe('snapshots', () => {
 
   test('setPlainData then getPlainData returns the same thirteen values and leaves other fields', () => {
     const { node } = outline(['root', { text: 'a', imageName: 'p.png', mdText: 'a' }]);
-    node('a').setPlainData(attributes);
+    setAttributes(node('a'), attributes);
     expect(node('a').getPlainData()).toEqual(attributes);
     expect(node('a').data).toMatchObject({ imageName: 'p.png', text: 'a', mdText: 'a' });
-    expect(node('a').row.remarkDom?.innerHTML).toBe('a <b>note</b>');
-    expect(node('a').marksDom.children).toHaveLength(1);
+    expect(rowOf(node('a')).remarkDom?.innerHTML).toBe('a <b>note</b>');
+    expect(tagsOf(node('a')).children).toHaveLength(1);
   });
 
   test.each([
@@ -213,7 +225,7 @@ describe('snapshots', () => {
     const { node } = outline(['root', [{ text: ' loaded ', isExpand: true, extra: 1 }, 'x']]);
     const n = node('loaded');
     Object.assign(n.data, fields);
-    n.collapse();
+    collapseNode(n);
     expect(n.getData()).toMatchObject({ text, isExpand: false, extra: 1 });
   });
 
@@ -230,7 +242,7 @@ describe('snapshots', () => {
       const root = list.root as OutlineNode;
       const n = new OutlineNode({ id: 'odd', text: stored as string }, null, list);
       list.execute('addNode', { node: n, parent: root });
-      expect([n.getTxt(), n.textDom.textContent]).toEqual([shown, shown]);
+      expect([n.getTxt(), rowOf(n).textDom.textContent]).toEqual([shown, shown]);
       // an attribute change and a move leave the text alone
       const oldData = n.getPlainData();
       list.execute('changeNode', { node: n, oldData, newData: { ...oldData, priority: 3 } });
@@ -281,11 +293,11 @@ describe('geometry', () => {
     b.el.style.cssText = 'position: absolute; top: 37px; left: 11px; padding: 5px';
     for (const [node, element] of [
       [b.node('b1'), undefined],
-      [b.node('b1'), b.node('b1').textDom],
-      [b.node('a'), b.node('a').dottDom],
+      [b.node('b1'), rowOf(b.node('b1')).textDom],
+      [b.node('a'), rowOf(b.node('a')).dottDom],
     ] as const) {
-      const box = (element ?? node.liDom).getBoundingClientRect();
-      expect([node.offsetTop(element), node.offsetLeft(element)]).toEqual([
+      const box = (element ?? rowOf(node).liDom).getBoundingClientRect();
+      expect([pageTop(node, element), pageLeft(node, element)]).toEqual([
         Math.round(box.top + window.scrollY),
         Math.round(box.left + window.scrollX),
       ]);

@@ -4,6 +4,7 @@ import { edit, type Edit } from './commands/edit';
 import type { OutlineList } from './OutlineList';
 import { OutlineNode } from './OutlineNode';
 import { childTexts, outline, type Built } from './testing/outline';
+import { childrenOf, rowOf, tagsOf } from './rowStore';
 
 type Shape = Record<string, string[]>;
 
@@ -128,15 +129,15 @@ describe('structural commands', () => {
     expect(shape(b, parents)).toEqual(after);
     // the subtree of c1 always travels with it
     expect(childTexts(b.node('c1')).model).toEqual(['c1a']);
-    expect(b.node('c1').childrenDom.firstElementChild).toBe(b.node('c1a').liDom);
+    expect(childrenOf(b.node('c1')).firstElementChild).toBe(rowOf(b.node('c1a')).liDom);
   });
 
   test('leaf looks follow: indenting into a leaf makes it a parent, undo makes it a leaf again', () => {
     const b = tree();
     b.list.execute('tabNode', { node: b.node('c3'), index: 2, oldParent: b.node('P'), parent: b.node('c2') });
-    expect(b.node('c2').liDom.classList.contains('node-leaf')).toBe(false);
+    expect(rowOf(b.node('c2')).liDom.classList.contains('node-leaf')).toBe(false);
     b.list.undo();
-    expect(b.node('c2').liDom.classList.contains('node-leaf')).toBe(true);
+    expect(rowOf(b.node('c2')).liDom.classList.contains('node-leaf')).toBe(true);
   });
 
   test('indenting under a collapsed sibling expands it with the move, and its undo collapses it again', () => {
@@ -145,8 +146,8 @@ describe('structural commands', () => {
     b.list.execute('tabNode', { node: b.node('x'), index: 1, oldParent: b.node('G'), parent: b.node('P') });
     const seen = () => [
       b.node('P').isExpand,
-      b.node('x').divDom.checkVisibility(),
-      b.node('p1').divDom.checkVisibility(),
+      rowOf(b.node('x')).divDom.checkVisibility(),
+      rowOf(b.node('p1')).divDom.checkVisibility(),
     ];
     expect(seen()).toEqual([true, true, true]);
     b.list.undo();
@@ -163,10 +164,16 @@ describe('structural commands', () => {
     list.execute('tabNode', { node: node('C'), index: 1, oldParent: node('root'), parent: node('B') });
     list.execute('expandNode', { node: node('B') });
     list.undo();
-    expect([node('C').divDom.checkVisibility(), node('b1').divDom.checkVisibility()]).toEqual([false, false]);
+    expect([rowOf(node('C')).divDom.checkVisibility(), rowOf(node('b1')).divDom.checkVisibility()]).toEqual([
+      false,
+      false,
+    ]);
     list.undo();
     expect(childTexts(node('root')).items).toEqual(['B', 'C']);
-    expect([node('C').divDom.checkVisibility(), node('b1').divDom.checkVisibility()]).toEqual([true, false]);
+    expect([rowOf(node('C')).divDom.checkVisibility(), rowOf(node('b1')).divDom.checkVisibility()]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   test('removal undo selects the node and puts the caret at the end of its text', () => {
@@ -174,16 +181,19 @@ describe('structural commands', () => {
     b.list.execute('removeNode', { node: b.node('c3'), parent: b.node('P') });
     b.list.undo();
     expect(b.list.getSelectNode()).toBe(b.node('c3'));
-    expect(document.activeElement).toBe(b.node('c3').textDom);
+    expect(document.activeElement).toBe(rowOf(b.node('c3')).textDom);
   });
 
   test('addSameNode selects the new node; its undo selects the parent', () => {
     const b = tree();
     const node = fresh(b);
     b.list.execute('addSameNode', { node, focusNode: b.node('c1'), parent: b.node('P'), index: 1 });
-    expect([b.list.getSelectNode(), document.activeElement]).toEqual([node, node.textDom]);
+    expect([b.list.getSelectNode(), document.activeElement]).toEqual([node, rowOf(node).textDom]);
     b.list.undo();
-    expect([b.list.getSelectNode(), document.activeElement]).toEqual([b.node('P'), b.node('P').textDom]);
+    expect([b.list.getSelectNode(), document.activeElement]).toEqual([
+      b.node('P'),
+      rowOf(b.node('P')).textDom,
+    ]);
   });
 
   const outdent = (b: Built) =>
@@ -219,11 +229,11 @@ describe('structural commands', () => {
       expect([hidden > 0, b.list.getSelectNode(), document.activeElement]).toEqual([
         true,
         b.node('c2'),
-        b.node('c2').textDom,
+        rowOf(b.node('c2')).textDom,
       ]);
-      b.node('Q').textDom.focus();
+      rowOf(b.node('Q')).textDom.focus();
       vi.runAllTimers();
-      expect(document.activeElement).toBe(b.node('c2').textDom);
+      expect(document.activeElement).toBe(rowOf(b.node('c2')).textDom);
     } finally {
       vi.useRealTimers();
     }
@@ -234,7 +244,7 @@ describe('attribute, text and expansion commands', () => {
   test('changeText sets and shows the source, and takes it back', () => {
     const b = tree();
     b.list.execute('changeText', { node: b.node('Q'), oldText: 'Q', newText: 'Q <b>bold</b>' });
-    expect([b.node('Q').data.mdText, b.node('Q').textDom.innerHTML]).toEqual([
+    expect([b.node('Q').data.mdText, rowOf(b.node('Q')).textDom.innerHTML]).toEqual([
       'Q <b>bold</b>',
       'Q <b>bold</b>',
     ]);
@@ -247,7 +257,7 @@ describe('attribute, text and expansion commands', () => {
     const oldData = b.node('Q').getPlainData();
     const tag = { id: 't', text: 'urgent', checked: true, fill: '#fdd', color: '#000' };
     b.list.execute('changeNode', { node: b.node('Q'), oldData, newData: { ...oldData, marks: [tag] } });
-    const chips = () => [...b.node('Q').marksDom.children].map((c) => c.textContent);
+    const chips = () => [...tagsOf(b.node('Q')).children].map((c) => c.textContent);
     expect(chips()).toEqual(['urgent']);
     b.list.undo();
     expect(chips()).toEqual([]);
@@ -259,7 +269,7 @@ describe('attribute, text and expansion commands', () => {
     const b = tree();
     b.list.execute('collapseNode', { node: b.node('P') });
     expect(b.list.stack.undos.map((c) => c.name)).toEqual(['CollapseNode']);
-    const seen = (t: string) => b.node(t).liDom.checkVisibility();
+    const seen = (t: string) => rowOf(b.node(t)).liDom.checkVisibility();
     expect(seen('c1')).toBe(false);
     b.list.undo();
     expect([b.node('P').isExpand, seen('c1'), seen('c1a')]).toEqual([true, true, true]);

@@ -3,6 +3,8 @@ export { OutlineList, type RouteItem, type OutlineEvents, type OutlineEventName 
 export { CommandStack, Command } from './CommandStack';
 export * from './commands';
 export { insertAfter } from './outlineView';
+export * from './rowStore';
+export * from './rowDraw';
 export { defer } from './defer';
 export { placeCaretAtEnd, type RowPart } from '../nodeview';
 export { nodeOf, closestNode, nodePartOf, closestNodePart, outlineNode, type NodePart } from './rows';

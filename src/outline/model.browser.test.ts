@@ -10,6 +10,7 @@ import { AppStore } from '../document/store';
 import type { MindDocument, NodeRecord } from '../document/types';
 import { OutlineList } from './OutlineList';
 import { OutlineNode } from './OutlineNode';
+import { childrenListOf, childrenOf, drawnChildren, isDrawn, rowOf } from './rowStore';
 
 const SEQUENCES = 300;
 const STEPS = 45;
@@ -503,13 +504,13 @@ function checkView(w: World): void {
     const kids = m.children.map((c) => r(w, c));
     if (node.children.length !== kids.length || node.children.some((c, i) => c !== kids[i]))
       mismatch(`children of ${m.id}: ${node.children.map((c) => c.getId()).join(',')}`);
-    const items = [...node.childrenDom.children];
-    if (items.length !== kids.length || kids.some((c, i) => items[i] !== c.liDom))
+    const items = [...childrenOf(node).children];
+    if (items.length !== kids.length || kids.some((c, i) => items[i] !== rowOf(c).liDom))
       mismatch(`items under ${m.id}`);
     if (node.isExpand !== m.expanded) mismatch(`expansion of ${m.id}`);
     if (node.getTxt() !== m.text) mismatch(`text of ${m.id}`);
     if (node.data.priority !== m.priority) mismatch(`priority of ${m.id}`);
-    const seen = node.divDom.checkVisibility();
+    const seen = rowOf(node).divDom.checkVisibility();
     if (seen !== model.visible(m)) mismatch(`row of ${m.id} ${seen ? 'shown' : 'hidden'}`);
     // the counts that size the stand-ins, against a recount, from every child on
     for (let from = 0; from <= m.children.length; from++) {
@@ -523,7 +524,7 @@ function checkView(w: World): void {
   if (list.showingNode !== r(w, model.shown)) mismatch(`shown node ${String(list.showingNode?.getId())}`);
   const headings = [...list.el.querySelectorAll('.node-showNode')];
   if (model.search === null) {
-    if (headings.length !== 1 || headings[0] !== r(w, model.shown).liDom)
+    if (headings.length !== 1 || headings[0] !== rowOf(r(w, model.shown)).liDom)
       mismatch(`heading on ${headings.length} items, shown ${model.shown.id}`);
     const trail = model.ancestors(model.shown);
     if (list.routes.map((x) => x.node).join() !== trail.map((m) => r(w, m)).join()) mismatch('routes');
@@ -566,15 +567,15 @@ function checkDrawnRows(w: World): void {
   const pending: M[] = [model.root];
   for (let m = pending.pop(); m; m = pending.pop()) {
     const node = r(w, m);
-    if (!node.isBuilt()) mismatch(`${m.id} is among the drawn items but not built`);
-    if (node.divDom.checkVisibility() !== model.visible(m)) mismatch(`drawn row of ${m.id}`);
-    const drawn = node.drawnChildren();
-    const items = [...node.childrenList().children];
+    if (!isDrawn(node)) mismatch(`${m.id} is among the drawn items but not built`);
+    if (rowOf(node).divDom.checkVisibility() !== model.visible(m)) mismatch(`drawn row of ${m.id}`);
+    const drawn = drawnChildren(node);
+    const items = [...childrenListOf(node).children];
     const rests = items.filter((e) => e.classList.contains('rows-rest')) as HTMLElement[];
     const rowItems = items.filter((e) => !e.classList.contains('rows-rest'));
     if (
       rowItems.length !== drawn ||
-      m.children.slice(0, drawn).some((c, i) => !r(w, c).isBuilt() || rowItems[i] !== r(w, c).liDom)
+      m.children.slice(0, drawn).some((c, i) => !isDrawn(r(w, c)) || rowItems[i] !== rowOf(r(w, c)).liDom)
     )
       mismatch(`items under ${m.id}: ${rowItems.length} for ${drawn} drawn`);
     const after = m.children.slice(drawn);
@@ -817,7 +818,7 @@ async function runLargeSequence(seed: number): Promise<void> {
     await drawAll(w);
     checkDrawnRows(w);
     // every row to see is drawn now (the stand-ins left are in hidden branches)
-    const undrawn = model.all().filter((m) => model.visible(m) && !r(w, m).isBuilt());
+    const undrawn = model.all().filter((m) => model.visible(m) && !isDrawn(r(w, m)));
     expect(undrawn.map((m) => m.id)).toEqual([]);
     checkView(w);
   } catch (error) {

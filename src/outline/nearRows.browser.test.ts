@@ -2,6 +2,8 @@ import { afterEach, expect, test } from 'vitest';
 import type { NodeRecord } from '../document/types';
 import { OutlineList } from './OutlineList';
 import type { OutlineNode } from './OutlineNode';
+import { childrenListOf, rowOf } from './rowStore';
+import { focusNode } from './rowDraw';
 
 // A root with a list of 600 leaves under "wide" and a branch of 300 under "deep".
 function tree(): NodeRecord {
@@ -37,11 +39,11 @@ function open(): (text: string) => OutlineNode {
 }
 
 /** Whether the node's text is rendered (a far row skips it). */
-const renders = (node: OutlineNode) => node.textDom.checkVisibility();
-const top = (node: OutlineNode) => node.textDom.getBoundingClientRect().top;
+const renders = (node: OutlineNode) => rowOf(node).textDom.checkVisibility();
+const top = (node: OutlineNode) => rowOf(node).textDom.getBoundingClientRect().top;
 /** Scrolls the node's row to the middle of the viewport; whether it renders there. */
 function scrollTo(node: OutlineNode): boolean {
-  window.scrollTo(0, window.scrollY + node.liDom.getBoundingClientRect().top - window.innerHeight / 2);
+  window.scrollTo(0, window.scrollY + rowOf(node).liDom.getBoundingClientRect().top - window.innerHeight / 2);
   return renders(node);
 }
 // every wait is for a state the frames bring about, however slow they come
@@ -52,17 +54,17 @@ test('rows far from the viewport stop rendering in place and render again when s
   const onScreen = node('w3');
   const far = [node('w400'), node('d5.5')];
   // drawn before the page is measured: asking for a node's elements draws its list up to it
-  expect(far.every((n) => n.liDom.isConnected)).toBe(true);
+  expect(far.every((n) => rowOf(n).liDom.isConnected)).toBe(true);
   const before = { top: top(onScreen), height: host?.offsetHeight };
   for (const n of far) await poll(() => renders(n)).toBe(false);
   // the page keeps its length and the rows on screen their place; they can still be hit
   expect({ top: top(onScreen), height: host?.offsetHeight }).toEqual(before);
   expect(renders(onScreen)).toBe(true);
-  const r = onScreen.textDom.getBoundingClientRect();
-  expect(document.elementFromPoint(r.left + 2, r.top + r.height / 2)).toBe(onScreen.textDom);
+  const r = rowOf(onScreen).textDom.getBoundingClientRect();
+  expect(document.elementFromPoint(r.left + 2, r.top + r.height / 2)).toBe(rowOf(onScreen).textDom);
   // every drawn list still holds its items in order
-  expect([...node('wide').childrenList().children].slice(0, 3)).toEqual(
-    ['w0', 'w1', 'w2'].map((t) => node(t).liDom),
+  expect([...childrenListOf(node('wide')).children].slice(0, 3)).toEqual(
+    ['w0', 'w1', 'w2'].map((t) => rowOf(node(t)).liDom),
   );
 
   // heights of rows coming near are laid out again, which moves what lies below them
@@ -76,16 +78,16 @@ test('rows far from the viewport stop rendering in place and render again when s
 test('the row holding the caret keeps rendering; a far row takes the caret', async () => {
   const node = open();
   const caret = node('w2');
-  caret.focus();
+  focusNode(caret);
   await poll(() => scrollTo(node('w400'))).toBe(true);
   await poll(() => renders(node('w6'))).toBe(false);
   expect(renders(caret)).toBe(true);
-  expect(document.activeElement).toBe(caret.textDom);
+  expect(document.activeElement).toBe(rowOf(caret).textDom);
 
   // focusing a row out of reach puts the caret in it at once, and it renders
   const far = node('w40');
-  far.focus();
-  expect(document.activeElement).toBe(far.textDom);
+  focusNode(far);
+  expect(document.activeElement).toBe(rowOf(far).textDom);
   expect(renders(far)).toBe(true);
   // once the caret has gone, the first row goes far like the others
   await poll(() => renders(caret)).toBe(false);
@@ -95,13 +97,13 @@ test('a far row whose decorations change takes its new height without rendering'
   const node = open();
   const row = node('w500');
   await poll(() => renders(row)).toBe(false);
-  const plain = row.divDom.getBoundingClientRect().height;
+  const plain = rowOf(row).divDom.getBoundingClientRect().height;
   const oldData = row.getPlainData();
   list?.execute('changeNode', { node: row, oldData, newData: { ...oldData, remark: 'a note' } });
-  await poll(() => row.divDom.getBoundingClientRect().height > plain + 10).toBe(true);
+  await poll(() => rowOf(row).divDom.getBoundingClientRect().height > plain + 10).toBe(true);
   expect(renders(row)).toBe(false);
   list?.undo();
-  await poll(() => row.divDom.getBoundingClientRect().height).toBe(plain);
+  await poll(() => rowOf(row).divDom.getBoundingClientRect().height).toBe(plain);
 });
 
 /** A chain of `levels` nodes, each the only child of the one before. */

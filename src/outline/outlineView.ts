@@ -7,6 +7,16 @@ import type { Command } from './CommandStack';
 import type { Edit, Redraw } from './commands/edit';
 import type { OutlineNode } from './OutlineNode';
 import { defer } from './defer';
+import { drawRow } from './rowStore';
+import {
+  caretBackAfterMove,
+  caretToEnd,
+  drawAttributes,
+  drawLook,
+  focusNode,
+  redrawRow,
+  redrawText,
+} from './rowDraw';
 
 /** Puts the item right after the reference item, in the reference's parent list. */
 export function insertAfter(item: Element, reference: Element): void {
@@ -27,7 +37,7 @@ function putItemAt(list: HTMLElement, item: Element, index: number): void {
 
 /** Draws the rows the command is about to change in their places. */
 export function drawBefore(command: Command): void {
-  for (const node of command.touches()) node.draw();
+  for (const node of command.touches()) drawRow(node);
 }
 
 /** Draws what a command's step left. */
@@ -36,12 +46,12 @@ export function drawEdit(done: Edit): void {
   const caret = done.caret;
   if (!caret) return;
   const { node } = caret;
-  if (caret.closePopups) node.focus();
+  if (caret.closePopups) focusNode(node);
   else {
     node.list.selecNode(node);
-    node.keepFocusEnd();
+    caretToEnd(node);
   }
-  if (caret.again) defer(() => node.caretBackAfterMove());
+  if (caret.again) defer(() => caretBackAfterMove(node));
 }
 
 function redraw(node: OutlineNode, how: Redraw): void {
@@ -49,16 +59,16 @@ function redraw(node: OutlineNode, how: Redraw): void {
     case 'place':
       return place(node);
     case 'look':
-      return node.refresh();
+      return redrawRow(node);
     case 'attributes':
-      return node.redrawAttributes();
+      return drawAttributes(node);
     case 'text':
-      return node.redrawText();
+      return redrawText(node);
     case 'expanded':
-      node.refreshClass();
+      drawLook(node);
       return node.list.rowsWanted(node);
     case 'collapsed':
-      return node.refreshClass();
+      return drawLook(node);
   }
 }
 
@@ -68,10 +78,11 @@ function redraw(node: OutlineNode, how: Redraw): void {
  * to it puts it there, and not beyond: the rest waits for the viewport as before.
  */
 function place(node: OutlineNode): void {
-  if (node.isBuilt()) node.liDom.remove();
+  const view = node.list.view;
+  view.built(node)?.liDom.remove();
   const parent = node.linkedParent();
   if (!parent) return;
   const index = parent.children.indexOf(node);
-  if (index < parent.drawnChildren()) putItemAt(parent.childrenList(), node.liDom, index);
-  else parent.fillChildren(index + 1);
+  if (index < view.drawnChildren(parent)) putItemAt(view.childrenList(parent), view.row(node).liDom, index);
+  else view.fill(parent, index + 1);
 }

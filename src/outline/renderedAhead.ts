@@ -37,7 +37,7 @@ export function readRenderedAhead(root: OutlineNode): RenderedAhead {
     const pending = [root];
     for (let node = pending.pop(); node; node = pending.pop()) {
       const markup = node.data.text;
-      if (!node.isBuilt() && !isPlainProse(markup)) {
+      if (!node.list.view.built(node) && !isPlainProse(markup)) {
         wanted.push(node);
         markups.push(markup);
       }
@@ -49,7 +49,8 @@ export function readRenderedAhead(root: OutlineNode): RenderedAhead {
     void ahead.texts.then((texts) => {
       if (!stopped)
         texts.forEach((text, i) => {
-          if (text !== null) wanted[i]?.takeRenderedText(text);
+          const node = wanted[i];
+          if (text !== null && node) node.list.view.takeRenderedText(node, text);
         });
       finished();
     });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { NodeRecord } from '../document/types';
 import { OutlineList } from './OutlineList';
 import { OutlineNode } from './OutlineNode';
+import { childrenListOf, childrenOf, drawnChildren, isDrawn, rowOf } from './rowStore';
 
 // A root with a list of 1,500 leaves, then a collapsed branch of 300 and a deep chain.
 function bigTree(): NodeRecord {
@@ -39,12 +40,12 @@ const drawnRows = (el: HTMLElement) => el.querySelectorAll('li.li-node').length;
 /** Every drawn children list holds the items of its first children, in order, and nothing else but a stand-in. */
 function checkDrawn(list: OutlineList): void {
   list.traverseBF((n) => {
-    if (!n.isBuilt()) return;
-    const items = [...n.childrenList().children].filter((e) => e.classList.contains('li-node'));
-    const expected = n.children.slice(0, n.drawnChildren());
+    if (!isDrawn(n)) return;
+    const items = [...childrenListOf(n).children].filter((e) => e.classList.contains('li-node'));
+    const expected = n.children.slice(0, drawnChildren(n));
     expect(items.length, `items under ${String(n.data.text)}`).toBe(expected.length);
     expected.forEach((c, i) =>
-      expect(items[i] === c.liDom, `item ${i} under ${String(n.data.text)}`).toBe(true),
+      expect(items[i] === rowOf(c).liDom, `item ${i} under ${String(n.data.text)}`).toBe(true),
     );
   });
 }
@@ -55,8 +56,8 @@ describe('rows drawn as they come into sight', () => {
     const first = drawnRows(el);
     expect(first).toBeGreaterThan(50);
     expect(first).toBeLessThan(600);
-    expect(find('f0').isBuilt()).toBe(false);
-    const standIn = find('wide').childrenList().querySelector(':scope > .rows-rest') as HTMLElement;
+    expect(isDrawn(find('f0'))).toBe(false);
+    const standIn = childrenListOf(find('wide')).querySelector(':scope > .rows-rest') as HTMLElement;
     expect(standIn.offsetHeight).toBeGreaterThan(10_000);
     checkDrawn(list);
     // each step waits for a rendered frame, which a loaded machine can make slow
@@ -64,7 +65,7 @@ describe('rows drawn as they come into sight', () => {
       .poll(
         () => {
           standIn.scrollIntoView();
-          return find('w1499').isBuilt();
+          return isDrawn(find('w1499'));
         },
         { timeout: 15_000 },
       )
@@ -75,14 +76,14 @@ describe('rows drawn as they come into sight', () => {
   test('idle time draws the rows ahead of the viewport, and only those', async () => {
     const { list, find } = open();
     const wide = find('wide');
-    const atOpen = wide.drawnChildren();
-    const standIn = wide.childrenList().querySelector(':scope > .rows-rest') as HTMLElement;
+    const atOpen = drawnChildren(wide);
+    const standIn = childrenListOf(wide).querySelector(':scope > .rows-rest') as HTMLElement;
     const below = () => standIn.getBoundingClientRect().top - window.innerHeight;
     // the stand-in 2,500 px below the screen: too far for a scroll to draw, near enough for idle time
     window.scrollBy(0, below() - 2500);
-    await expect.poll(() => wide.drawnChildren(), { timeout: 15_000 }).toBeGreaterThan(atOpen);
+    await expect.poll(() => drawnChildren(wide), { timeout: 15_000 }).toBeGreaterThan(atOpen);
     await expect.poll(() => below() > 2900, { timeout: 15_000 }).toBe(true);
-    expect(find('w1499').isBuilt()).toBe(false);
+    expect(isDrawn(find('w1499'))).toBe(false);
     checkDrawn(list);
     window.scrollTo(0, 0);
   });
@@ -90,23 +91,23 @@ describe('rows drawn as they come into sight', () => {
   test('a collapsed branch is drawn when it is expanded, not before', () => {
     const { list, find } = open();
     const folded = find('folded');
-    expect(folded.drawnChildren()).toBe(0);
+    expect(drawnChildren(folded)).toBe(0);
     list.execute('expandNode', { node: folded });
-    expect(find('f0').isBuilt()).toBe(true);
-    expect(find('f0').liDom.checkVisibility()).toBe(true);
+    expect(isDrawn(find('f0'))).toBe(true);
+    expect(rowOf(find('f0')).liDom.checkVisibility()).toBe(true);
     list.undo();
-    expect(find('f0').liDom.checkVisibility()).toBe(false);
+    expect(rowOf(find('f0')).liDom.checkVisibility()).toBe(false);
     checkDrawn(list);
   });
 
   test('commands beside rows not drawn yet keep every list in model order', () => {
     const { list, find } = open();
     const wide = find('wide');
-    const drawn = wide.drawnChildren();
+    const drawn = drawnChildren(wide);
     expect(drawn).toBeLessThan(1500);
     const near = wide.children[drawn - 2] as OutlineNode;
     list.execute('removeNode', { node: near, parent: wide });
-    expect(wide.drawnChildren()).toBe(drawn - 1);
+    expect(drawnChildren(wide)).toBe(drawn - 1);
     list.undo();
     list.execute('tabNode', {
       node: find('deep0'),
@@ -117,10 +118,10 @@ describe('rows drawn as they come into sight', () => {
     list.undo();
     checkDrawn(list);
     // everything asked for at once (as a command on the list would) comes in model order
-    void wide.childrenDom;
+    void childrenOf(wide);
     checkDrawn(list);
-    expect(wide.drawnChildren()).toBe(1500);
-    expect(wide.childrenList().querySelector('.rows-rest')).toBeNull();
+    expect(drawnChildren(wide)).toBe(1500);
+    expect(childrenListOf(wide).querySelector('.rows-rest')).toBeNull();
   });
 
   test('search reads the loaded text of rows not drawn; the root and the drill-down draw what they show', () => {
@@ -130,7 +131,7 @@ describe('rows drawn as they come into sight', () => {
     expect(find('w3').isShow()).toBe(false);
     list.search('');
     list.showNode(find('deep8'));
-    expect(find('deep9').liDom.checkVisibility()).toBe(true);
+    expect(rowOf(find('deep9')).liDom.checkVisibility()).toBe(true);
     expect(list.routes.map((r) => r.text).slice(-1)).toEqual(['deep7']);
   });
 
@@ -140,7 +141,7 @@ describe('rows drawn as they come into sight', () => {
     const standIn = el.querySelector('.rows-rest') as HTMLElement;
     standIn.scrollIntoView();
     await new Promise((r) => setTimeout(r, 100));
-    expect(find('w1499').isBuilt()).toBe(false);
+    expect(isDrawn(find('w1499'))).toBe(false);
   });
 });
 
@@ -179,12 +180,12 @@ describe('rows built outside a drawing pass', () => {
     '%s: the items built keep the height of their rows, and scrolling draws them all',
     async (_, act) => {
       const { list, el, find } = open(branchy());
-      expect(find('wide').drawnChildren()).toBeLessThan(1000);
-      const rowPx = find('b0').divDom.offsetHeight;
+      expect(drawnChildren(find('wide'))).toBeLessThan(1000);
+      const rowPx = rowOf(find('b0')).divDom.offsetHeight;
       const before = el.offsetHeight;
       act(list, find);
-      expect(find('b900').isBuilt()).toBe(true);
-      expect(find('b900.a').isBuilt()).toBe(false);
+      expect(isDrawn(find('b900'))).toBe(true);
+      expect(isDrawn(find('b900.a'))).toBe(false);
       // as long as before, give or take the estimate's error on the rows not drawn
       expect(Math.abs(el.offsetHeight - before)).toBeLessThan(rowPx * 40);
       checkDrawn(list);
@@ -202,7 +203,7 @@ describe('rows built outside a drawing pass', () => {
         .toBe(true);
       const missing: string[] = [];
       list.traverseBF((n) => {
-        if (!n.isBuilt() || !n.divDom.checkVisibility()) missing.push(String(n.data.text));
+        if (!isDrawn(n) || !rowOf(n).divDom.checkVisibility()) missing.push(String(n.data.text));
       });
       expect(missing).toEqual([]);
       expect(Math.abs(el.offsetHeight - before)).toBeLessThan(rowPx * 40);
@@ -213,12 +214,12 @@ describe('rows built outside a drawing pass', () => {
 
 describe('rows under the view', () => {
   const standInPx = (n: OutlineNode) =>
-    parseFloat((n.childrenList().querySelector('.rows-rest') as HTMLElement).style.height);
+    parseFloat((childrenListOf(n).querySelector('.rows-rest') as HTMLElement).style.height);
 
   test('stand-ins take the height of the rows the view shows: all of them drilled in, the matches during a search', () => {
     const { list, find } = open();
     const wide = find('wide');
-    const rest = () => wide.children.slice(wide.drawnChildren());
+    const rest = () => wide.children.slice(drawnChildren(wide));
     expect(standInPx(wide)).toBe(rest().length * 30);
     list.search('w14');
     const matching = rest().filter((c) => c.getTxt().includes('w14')).length;
@@ -238,13 +239,13 @@ describe('rows under the view', () => {
     const match = find('the needle');
     list.search('needle');
     let frames = 0;
-    while (!match.isBuilt() && frames < 200) {
+    while (!isDrawn(match) && frames < 200) {
       await new Promise((r) => requestAnimationFrame(r));
       frames++;
     }
     // a row's price for each item before it would take 125 frames
     expect(frames).toBeLessThan(20);
-    expect(match.liDom.checkVisibility()).toBe(true);
+    expect(rowOf(match).liDom.checkVisibility()).toBe(true);
     expect(el.querySelector('.rows-rest')).toBeNull();
     checkDrawn(list);
     list.search('');
@@ -254,16 +255,16 @@ describe('rows under the view', () => {
   test('undoing a removal and adding a first child draw a list only up to the item they need', () => {
     const { list, find } = open();
     const wide = find('wide');
-    const drawn = wide.drawnChildren();
+    const drawn = drawnChildren(wide);
     expect(drawn).toBeLessThan(1500);
     list.execute('removeNode', { node: wide.children[3] as OutlineNode, parent: wide });
     list.undo();
-    expect(wide.drawnChildren()).toBe(drawn);
+    expect(drawnChildren(wide)).toBe(drawn);
     const folded = find('folded');
-    expect(folded.drawnChildren()).toBe(0);
+    expect(drawnChildren(folded)).toBe(0);
     const added = new OutlineNode({ id: 'new', text: 'new' }, folded, list);
     list.execute('addNode', { node: added, parent: folded });
-    expect([folded.children[0], folded.drawnChildren()]).toEqual([added, 1]);
+    expect([folded.children[0], drawnChildren(folded)]).toEqual([added, 1]);
     checkDrawn(list);
     list.undo();
     checkDrawn(list);

@@ -71,23 +71,24 @@ export class RowWindow {
     // below `from`, an item shows when its parent does and lets it
     const pending: OutlineNode[] = [from];
     const list = from.list;
+    const view = list.view;
     for (let node = pending.pop(); node; node = pending.pop()) {
-      if (!node.isExpand || node.children.length === 0 || !node.isBuilt()) continue;
+      if (!node.isExpand || node.children.length === 0 || !view.built(node)) continue;
       // a search shows nothing under a row it hides
       if (list.searchShows(node) === false) continue;
       // a branch out of sight is drawn once it shows and comes near the viewport
       if (node === from ? !node.isOnPage() : !node.isItemShown()) {
-        if (!node.childrenFilled()) this.wait(node);
+        if (!view.childrenFilled(node)) this.wait(node);
         continue;
       }
-      if (!node.childrenFilled() && left > 0) {
-        const before = node.drawnChildren();
+      if (!view.childrenFilled(node) && left > 0) {
+        const before = view.drawnChildren(node);
         const { end, rows } = fillEnd(node, before, left);
-        node.fillChildren(end);
+        view.fill(node, end);
         left -= rows;
       }
-      if (!node.childrenFilled()) this.wait(node);
-      const drawn = node.drawnChildren();
+      if (!view.childrenFilled(node)) this.wait(node);
+      const drawn = view.drawnChildren(node);
       for (let i = drawn - 1; i >= 0; i--) pending.push(node.children[i] as OutlineNode);
     }
   }
@@ -100,17 +101,18 @@ export class RowWindow {
    * near; a drawing pass sees to its own, and a collapsed branch is drawn when expanded.
    */
   filled(node: OutlineNode): void {
-    if (!this.drawing && node.isExpand && !node.childrenFilled()) return this.wait(node);
+    const view = node.list.view;
+    if (!this.drawing && node.isExpand && !view.childrenFilled(node)) return this.wait(node);
     const standIn = this.standIns.get(node);
     if (!standIn) return;
-    if (node.childrenFilled()) {
+    if (view.childrenFilled(node)) {
       this.observer?.unobserve(standIn);
       standIn.remove();
       this.standIns.delete(node);
       return;
     }
     // the stand-in stays after the drawn items
-    node.childrenList().appendChild(standIn);
+    view.childrenList(node).appendChild(standIn);
     standIn.style.height = `${restRows(node) * this.rowPx()}px`;
   }
 
@@ -140,7 +142,7 @@ export class RowWindow {
       this.owners.set(standIn, node);
       this.watcher().observe(standIn);
     }
-    node.childrenList().appendChild(standIn);
+    node.list.view.childrenList(node).appendChild(standIn);
     standIn.style.height = `${restRows(node) * this.rowPx()}px`;
     this.drawAhead();
   }
@@ -212,5 +214,5 @@ function fillEnd(node: OutlineNode, from: number, budget: number): { end: number
 
 /** How many rows not drawn yet under `node` would show on the page, from the view's counts. */
 function restRows(node: OutlineNode): number {
-  return node.list.rowsAfter(node, node.drawnChildren());
+  return node.list.rowsAfter(node, node.list.view.drawnChildren(node));
 }

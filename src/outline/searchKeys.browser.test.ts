@@ -3,6 +3,7 @@
 import { expect, test } from 'vitest';
 import { loadMarkdown } from '../nodeview/markdown';
 import { outline } from './testing/outline';
+import { isDrawn } from './rowStore';
 
 test('a search before the Markdown renderer is in keeps no typed text for later searches', async () => {
   // the far node waits in a collapsed branch, never drawn
@@ -18,7 +19,7 @@ test('a search before the Markdown renderer is in keeps no typed text for later 
   list.search('**');
   expect(shown()).toEqual([true, true]);
   await loadMarkdown();
-  expect([near.isBuilt(), far.isBuilt()]).toEqual([true, false]);
+  expect([isDrawn(near), isDrawn(far)]).toEqual([true, false]);
   list.search('**');
   expect(shown()).toEqual([false, false]);
   list.search('far');

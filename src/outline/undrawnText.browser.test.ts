@@ -8,6 +8,7 @@ import { toTree } from './testing/outline';
 import { OutlineList } from './OutlineList';
 import { readRenderedAhead } from './renderedAhead';
 import type { OutlineNode } from './OutlineNode';
+import { isDrawn, rowOf } from './rowStore';
 
 beforeAll(async () => {
   await loadMarkdown();
@@ -28,7 +29,7 @@ it.each([false, true])(
     list.useMarkDown = true;
     list.init(toTree(['root', ...texts.map((text) => ({ text }))]));
     const nodes = list.root?.children ?? [];
-    const undrawn = nodes.filter((n) => !n.isBuilt());
+    const undrawn = nodes.filter((n) => !isDrawn(n));
     expect(undrawn.length).toBeGreaterThan(5000);
     // the texts the workers read, or those the page reads as they are asked for
     if (workers) await readRenderedAhead(list.root as OutlineNode).done;
@@ -36,7 +37,7 @@ it.each([false, true])(
     // asking for the text element draws the node, which renders its text (the costly
     // ones in slices of their own); texts are compared before their charts are drawn
     list.drawings.dispose();
-    for (const n of undrawn) void n.textDom;
+    for (const n of undrawn) void rowOf(n).textDom;
     await markdownSettled();
     const after = undrawn.map((n) => n.getTxt());
     for (let i = 0; i < undrawn.length; i++)

@@ -68,12 +68,12 @@ export function markRows(marked: readonly OutlineNode[], next: SearchRows): Outl
   for (const n of marked)
     if (n.matchClass && !next.has(n)) {
       n.matchClass = false;
-      if (n.isBuilt()) n.liDom.classList.remove(MATCH);
+      n.list.view.built(n)?.liDom.classList.remove(MATCH);
     }
   for (const n of next.rows)
     if (!n.matchClass) {
       n.matchClass = true;
-      if (n.isBuilt()) n.liDom.classList.add(MATCH);
+      n.list.view.built(n)?.liDom.classList.add(MATCH);
     }
   return next.rows;
 }

@@ -4,6 +4,7 @@ import { bulletOf } from '../tapTargets';
 import type { OutlineNode } from '../../outline/OutlineNode';
 import { childTexts, outline, type Built, type Entry } from '../../outline/testing/outline';
 import { collectCandidates, installDragReorder, LONG_PRESS_MS } from './dragReorder';
+import { rowOf } from '../../outline/rowStore';
 
 // Rows of a fixed, whole-pixel height so that the bounds below are exact.
 const style = document.createElement('style');
@@ -61,7 +62,7 @@ function touch(type: string, target: Element, pageY: number): TouchEvent {
 
 /** Page y of a row's top and its height. */
 function rowBox(node: OutlineNode): { t: number; h: number } {
-  const rect = node.divDom.getBoundingClientRect();
+  const rect = rowOf(node).divDom.getBoundingClientRect();
   return { t: rect.top + window.scrollY, h: rect.height };
 }
 
@@ -152,7 +153,7 @@ describe('drop candidates', () => {
 describe('the gesture', () => {
   it('a short tap selects the node and drills into it without any command', () => {
     const h = setup(['root', 'a', 'b']);
-    const bullet = h.node('b').dottDom;
+    const bullet = rowOf(h.node('b')).dottDom;
     expect(touch('touchstart', bullet, rowBox(h.node('b')).t + 5).defaultPrevented).toBe(true);
     vi.advanceTimersByTime(LONG_PRESS_MS - 1);
     touch('touchend', bullet, 0);
@@ -160,21 +161,21 @@ describe('the gesture', () => {
     expect(h.list.getSelectNode()).toBe(h.node('b'));
     expect(h.list.dirty()).toBe(false);
     vi.advanceTimersByTime(LONG_PRESS_MS);
-    expect(h.node('b').divDom.classList.contains('node-drag')).toBe(false);
+    expect(rowOf(h.node('b')).divDom.classList.contains('node-drag')).toBe(false);
   });
 
   it('a long press makes the root a scroll box, and lifting without a hit changes nothing', () => {
     const h = setup(['root', 'a', 'b']);
-    const bullet = h.node('b').dottDom;
+    const bullet = rowOf(h.node('b')).dottDom;
     touch('touchstart', bullet, rowBox(h.node('b')).t + 5);
     vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(h.root.style.position).toBe('fixed');
     expect(h.root.style.overflowY).toBe('auto');
-    expect(h.node('b').divDom.classList.contains('node-drag')).toBe(true);
+    expect(rowOf(h.node('b')).divDom.classList.contains('node-drag')).toBe(true);
     expect(h.list.dataTransferId).toBe(h.node('b').getId());
     touch('touchend', bullet, 0);
     expect(h.root.style.cssText).toBe('');
-    expect(h.node('b').divDom.classList.contains('node-drag')).toBe(false);
+    expect(rowOf(h.node('b')).divDom.classList.contains('node-drag')).toBe(false);
     expect(h.list.dataDragNode).toBeNull();
     expect(h.list.dataTransferId).toBe('');
     expect(h.drilled).toEqual([]);
@@ -184,7 +185,7 @@ describe('the gesture', () => {
   it('with a repeated id the row held is the row moved', () => {
     // a and c share the id 7; looked up by id, the later one (c) would move
     const h = setup(['root', { text: 'a', id: 7 }, 'b', { text: 'c', id: 7 }]);
-    const bullet = h.node('a').dottDom;
+    const bullet = rowOf(h.node('a')).dottDom;
     touch('touchstart', bullet, rowBox(h.node('a')).t + 5);
     vi.advanceTimersByTime(LONG_PRESS_MS);
     touch('touchmove', bullet, rowBox(h.node('b')).t + rowBox(h.node('b')).h - 1);
@@ -194,7 +195,7 @@ describe('the gesture', () => {
 
   it('hits a row strictly below its top edge, its lower half from the middle to the bottom edge inclusive', () => {
     const h = setup(['root', 'a', 'b', 'c', 'd']);
-    const bullet = h.node('a').dottDom;
+    const bullet = rowOf(h.node('a')).dottDom;
     touch('touchstart', bullet, rowBox(h.node('a')).t + 5);
     vi.advanceTimersByTime(LONG_PRESS_MS);
     const { t, h: height } = rowBox(h.node('c'));
@@ -227,7 +228,7 @@ describe('the gesture', () => {
     h.list.showNode(h.node('p'));
     // x and y count (their rows are shown, in hidden items); the root row is hidden
     expect(names(collectCandidates(h.list, h.node('p2')))).toEqual(['p1', 'p', 'x', 'y']);
-    const bullet = h.node('p2').dottDom;
+    const bullet = rowOf(h.node('p2')).dottDom;
     touch('touchstart', bullet, rowBox(h.node('p2')).t + 5);
     vi.advanceTimersByTime(LONG_PRESS_MS);
     // x and y take no room: their zero boxes sit at the page's top
@@ -240,12 +241,12 @@ describe('the gesture', () => {
     // dropped on the heading, it becomes the shown node's first child, below the heading
     expect(childTexts(h.node('root')).items).toEqual(['x', 'p', 'y']);
     expect(childTexts(h.node('p'))).toEqual({ model: ['p2', 'p1'], items: ['p2', 'p1'] });
-    expect(h.node('p2').divDom.checkVisibility()).toBe(true);
+    expect(rowOf(h.node('p2')).divDom.checkVisibility()).toBe(true);
   });
 
   it('a cancelled touch ends the gesture without a drop, a drill-down or a marker', () => {
     const h = setup(['root', 'a', 'b', 'c']);
-    const bullet = h.node('a').dottDom;
+    const bullet = rowOf(h.node('a')).dottDom;
     touch('touchstart', bullet, rowBox(h.node('a')).t + 5);
     vi.advanceTimersByTime(LONG_PRESS_MS);
     const c = rowBox(h.node('c'));
@@ -273,14 +274,14 @@ describe('the gesture', () => {
   it('a touch on another handle mid-drag starts afresh and still gives the root its own layout back', () => {
     const h = setup(['root', 'a', 'b', 'c']);
     h.root.setAttribute('style', 'color: red;');
-    touch('touchstart', h.node('a').dottDom, rowBox(h.node('a')).t + 5);
+    touch('touchstart', rowOf(h.node('a')).dottDom, rowBox(h.node('a')).t + 5);
     vi.advanceTimersByTime(LONG_PRESS_MS);
     const c = rowBox(h.node('c'));
-    touch('touchmove', h.node('a').dottDom, c.t + 1);
+    touch('touchmove', rowOf(h.node('a')).dottDom, c.t + 1);
     expect(markers(h)).toEqual([['c', 'top']]);
 
     // a second finger on b's handle while a is dragged
-    touch('touchstart', h.node('b').dottDom, rowBox(h.node('b')).t + 5);
+    touch('touchstart', rowOf(h.node('b')).dottDom, rowBox(h.node('b')).t + 5);
     expect(markers(h)).toEqual([]);
     expect(h.el.querySelectorAll('.node-drag')).toHaveLength(0);
     vi.advanceTimersByTime(LONG_PRESS_MS);
@@ -292,7 +293,7 @@ describe('the gesture', () => {
     expect(h.drilled).toEqual([]);
 
     // a short tap leaves the root's own style alone too
-    touch('touchstart', h.node('c').dottDom, rowBox(h.node('c')).t + 5);
+    touch('touchstart', rowOf(h.node('c')).dottDom, rowBox(h.node('c')).t + 5);
     touch('touchend', document.body, 0);
     expect(h.root.getAttribute('style')).toBe('color: red;');
     expect(h.drilled).toEqual([h.node('c')]);
@@ -300,7 +301,7 @@ describe('the gesture', () => {
 
   it('runs the same gesture with a mouse', () => {
     const h = setup(['root', 'a', 'b', 'c']);
-    const bullet = h.node('c').dottDom;
+    const bullet = rowOf(h.node('c')).dottDom;
     const pointer = (type: string, target: Element, pageY: number) =>
       target.dispatchEvent(
         new PointerEvent(type, {
@@ -314,12 +315,12 @@ describe('the gesture', () => {
       );
     pointer('pointerdown', bullet, rowBox(h.node('c')).t + 5);
     vi.advanceTimersByTime(LONG_PRESS_MS);
-    pointer('pointermove', h.node('a').divDom, rowBox(h.node('a')).t + 2);
+    pointer('pointermove', rowOf(h.node('a')).divDom, rowBox(h.node('a')).t + 2);
     pointer('pointerup', document.body, 0);
     expect(childTexts(h.node('root')).items).toEqual(['c', 'a', 'b']);
 
     // a quick click drills in
-    pointer('pointerdown', h.node('b').dottDom, rowBox(h.node('b')).t + 5);
+    pointer('pointerdown', rowOf(h.node('b')).dottDom, rowBox(h.node('b')).t + 5);
     pointer('pointerup', document.body, 0);
     expect(h.drilled).toEqual([h.node('b')]);
   });
@@ -327,7 +328,7 @@ describe('the gesture', () => {
   it('stops listening when disposed', () => {
     const h = setup(['root', 'a', 'b']);
     h.dispose();
-    expect(touch('touchstart', h.node('a').dottDom, 0).defaultPrevented).toBe(false);
+    expect(touch('touchstart', rowOf(h.node('a')).dottDom, 0).defaultPrevented).toBe(false);
     vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(h.el.querySelector('.node-drag')).toBeNull();
   });

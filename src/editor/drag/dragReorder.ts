@@ -5,6 +5,7 @@
 // pointer events so that a desktop works too.
 import type { OutlineList, OutlineNode } from '../../outline';
 import './drag.css';
+import { rowOf } from '../../outline/rowStore';
 
 export interface DragOptions {
   list: OutlineList;
@@ -56,7 +57,7 @@ export function collectCandidates(list: OutlineList, node: OutlineNode): Outline
 }
 
 function clearMarkers(node: OutlineNode): void {
-  node.liDom.classList.remove('node-add-top', 'node-add-bottom');
+  rowOf(node).liDom.classList.remove('node-add-top', 'node-add-bottom');
 }
 
 export function installDragReorder(options: DragOptions): () => void {
@@ -112,14 +113,14 @@ export function installDragReorder(options: DragOptions): () => void {
     root.scrollTop = savedScroll;
     list.dataTransferId = pressed.getId();
     list.dataDragNode = pressed;
-    pressed.divDom.classList.add('node-drag');
+    rowOf(pressed).divDom.classList.add('node-drag');
   }
 
   function move(pageY: number): void {
     // Every row's box is read before any class changes, so the browser lays the
     // page out once per move rather than once per row.
     const boxes = candidates.map((candidate) => {
-      const rect = candidate.divDom.getBoundingClientRect();
+      const rect = rowOf(candidate).divDom.getBoundingClientRect();
       return { top: rect.top + win.scrollY, height: rect.height };
     });
     candidates.forEach((candidate, i) => {
@@ -138,8 +139,8 @@ export function installDragReorder(options: DragOptions): () => void {
   function setTarget(candidate: OutlineNode, type: 'top' | 'bottom'): void {
     candidate.dropType = type;
     list.dropNode = candidate;
-    list.dragLiDom = candidate.liDom;
-    candidate.liDom.classList.add(type === 'top' ? 'node-add-top' : 'node-add-bottom');
+    list.dragLiDom = rowOf(candidate).liDom;
+    rowOf(candidate).liDom.classList.add(type === 'top' ? 'node-add-top' : 'node-add-bottom');
   }
 
   function restoreLayout(): void {
@@ -153,7 +154,7 @@ export function installDragReorder(options: DragOptions): () => void {
     win.scrollTo(win.scrollX, savedScroll);
     const dragged = list.dataDragNode;
     if (dragged) {
-      dragged.divDom.classList.remove('node-drag');
+      rowOf(dragged).divDom.classList.remove('node-drag');
       list.dataDragNode = null;
     }
   }

@@ -7,6 +7,7 @@ import { outline } from '../../outline/testing/outline';
 import { sameChoice, TAG_COLORS } from './choices';
 import PickerLayer from './PickerLayer.vue';
 import type { PickerKind } from './types';
+import { rowOf } from '../../outline/rowStore';
 
 /**
  * An outline whose node "n" holds the fields and is selected, its item placed at a
@@ -15,8 +16,13 @@ import type { PickerKind } from './types';
 function nodeWith(fields: Partial<NodeRecord>): { list: OutlineList; node: OutlineNode } {
   const built = outline(['root', { text: 'n', ...fields }, 'other']);
   const node = built.node('n');
-  Object.assign(node.liDom.style, { position: 'absolute', left: '40px', top: '120px', width: '200px' });
-  node.textDom.style.height = '24px';
+  Object.assign(rowOf(node).liDom.style, {
+    position: 'absolute',
+    left: '40px',
+    top: '120px',
+    width: '200px',
+  });
+  rowOf(node).textDom.style.height = '24px';
   built.list.selecNode(node);
   return { list: built.list, node };
 }
@@ -27,7 +33,7 @@ const commands = (list: OutlineList): ChangeNodeCommand[] =>
 
 /** The tag chips drawn in the node's item. */
 const chips = (node: OutlineNode): (string | null)[] =>
-  Array.from(node.liDom.querySelectorAll('.node-mark-item'), (chip) => chip.textContent);
+  Array.from(rowOf(node).liDom.querySelectorAll('.node-mark-item'), (chip) => chip.textContent);
 
 interface Layer {
   open(kind: PickerKind, node: OutlineNode): void;

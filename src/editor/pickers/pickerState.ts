@@ -7,6 +7,8 @@ import { newId } from '../../platform/ids';
 import { sameChoice, TAG_COLORS, TAG_TEXT_COLOR, type Choice } from './choices';
 import type { OutlineList, OutlineNode } from '../../outline';
 import type { PickerKind } from './types';
+import { rowOf } from '../../outline/rowStore';
+import { drawTags } from '../../outline/rowDraw';
 
 /** The part of the state store the tag picker uses. */
 export interface MarkStore {
@@ -42,8 +44,8 @@ function pagePosition(el: HTMLElement): { left: number; top: number } {
  * choice is about stays in sight.
  */
 function belowNode(node: OutlineNode, below: number): { left: number; top: number } {
-  const { left, top } = pagePosition(node.liDom);
-  const row = node.divDom.getBoundingClientRect();
+  const { left, top } = pagePosition(rowOf(node).liDom);
+  const row = rowOf(node).divDom.getBoundingClientRect();
   return { left, top: Math.max(top + below, row.bottom + window.scrollY) };
 }
 
@@ -102,7 +104,7 @@ export function createPickers(getList: () => OutlineList | null, store: MarkStor
 
   function showMarkList(node: OutlineNode): void {
     state.nodeMarkList = [...node.data.marks];
-    const { left, top } = belowNode(node, node.textDom.getBoundingClientRect().height + 30);
+    const { left, top } = belowNode(node, rowOf(node).textDom.getBoundingClientRect().height + 30);
     hidden();
     state.showmarksleft = left;
     state.showmarkstop = top;
@@ -158,7 +160,7 @@ export function createPickers(getList: () => OutlineList | null, store: MarkStor
       }
     }
     list.execute('changeNode', { node, oldData, newData: { ...oldData, marks } });
-    node.initMark();
+    drawTags(node);
     state.nodeMarkList = [...node.data.marks];
     if (state.nodeMarkList.length === 0) state.showmarks = false;
   }
@@ -177,7 +179,7 @@ export function createPickers(getList: () => OutlineList | null, store: MarkStor
     const oldData = node.getPlainData();
     const newData = { ...oldData, marks: [...oldData.marks, copy] };
     list.execute('changeNode', { node, oldData, newData });
-    node.initMark();
+    drawTags(node);
     state.nodeMarkList = [...node.data.marks];
   }
 

@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
 import { loadMarkdown, markdownDrawn, releaseDrawings } from './index';
-import { outline } from '../../outline/testing/outline';
+import { isDrawn, outline, rowOf } from '../../outline/testing/outline';
 
 beforeAll(async () => {
   await loadMarkdown();
@@ -14,7 +14,7 @@ it.each([0, 1000])('search finds a bold word by its text, not by its asterisks (
   const bold = node('a bold word');
   const plain = node('plain stars here');
   // far down, the rows are not drawn: their rendered texts are read from the markup
-  expect(bold.isBuilt()).toBe(rows === 0);
+  expect(isDrawn(bold)).toBe(rows === 0);
   // rendering leaves the record as the document wrote it
   expect([bold.getText(), bold.getData().text]).toEqual([undefined, 'a **bold** word']);
 
@@ -41,8 +41,8 @@ it('reads rendered maths and diagrams by what they show, not by their hidden sou
   const maths = node('area x2');
   const diagram = list.root?.children[1];
   if (!diagram) throw new Error('diagram node missing');
-  await markdownDrawn(diagram.textDom);
-  expect(diagram.textDom.querySelector('svg style')).not.toBeNull();
+  await markdownDrawn(rowOf(diagram).textDom);
+  expect(rowOf(diagram).textDom.querySelector('svg style')).not.toBeNull();
   expect(diagram.getTxt()).not.toMatch(/font|fill|#mermaid/);
   expect(diagram.getTxt()).toContain('Start');
 
@@ -56,7 +56,7 @@ it('draws charts after the rows paint, and nothing into an outline that was left
   const chart = "```echarts\n{xAxis: {data: ['a']}, yAxis: {}, series: [{type: 'bar', data: [3]}]}\n```";
   const canvases = (el: HTMLElement) => el.querySelectorAll('.md-echarts canvas').length;
   const shown = outline(['root', chart, chart], { useMarkDown: true });
-  const texts = shown.list.root?.children.map((n) => n.textDom) ?? [];
+  const texts = shown.list.root?.children.map((n) => rowOf(n).textDom) ?? [];
   // rendered at once, drawn later
   expect([shown.el.querySelectorAll('.md-echarts').length, canvases(shown.el)]).toEqual([2, 0]);
   await Promise.all(texts.map(markdownDrawn));
@@ -64,7 +64,9 @@ it('draws charts after the rows paint, and nothing into an outline that was left
   releaseDrawings(shown.el);
 
   const left = outline(['root', chart], { useMarkDown: true });
-  const text = left.list.root?.children[0]?.textDom as HTMLElement;
+  const first = left.list.root?.children[0];
+  if (!first) throw new Error('chart node missing');
+  const text = rowOf(first).textDom;
   left.list.dispose();
   await markdownDrawn(text);
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadMarkdown, markdownDrawn, parseText, releaseDrawings } from './index';
-import { outline } from '../../outline/testing/outline';
+import { outline, renderText, rowOf } from '../../outline/testing/outline';
 import { echarts } from './charts';
 import { emojiTable } from './emoji';
 
@@ -347,10 +347,10 @@ describe('parseText', () => {
       built.list.useMarkDown = on;
       const node = built.node('**bold** $x$ _u_');
       const before = { ...node.data };
-      node.parseText();
-      await markdownDrawn(node.textDom);
-      expect(node.textDom.querySelector('strong') !== null).toBe(on);
-      if (!on) expect(node.textDom.textContent).toBe('**bold** $x$ _u_');
+      renderText(node);
+      await markdownDrawn(rowOf(node).textDom);
+      expect(rowOf(node).textDom.querySelector('strong') !== null).toBe(on);
+      if (!on) expect(rowOf(node).textDom.textContent).toBe('**bold** $x$ _u_');
       expect(node.data).toEqual(before);
     },
   );

@@ -5,6 +5,11 @@
 import type { ImageMap, NodeRecord } from '../../document/types';
 import { OutlineList } from '../OutlineList';
 import type { OutlineNode } from '../OutlineNode';
+import { childrenOf } from '../rowStore';
+
+// Tests of the node view reach a node's row through these, as the outline's own callers do.
+export { isDrawn, rowOf } from '../rowStore';
+export { renderText } from '../rowDraw';
 
 export type Head = string | (Partial<NodeRecord> & { text: string });
 export type Entry = Head | [Head, ...Entry[]];
@@ -63,7 +68,7 @@ export function outline(entry: Entry, options: BuildOptions = {}): Built {
 
 /** The texts of the node's children, in model order and in item order. */
 export function childTexts(node: OutlineNode): { model: string[]; items: string[] } {
-  const items = [...node.childrenDom.children].map((li) =>
+  const items = [...childrenOf(node).children].map((li) =>
     (li.querySelector(':scope > .node-control .text')?.textContent ?? '').trim(),
   );
   return { model: node.children.map((c) => c.getTxt()), items };
