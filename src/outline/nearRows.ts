@@ -11,6 +11,18 @@ import { MATCH, SEARCHING } from './visibility';
 const MARGIN_PX = 1000;
 /** Height taken for a row that was never laid out, until rows have been measured. */
 const FIRST_ESTIMATE_PX = 30;
+/**
+ * How far the viewport moves before a scroll brings about a pass: the rows within
+ * `MARGIN_PX - SCROLL_STEP_PX` of the screen always render, and a slow scroll costs
+ * a pass (and the rows it renders and hides) every few hundred pixels, not every frame.
+ */
+const SCROLL_STEP_PX = 250;
+/**
+ * How far the mean row height moves before the stand-ins follow it. Each of them takes
+ * the new height, which lays out again every row below them: followed pass by pass,
+ * as the rows near a scrolling viewport changed, that was most of each frame.
+ */
+const REPORT_SHARE = 0.1;
 
 interface Box {
   top: number;
@@ -23,6 +35,10 @@ export class NearRows {
   /** Far rows whose contents changed: they are laid out and measured again. */
   private stale = new Set<HTMLElement>();
   private frame = 0;
+  /** Whether the next pass has more to look at than a scroll (see SCROLL_STEP_PX). */
+  private changed = true;
+  /** Where the outline's top was at the last pass, in the viewport. */
+  private lastTop = NaN;
   private readonly changes: MutationObserver;
   private readonly sizes: ResizeObserver;
   /** Mean height of the rows laid out, moved by each pass as far as it measured rows. */
@@ -51,16 +67,17 @@ export class NearRows {
     // a row growing or shrinking (typing, a picture) moves the rows after it
     this.sizes = new ResizeObserver(this.schedule);
     this.sizes.observe(root);
-    window.addEventListener('scroll', this.schedule, { capture: true, passive: true });
+    window.addEventListener('scroll', this.scrolled, { capture: true, passive: true });
     window.addEventListener('resize', this.schedule);
     root.addEventListener('focusin', this.schedule);
     root.addEventListener('focusout', this.schedule);
     this.schedule();
   }
 
-  /** The height a row not laid out yet is taken to have: the mean of the rows measured. */
+  /** The height a row not laid out yet is taken to have: the mean of the rows measured,
+      followed once it has moved by a tenth (see REPORT_SHARE). */
   rowHeight(): number {
-    return this.rowPx;
+    return this.reported;
   }
 
   dispose(): void {
@@ -68,7 +85,7 @@ export class NearRows {
     this.frame = 0;
     this.changes.disconnect();
     this.sizes.disconnect();
-    window.removeEventListener('scroll', this.schedule, { capture: true });
+    window.removeEventListener('scroll', this.scrolled, { capture: true });
     window.removeEventListener('resize', this.schedule);
     this.root.removeEventListener('focusin', this.schedule);
     this.root.removeEventListener('focusout', this.schedule);
@@ -77,6 +94,11 @@ export class NearRows {
   }
 
   private readonly schedule = (): void => {
+    this.changed = true;
+    this.scrolled();
+  };
+
+  private readonly scrolled = (): void => {
     if (!this.frame) this.frame = requestAnimationFrame(this.pass);
   };
 
@@ -113,13 +135,18 @@ export class NearRows {
       return;
     }
     this.absorb(this.changes.takeRecords());
+    // a scroll of a few rows leaves every row to see rendering: no pass needed yet
+    const top = this.root.getBoundingClientRect().top;
+    if (!this.changed && this.stale.size === 0 && Math.abs(top - this.lastTop) < SCROLL_STEP_PX) return;
+    this.changed = false;
+    this.lastTop = top;
     for (const row of this.stale) this.render(row);
     this.stale.clear();
 
     const band: Box = { top: -MARGIN_PX, bottom: window.innerHeight + MARGIN_PX };
     const near = new Set<HTMLElement>();
     // a search shows the rows of its matches and their ancestors only
-    collect(this.root, band, near, this.root.querySelector(`:scope > li.${SEARCHING}`) !== null);
+    collect(this.root, band, near, searching(this.root));
     const focused = document.activeElement;
     // the focus is on a text or a control inside a row, or on an item itself (the keyboard's row)
     const caretRow =
@@ -133,7 +160,7 @@ export class NearRows {
     // Reads first, then writes: the heights of the rows that go far are read while the
     // layout of this frame is still valid.
     this.measure(near);
-    const moved = Math.abs(this.rowPx - this.reported) > 0.5;
+    const moved = Math.abs(this.rowPx - this.reported) > this.reported * REPORT_SHARE;
     if (moved) this.reported = this.rowPx;
     const going: HTMLElement[] = [];
     for (const row of this.rendered) {
@@ -190,6 +217,12 @@ function nameFarRow(row: HTMLElement): void {
   const item = row.parentElement;
   const text = row.querySelector('.text')?.textContent?.trim() ?? '';
   if (item && item.getAttribute('aria-label') !== text) item.setAttribute('aria-label', text);
+}
+
+/** Whether a search is running: its class is on the root's item. */
+function searching(root: HTMLElement): boolean {
+  for (const item of root.children) if (item.classList.contains(SEARCHING)) return true;
+  return false;
 }
 
 /** A spine shorter than this is walked level by level. */
