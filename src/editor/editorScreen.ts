@@ -84,7 +84,8 @@ export function editorScreen(services: ScreenServices): EditorScreen {
   }
 
   function showRoutes(next: RouteItem[]): void {
-    routes.value = next;
+    // each search keystroke empties the trail: an empty one stays, and the screen is not redrawn
+    if (next.length > 0 || routes.value.length > 0) routes.value = next;
     refreshTitle();
   }
 

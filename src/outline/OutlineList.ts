@@ -17,10 +17,11 @@ import { OutlineNode } from './OutlineNode';
 import { drawBefore, drawEdit } from './outlineView';
 import { RowStore, rowOf } from './rowStore';
 import { drawLook, drawSelection, markView } from './rowDraw';
-import { SEARCHING, SearchRows, isAncestorOrSelf, markRows } from './visibility';
+import { SEARCHING, SearchRows, isAncestorOrSelf } from './visibility';
 import { FIRST_MARKDOWN_ROWS, FIRST_ROWS, RowWindow } from './rowWindow';
 import { drawingScope } from '../nodeview/markdown';
 import { readKeysAhead } from './readAhead';
+import { SearchIndex } from './searchIndex';
 import { readRenderedAhead } from './renderedAhead';
 import { sameId } from '../document/nodeIds';
 
@@ -82,12 +83,10 @@ export class OutlineList {
   private marked: OutlineNode[] = [];
   /** The rows of the running search; null while drilled into `showingNode`. */
   private searchRows: SearchRows | null = null;
-  /** The nodes whose items carry (or, drawn, will carry) the match class. */
-  private rowMarks: OutlineNode[] = [];
-  /** The last search's word and matches, in tree order, while no command has run since. */
-  private lastSearch: { word: string; matches: OutlineNode[]; commands: number } | null = null;
-  /** Commands, undos and redos run so far. */
-  private commands = 0;
+  /** The last search's word and matches, and the index's revision they hold for. */
+  private lastSearch: { word: string; matches: Int32Array; revision: number } | null = null;
+  /** The search keys of the tree's nodes, kept up to date by the tree's edits. */
+  readonly searchIndex = new SearchIndex(() => this.root);
 
   // Working state of touch reordering.
   dataTransferId: NodeId | '' = '';
@@ -179,9 +178,9 @@ export class OutlineList {
       const ahead = readRenderedAhead(root);
       this.stopRendering = ahead.stop;
       void ahead.done.then(() => {
-        if (!this.drawings.left) this.stopReading = readKeysAhead(root);
+        if (!this.drawings.left) this.stopReading = readKeysAhead(this.searchIndex);
       });
-    } else if (root) this.stopReading = readKeysAhead(root);
+    } else if (root) this.stopReading = readKeysAhead(this.searchIndex);
     this.emit('mounted', { routes: this.routes });
   }
 
@@ -253,7 +252,7 @@ export class OutlineList {
 
   /** Whether the running search found a node (a match inside a collapsed branch counts). */
   searchFound(): boolean {
-    return (this.searchRows?.rows.length ?? 0) > 0;
+    return this.searchRows?.found ?? false;
   }
 
   // Rows of the nodes that match, or that a command acted on since the search began,
@@ -264,33 +263,25 @@ export class OutlineList {
     const word = this.searchWord;
     if (!root || word === null) return;
     const lower = word.toLowerCase();
+    const index = this.searchIndex;
     // The node being edited may show a text its record does not hold yet.
-    this._selecNode?.forgetKey();
+    if (this._selecNode) index.recheck(this._selecNode);
     const last = this.lastSearch;
-    const matches: OutlineNode[] = [];
-    if (last && last.commands === this.commands && lower.includes(last.word)) {
-      // a longer word matches a part of what the shorter one did
-      for (const n of last.matches) if (n.searchKey().includes(lower)) matches.push(n);
-    } else {
-      const pending: OutlineNode[] = [root];
-      for (let n = pending.pop(); n; n = pending.pop()) {
-        if (n.searchKey().includes(lower)) matches.push(n);
-        const children = n.children;
-        for (let i = children.length - 1; i >= 0; i--) pending.push(children[i] as OutlineNode);
-      }
-    }
-    this.lastSearch = { word: lower, matches, commands: this.commands };
-    const kept: OutlineNode[] = [];
-    for (const n of this.searchKept) if (this.contains(n)) kept.push(n);
-    const rows = new SearchRows(kept.length > 0 ? [...matches, ...kept] : matches);
+    // a longer word matches a part of what the shorter one did
+    const narrow = last && last.revision === index.revision && lower.includes(last.word);
+    const matches = index.match(lower, narrow ? last.matches : undefined);
+    this.lastSearch = { word: lower, matches, revision: index.revision };
+    const kept: number[] = [];
+    for (const n of this.searchKept) if (this.contains(n)) kept.push(index.entryOf(n));
+    const rows = new SearchRows(index, kept.length > 0 ? [...matches, ...kept] : matches);
     this.unmark();
-    this.rowMarks = markRows(this.rowMarks, rows);
+    const drawn = rows.mark();
     if (!this.searchRows) rowOf(root).liDom.classList.add(SEARCHING);
     this.searchRows = rows;
     if (!this.lazyRows) return;
     // Drawing passes over what a search hides; a row an earlier search hid may show now
     // with its list left short, which then waits behind a stand-in like any other.
-    for (const n of rows.rows) if (this.view.built(n)) this.rowsFilled(n);
+    for (const n of drawn) this.rowsFilled(n);
     this.rows.resize();
   }
 
@@ -336,7 +327,6 @@ export class OutlineList {
   private afterCommand(command: Command): void {
     const root = this.root;
     if (!root) return;
-    this.commands++;
     const acted = (command as { node?: unknown }).node;
     const node = acted instanceof OutlineNode ? acted : null;
     let shown = this.showingNode ?? root;

@@ -78,12 +78,8 @@ export class OutlineNode {
   private mark: ViewMark = null;
   private key: string | null = null;
 
-  // Search bookkeeping, written by visibility.ts: the search whose rows hold the node,
-  // whether its item carries the match class (or will, once drawn), and its count of
-  // that search's rows under it.
-  searchStamp = 0;
-  matchClass = false;
-  searchBelow = 0;
+  /** The node's entry in the list's search index (searchIndex.ts). */
+  indexSlot = -1;
 
   /**
    * Expansion flag; the children list of a collapsed node is hidden as one element
@@ -95,6 +91,7 @@ export class OutlineNode {
   set isExpand(value: boolean) {
     if (this.open === value) return;
     this.open = value;
+    this.list.searchIndex.expanded(this);
     if (this.linked && this.rowsUnder !== 0) this.linked.countRows(value ? this.rowsUnder : -this.rowsUnder);
   }
 
@@ -136,6 +133,7 @@ export class OutlineNode {
     child.list = this.list;
     child.linked = this;
     this.countRows(child.rowsWith());
+    this.list.searchIndex.linked(child);
   }
 
   removeChild(child: OutlineNode): number | undefined {
@@ -145,6 +143,7 @@ export class OutlineNode {
     this.list.view.childRemoved(this, at);
     child.linked = null;
     this.countRows(-child.rowsWith());
+    this.list.searchIndex.unlinked(child);
     return at;
   }
 
@@ -153,6 +152,7 @@ export class OutlineNode {
     this.children.push(child);
     child.parent = this;
     child.linked = this;
+    this.list.searchIndex.linked(child);
   }
 
   /** Whether the node hangs in a children list, and in which. */
@@ -282,9 +282,15 @@ export class OutlineNode {
     return key;
   }
 
+  /** Whether searchKey keeps what it read: a settled text (see there). */
+  keyKept(): boolean {
+    return this.key !== null;
+  }
+
   /** Forgets the search key: the text may have changed on the page (an edit in progress). */
   forgetKey(): void {
     this.key = null;
+    this.list.searchIndex.forget(this);
   }
 
   /** The plain text the node shows (its row's, or its loaded text's while it is not drawn). */
@@ -298,7 +304,7 @@ export class OutlineNode {
 
   /** Writes the text's source; the view shows it (rowDraw's redrawText). */
   writeText(source: string): void {
-    this.key = null;
+    this.forgetKey();
     this.data.mdText = source;
   }
 

@@ -521,6 +521,7 @@ function checkView(w: World): void {
     if (list.rowsBelow(node) !== rowsBelow(model, m)) mismatch(`rows under ${m.id}`);
     pending.push(...m.children);
   }
+  checkIndex(w, mismatch);
   if (list.showingNode !== r(w, model.shown)) mismatch(`shown node ${String(list.showingNode?.getId())}`);
   const headings = [...list.el.querySelectorAll('.node-showNode')];
   if (model.search === null) {
@@ -532,6 +533,27 @@ function checkView(w: World): void {
     if (list.routes.map((x) => x.text).join('|') !== texts.join('|')) mismatch('route texts');
     if (w.trail.join('|') !== texts.join('|')) mismatch(`trail ${w.trail.join('|')}`);
   } else if (headings.length !== 0) mismatch('heading during a search');
+}
+
+/**
+ * The search index holds every node of the tree once and nothing else, each with its
+ * parent, expansion and drawn state as they are, and every key it has read is the
+ * node's text as it shows now.
+ */
+function checkIndex(w: World, mismatch: (what: string) => void): void {
+  const entries = w.list.searchIndex.entries();
+  if (!entries) return;
+  const inTree = new Set(w.model.all().map((m) => r(w, m)));
+  const seen = new Set<OutlineNode>();
+  for (const e of entries) {
+    const id = String(e.node.getId());
+    if (!inTree.has(e.node) || seen.has(e.node)) mismatch(`index entry of ${id}`);
+    seen.add(e.node);
+    if (e.key !== null && e.key !== e.node.getTxt().toLowerCase()) mismatch(`index key of ${id}: ${e.key}`);
+    if (e.parent !== e.node.linkedParent()) mismatch(`index parent of ${id}`);
+    if (e.open !== e.node.isExpand || e.drawn !== isDrawn(e.node)) mismatch(`index flags of ${id}`);
+  }
+  if (seen.size !== inTree.size) mismatch(`index holds ${seen.size} of ${inTree.size} nodes`);
 }
 
 /**

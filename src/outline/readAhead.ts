@@ -1,6 +1,6 @@
 // Reads the search keys of every node while the page is idle, so that the first
 // search of a large outline compares texts instead of extracting them.
-import type { OutlineNode } from './OutlineNode';
+import type { SearchIndex } from './searchIndex';
 
 /** Time a slice takes when the browser does not say how long it is idle. */
 const SLICE_MS = 8;
@@ -18,19 +18,13 @@ const later: Later =
         return () => clearTimeout(id);
       };
 
-/** Starts reading the keys of `root`'s subtree in idle slices; returns a function that stops it. */
-export function readKeysAhead(root: OutlineNode): () => void {
-  const pending: OutlineNode[] = [root];
+/** Starts reading the index's keys in idle slices; returns a function that stops it. */
+export function readKeysAhead(index: SearchIndex): () => void {
   let cancel: (() => void) | null = null;
   const slice = (deadline?: IdleDeadline) => {
     const end = performance.now() + (deadline ? deadline.timeRemaining() : SLICE_MS);
-    let n = pending.pop();
-    for (; n; n = pending.pop()) {
-      n.searchKey();
-      for (const c of n.children) pending.push(c);
-      if (performance.now() >= end) break;
-    }
-    cancel = pending.length > 0 ? later(slice) : null;
+    const done = index.readAhead(() => performance.now() < end);
+    cancel = done ? null : later(slice);
   };
   cancel = later(slice);
   return () => cancel?.();

@@ -131,7 +131,8 @@ export class RowStore {
     const { liDom, divDom } = row;
     // a node drawn late takes the state of the view as it stands
     if (!node.isExpand) liDom.classList.add('node-closed');
-    if (node.matchClass) liDom.classList.add('node-match');
+    const match = this.list.searchShows(node) === true;
+    if (match) liDom.classList.add('node-match');
     if (node.itemHiddenByHand()) liDom.style.display = 'none';
     if (node.rowHiddenByHand()) divDom.style.display = 'none';
     if (node.selected) {
@@ -146,6 +147,7 @@ export class RowStore {
     initMark(row);
     refreshClass(row);
     node.forgetKey();
+    this.list.searchIndex.built(node, match);
     if (this.list.useMarkDown) parseText(row.textDom, this.list.drawings);
     // built with children, none of them drawn yet
     if (node.children.length > 0) this.list.rowsFilled(node);

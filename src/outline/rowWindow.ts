@@ -112,7 +112,7 @@ export class RowWindow {
       return;
     }
     // the stand-in stays after the drawn items
-    view.childrenList(node).appendChild(standIn);
+    keepLast(view.childrenList(node), standIn);
     standIn.style.height = `${restRows(node) * this.rowPx()}px`;
   }
 
@@ -142,7 +142,7 @@ export class RowWindow {
       this.owners.set(standIn, node);
       this.watcher().observe(standIn);
     }
-    node.list.view.childrenList(node).appendChild(standIn);
+    keepLast(node.list.view.childrenList(node), standIn);
     standIn.style.height = `${restRows(node) * this.rowPx()}px`;
     this.drawAhead();
   }
@@ -210,6 +210,11 @@ function fillEnd(node: OutlineNode, from: number, budget: number): { end: number
     if (node.list.searchShows(children[i] as OutlineNode)) rows++;
     else hidden++;
   return { end: i, rows };
+}
+
+/** Puts the stand-in after the list's items, moving it only if it is not there already. */
+function keepLast(list: HTMLUListElement, standIn: HTMLElement): void {
+  if (standIn.parentNode !== list || standIn.nextSibling !== null) list.appendChild(standIn);
 }
 
 /** How many rows not drawn yet under `node` would show on the page, from the view's counts. */

@@ -10,6 +10,8 @@
 // its reason, since a node moved elsewhere takes the look of its new place at once.
 // A node not drawn yet reads the view when it is built.
 import type { OutlineNode } from './OutlineNode';
+import type { SearchIndex } from './searchIndex';
+import { rowOf } from './rowStore';
 
 export const SEARCHING = 'node-searching';
 export const MATCH = 'node-match';
@@ -17,65 +19,90 @@ export const MATCH = 'node-match';
 let searches = 0;
 
 /**
- * The rows a search shows: the matches and their ancestors. Membership and counts are
- * stamped on the nodes rather than kept in sets: a word that most nodes match then
- * costs a field write per node.
+ * The rows a search shows: the matches and their ancestors, with the count of rows
+ * under each, worked out on the index's typed arrays: one step per row, and no node
+ * touched but those drawn. It holds while no other search has begun.
  */
 export class SearchRows {
   private readonly stamp = ++searches;
-  readonly rows: OutlineNode[] = [];
+  private readonly count: number;
 
-  constructor(matches: Iterable<OutlineNode>) {
-    const { stamp, rows } = this;
-    const added: OutlineNode[] = [];
+  /** `matches`: entries of the index, in any order (repeats do no harm). */
+  constructor(
+    private readonly index: SearchIndex,
+    matches: Iterable<number>,
+  ) {
+    const { stamp } = this;
+    const { parent, open, rowStamp, below } = index;
+    const rows = index.rowsBuffer();
+    let count = 0;
     for (const match of matches) {
-      for (let n: OutlineNode | null = match; n && n.searchStamp !== stamp; n = n.linkedParent()) {
-        n.searchStamp = stamp;
-        n.searchBelow = 0;
-        rows.push(n);
-        added.push(n);
+      // up to the first row already stamped, or past the root; then turned round, so
+      // that every row comes after its parent
+      const from = count;
+      for (let s = match; s >= 0 && rowStamp[s] !== stamp; s = parent[s] as number) {
+        rowStamp[s] = stamp;
+        below[s] = 0;
+        rows[count++] = s;
       }
-      // Each new row counts under its ancestors up to the first collapsed one, which
-      // hides it; they are all stamped by now, so no count is reset after it grew.
-      for (const n of added)
-        for (let a = n.linkedParent(); a; a = a.isExpand ? a.linkedParent() : null) a.searchBelow++;
-      added.length = 0;
+      for (let i = from, j = count - 1; i < j; i++, j--) {
+        const t = rows[i] as number;
+        rows[i] = rows[j] as number;
+        rows[j] = t;
+      }
+    }
+    this.count = count;
+    // Each row counts under its parent, later rows first, so that a row's own count is
+    // complete when it is added; a collapsed row hides the rows under it.
+    for (let i = count - 1; i >= 0; i--) {
+      const s = rows[i] as number;
+      const p = parent[s] as number;
+      if (p >= 0) below[p] = (below[p] as number) + (open[s] ? 1 + (below[s] as number) : 1);
     }
   }
 
+  /** Whether the search found anything at all. */
+  get found(): boolean {
+    return this.count > 0;
+  }
+
   has(node: OutlineNode): boolean {
-    return node.searchStamp === this.stamp;
+    const s = this.index.entryOf(node);
+    return s >= 0 && this.index.rowStamp[s] === this.stamp;
   }
 
   /** Rows of the search under `node` while it shows expanded (see OutlineNode.rowsBelow). */
   below(node: OutlineNode): number {
-    return node.searchStamp === this.stamp ? node.searchBelow : 0;
+    const s = this.index.entryOf(node);
+    return s >= 0 && this.index.rowStamp[s] === this.stamp ? (this.index.below[s] as number) : 0;
   }
 
   /** Rows the node shows with its subtree, its own included, while its item shows. */
   with(node: OutlineNode): number {
-    if (node.searchStamp !== this.stamp) return 0;
-    return 1 + (node.isExpand ? this.below(node) : 0);
+    const s = this.index.entryOf(node);
+    if (s < 0 || this.index.rowStamp[s] !== this.stamp) return 0;
+    return 1 + (node.isExpand ? (this.index.below[s] as number) : 0);
   }
-}
 
-/**
- * Moves the match class from the rows of the search before (`marked`) to those of
- * `next`, writing only the items that change; returns the nodes that now carry it.
- * Nodes not drawn yet take it when they are built (they read `matchClass`).
- */
-export function markRows(marked: readonly OutlineNode[], next: SearchRows): OutlineNode[] {
-  for (const n of marked)
-    if (n.matchClass && !next.has(n)) {
-      n.matchClass = false;
-      n.list.view.built(n)?.liDom.classList.remove(MATCH);
+  /**
+   * Puts the match class on the drawn items of these rows and takes it off every other
+   * drawn item, writing only the items that change; returns the drawn rows. Nodes drawn
+   * later take the class as they are built.
+   */
+  mark(): OutlineNode[] {
+    const { drawn, marked, nodes, rowStamp, size } = this.index;
+    const { stamp } = this;
+    const rows: OutlineNode[] = [];
+    for (let s = 0; s < size; s++) {
+      if (!drawn[s]) continue;
+      const row = rowStamp[s] === stamp ? 1 : 0;
+      if (row) rows.push(nodes[s] as OutlineNode);
+      if (marked[s] === row) continue;
+      marked[s] = row;
+      rowOf(nodes[s] as OutlineNode).liDom.classList.toggle(MATCH, row === 1);
     }
-  for (const n of next.rows)
-    if (!n.matchClass) {
-      n.matchClass = true;
-      n.list.view.built(n)?.liDom.classList.add(MATCH);
-    }
-  return next.rows;
+    return rows;
+  }
 }
 
 /** Whether `node` is `of` or one of its ancestors. */
