@@ -309,7 +309,7 @@ test('Save shows its message and stays; back leaves at once without changes, one
   await expect(page.locator('.win-message')).toHaveText('Save Success');
   await expect(page.locator('.win-message')).toBeHidden();
   await expect(page.locator('.treelist')).toBeVisible();
-  expect(shape(await savedRecords(page, path))).toContain('Project Plan > Alpha?');
+  await expect.poll(async () => shape(await savedRecords(page, path))).toContain('Project Plan > Alpha?');
 });
 
 test('the system back key leaves the editor without losing edits, and writes nothing when there are none', async ({

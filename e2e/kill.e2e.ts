@@ -227,3 +227,19 @@ test('killed after the page was hidden with its write stalled: the hidden pageâ€
   await kill(running);
   await afterRestart(playwright, testInfo, ['Plan', 'Alpha', 'Beta hidden']);
 });
+
+test('killed after the back control told the save done, its write stalled: the edits are restored', async ({
+  playwright,
+}, testInfo) => {
+  const running = await start(playwright, testInfo);
+  const { page } = running;
+  await openDocument(page);
+  await stallWrites(page);
+  await typeAtEnd(page, 'Alpha', ' told');
+  await page.locator('.route-back').click();
+  await expect(page.locator('.win-message')).toHaveText('Save Success');
+  // told done only once the edits were on the disk among the kept copies
+  expect(await keptOnDisk(page)).toEqual([`/${PATH}`]);
+  await kill(running);
+  await afterRestart(playwright, testInfo, ['Plan', 'Alpha told', 'Beta']);
+});

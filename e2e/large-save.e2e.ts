@@ -36,6 +36,8 @@ test('a 10,000-node document is packed in workers and saved whole', async ({ pag
   await page.keyboard.type('!');
   await page.locator('.route-back').tap();
   await expect(page.locator('.win-message')).toHaveText('Save Success', { timeout: 30_000 });
+  // home once the write has landed
+  await expect(page.locator('.file-item', { hasText: 'large' })).toBeVisible({ timeout: 30_000 });
 
   const bytes = (await readFile(page, 'mindData/large.mind')) ?? new Uint8Array();
   const entries = unzipMind(bytes);

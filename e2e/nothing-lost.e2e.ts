@@ -195,7 +195,8 @@ test('Ctrl+S while typing saves what is typed and leaves the caret where it was'
   await typeInto(page, 'Alpha', ' one');
   await page.keyboard.press('Control+s');
   await expect(page.locator('.win-message')).toHaveText('Save Success');
-  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha one', 'Beta', 'Gamma']);
+  // told once the edits are safe; the write lands right after
+  await expect.poll(() => savedTexts(page, path)).toEqual(['Plan', 'Alpha one', 'Beta', 'Gamma']);
   await expect(textOf(page, 'Alpha one')).toBeFocused();
   await page.keyboard.type(' two');
   await expect(textOf(page, 'Alpha one two')).toBeVisible();
@@ -428,6 +429,44 @@ test('two pages on one document: an idle page shows the other’s save, and edit
   expect(await listFolder(page, 'mindData')).toEqual(['x.mind']);
 });
 
+test('a save told done while its write goes on: another page opening the file waits for the new content', async ({
+  page,
+  context,
+}) => {
+  const path = await openOutline(page, DOC);
+  // this page's writes wait until the test lets them go
+  await page.evaluate(() => {
+    const proto = FileSystemWritableFileStream.prototype;
+    const write = proto.write;
+    const held = new Promise<void>((resolve) => ((window as { letWrite?: () => void }).letWrite = resolve));
+    proto.write = async function (this: FileSystemWritableFileStream, ...args: Parameters<typeof write>) {
+      await held;
+      return write.apply(this, args);
+    };
+  });
+  await typeInto(page, 'Alpha', ' typed');
+  await page.locator('.route-back').tap();
+  await expect(page.locator('.win-message')).toHaveText('Save Success');
+  expect(await savedTexts(page, path)).toEqual(DOC);
+
+  const other = await context.newPage();
+  await other.goto('./');
+  await other.locator('.file-item').first().tap();
+  // its read waits for the file's lock, which the save holds until its write lands
+  const waiting = () =>
+    other.evaluate(async (name) => {
+      const { pending = [] } = await navigator.locks.query();
+      return pending.some((lock) => lock.name === `noteloom.file:/${name}` && lock.mode === 'shared');
+    }, path);
+  await expect.poll(waiting).toBe(true);
+  await expect(other.locator('.treelist')).toHaveCount(0);
+
+  await page.evaluate(() => (window as { letWrite?: () => void }).letWrite?.());
+  await expect.poll(() => childTexts(other, 'Plan')).toEqual(['Alpha typed', 'Beta', 'Gamma']);
+  await home(page);
+  expect(await savedTexts(page, path)).toEqual(['Plan', 'Alpha typed', 'Beta', 'Gamma']);
+});
+
 test('a file changed elsewhere is merged with this page’s edits, asking no one, and shown', async ({
   page,
 }) => {
@@ -629,7 +668,7 @@ for (const { by, times, markdown } of [
     if (by === 'menu') await menu(page, 'save');
     else await page.keyboard.press('Control+s');
     await expect(page.locator('.win-message')).toHaveText('Save Success');
-    expect(await savedTexts(page, path)).toEqual(['Top', ...shown]);
+    await expect.poll(() => savedTexts(page, path)).toEqual(['Top', ...shown]);
   });
 }
 

@@ -80,6 +80,8 @@ test('offline, a large document is packed by the pack workers from the precache'
   await page.keyboard.type(' offline');
   await page.locator('.route-back').tap();
   await expect(page.locator('.win-message')).toHaveText('Save Success');
+  // home once the write has landed
+  await expect(page.locator('.file-item', { hasText: 'big' })).toBeVisible({ timeout: 30_000 });
   const bytes = (await readFile(page, 'mindData/big.mind')) ?? new Uint8Array();
   const text = Buffer.from(unzipMind(bytes)['mind.json'] ?? []).toString('utf8');
   expect(text).toContain(`${String(records[1]?.text)} offline`);

@@ -11,6 +11,7 @@ import { DOCUMENT_LIMIT, UNPACKED_LIMIT } from './limits';
 import { dataUrlPrefix, picturePath } from './pictures';
 import { appStore, type AppStore } from './store';
 import type { ImageMap, MindDocument, NodeRecord, SummaryEntry } from './types';
+import { whenWritten } from './fileLocks';
 
 export interface OpenServices {
   /** Shows the platform's alert box with a text. */
@@ -162,7 +163,8 @@ export async function openFile(
 
   let bytes: Uint8Array;
   try {
-    bytes = await storage.readFile(entry);
+    // a save told done may still be writing the file: its new content, not the old
+    bytes = await whenWritten(entry.fullPath, () => storage.readFile(entry));
   } catch (error) {
     await services.alert(errorText(error));
     return 'readFailed';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { opfsRoot } from '../platform/fs/opfs';
 import type { DirectoryEntry } from '../platform/fs/types';
+import { strToU8, zipSync } from 'fflate';
 import { packDocument } from './archive';
 import { documentJson } from './json';
 import { readDocument } from './open';
@@ -96,6 +97,46 @@ describe('restoring edits a page kept aside', () => {
       [],
       ['changed.mind', 'landed.mind', 'untouched.mind'],
     ]);
+  });
+
+  it('a copy kept as text before it was packed: landed (packed otherwise), untouched, changed', async () => {
+    const { folder, copies, services, make } = await setUp();
+    const opened = archive({ a: 'A', b: 'B' });
+    const json = documentJson({
+      mindData: [
+        [
+          { id: 'r', text: 'Root', isRoot: true, main: true },
+          { id: 'a', pid: 'r', text: 'A mine' },
+          { id: 'b', pid: 'r', text: 'B' },
+        ],
+      ],
+      induceData: [],
+      marks: [],
+    });
+    const parts = [json.slice(0, 40), json.slice(40)];
+    const landed = await make('landed.mind', opened);
+    const untouched = await make('untouched.mind', opened);
+    const changed = await make('changed.mind', opened);
+    const owner = copies.newOwner();
+    for (const { file, stamp } of [landed, untouched, changed])
+      expect(await copies.keepText(owner, file.fullPath, parts, stamp, opened)).toBe(true);
+    // the write landed, its archive made by another packer: other bytes, the same text
+    const packedOtherwise = zipSync({ 'mind.json': strToU8(json) }, { level: 1 });
+    await landed.file.write(packedOtherwise);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await changed.file.write(archive({ a: 'A', b: 'B theirs' }));
+
+    // kept within one millisecond: restored in either order
+    const reports = await restoreUnsaved(services);
+    expect(reports.sort((a, b) => a.name.localeCompare(b.name))).toEqual([
+      { kind: 'merged', name: 'changed.mind' },
+      { kind: 'into', name: 'untouched.mind' },
+    ]);
+    const read = async (name: string) => (await folder.getFile(name)).read();
+    expect(await read('landed.mind')).toEqual(packedOtherwise);
+    expect(textsOf(await read('untouched.mind'))).toEqual(['Root', 'A mine', 'B']);
+    expect(textsOf(await read('changed.mind'))).toEqual(['Root', 'A mine', 'B theirs']);
+    expect(await copies.all()).toEqual([]);
   });
 
   it('two visits’ copies of one file are both kept, and restored in the order they were made', async () => {

@@ -37,6 +37,8 @@ class Disk {
   noRoom = false;
   /** The document last given to the store. */
   stored: MindDocument | null = null;
+  /** File locks held now. */
+  locks = 0;
 
   entry(path: string): FileEntry {
     const name = path.slice(path.lastIndexOf('/') + 1);
@@ -55,6 +57,24 @@ class Disk {
 
   text(path: string): string | undefined {
     return this.files.get(path)?.text;
+  }
+
+  /** A text copy that is on the disk once kept, and the file's lock: saves are told done early. */
+  earlyServices() {
+    return {
+      keepText: vi.fn(
+        async (path: string, text: readonly string[], _stamp: FileStamp | null, base: Uint8Array | null) => {
+          if (this.noRoom) return false;
+          this.kept.set(path, text.join(''));
+          this.keptBase.set(path, base ? new TextDecoder().decode(base) : null);
+          return true;
+        },
+      ),
+      holdFile: vi.fn(async () => {
+        this.locks++;
+        return () => void this.locks--;
+      }),
+    };
   }
 
   services() {
@@ -241,6 +261,8 @@ function setUp(
     /** The stamp the document was opened with, when not the file's. */
     stamp?: FileStamp | null;
     onStep?: (index: number, outline: Outline, saver: DocumentSaver) => void;
+    /** Saves the user asks for are told done once their text is kept. */
+    early?: boolean;
   } = {},
 ) {
   const disk = new Disk();
@@ -248,7 +270,7 @@ function setUp(
   disk.put(path, 'opened');
   const onStep = options.onStep;
   const outline: Outline = new Outline(onStep ? (index) => onStep(index, outline, saver) : null);
-  const services = disk.services();
+  const services = { ...disk.services(), ...(options.early ? disk.earlyServices() : {}) };
   const asked: ConflictKind[] = [];
   const view = {
     message: vi.fn(),
@@ -521,6 +543,74 @@ describe('DocumentSaver', () => {
     expect(view.goHome).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(MESSAGE_MS);
     expect(view.hideMessage).toHaveBeenCalledTimes(1);
+  });
+
+  describe('told done before the write lands', () => {
+    function held(disk: Disk): () => void {
+      let release = (): void => {};
+      disk.hold = new Promise((resolve) => (release = resolve));
+      return release;
+    }
+
+    it('back: success once the text is kept and the file held, home once due and written', async () => {
+      const { disk, path, outline, saver, view } = setUp({ early: true });
+      const release = held(disk);
+      outline.edit('a');
+      const back = saver.back();
+      await vi.waitFor(() => expect(view.message).toHaveBeenCalledWith('treelist.saveSuccess'));
+      // the file is not written yet, but the edits are on the disk and the file is held
+      expect([disk.text(path), texts(disk.kept.get(path)), disk.locks]).toEqual(['opened', ['root', 'a'], 1]);
+      await vi.advanceTimersByTimeAsync(RETURN_MS * 3);
+      expect(view.goHome).not.toHaveBeenCalled();
+      release();
+      expect(await back).toBe('saved');
+      expect([texts(disk.text(path)), disk.kept.size, disk.locks]).toEqual([['root', 'a'], 0, 0]);
+      // due long ago: home at once, the success told once
+      expect(view.goHome).toHaveBeenCalledTimes(1);
+      expect(view.message.mock.calls).toEqual([['treelist.saveSuccess']]);
+    });
+
+    it('back written quickly still returns RETURN_MS after the success was told', async () => {
+      const { outline, saver, view } = setUp({ early: true });
+      outline.edit('a');
+      expect(await saver.back()).toBe('saved');
+      await vi.advanceTimersByTimeAsync(RETURN_MS - 1);
+      expect(view.goHome).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(view.goHome).toHaveBeenCalledTimes(1);
+    });
+
+    it('a write failing after the success says so, stays, keeps the copy and writes it later', async () => {
+      const { disk, path, outline, saver, view } = setUp({ early: true });
+      outline.edit('a');
+      disk.failWrites = 1;
+      expect(await saver.back()).toBe('writeFailed');
+      expect(view.message.mock.calls).toEqual([['treelist.saveSuccess'], ['treelist.saveFail']]);
+      expect([disk.text(path), texts(disk.kept.get(path)), disk.locks]).toEqual(['opened', ['root', 'a'], 0]);
+      expect(saver.hasUnsavedEdits()).toBe(true);
+      await vi.advanceTimersByTimeAsync(RETURN_MS * 3);
+      expect(view.goHome).not.toHaveBeenCalled();
+      // the retry writes it, and the copy goes
+      await vi.advanceTimersByTimeAsync(RETURN_MS);
+      expect([texts(disk.text(path)), disk.kept.size]).toEqual([['root', 'a'], 0]);
+    });
+
+    it.each([
+      ['the file changed elsewhere', (disk: Disk, path: string) => disk.put(path, JSON.stringify(opened))],
+      ['the copy cannot be kept', (disk: Disk) => void (disk.noRoom = true)],
+    ])('%s: told only once written', async (_name, before) => {
+      const { disk, path, outline, saver, view } = setUp({ early: true });
+      outline.edit('a');
+      before(disk, path);
+      const release = held(disk);
+      const saving = saver.saveNow();
+      await vi.advanceTimersByTimeAsync(RETURN_MS);
+      expect(view.message).not.toHaveBeenCalled();
+      release();
+      expect(await saving).toBe('saved');
+      expect(view.message).toHaveBeenCalledTimes(1);
+      expect(disk.locks).toBe(0);
+    });
   });
 
   it('leaving while the back control’s write is under way starts no return after it', async () => {

@@ -122,8 +122,25 @@ export interface SaverServices {
     stamp: FileStamp | null,
     base: Uint8Array | null,
   ): boolean | Promise<boolean>;
+  /**
+   * Keeps the document's JSON text (its parts) about to be packed and written into
+   * `path`, where a killed page's next start finds it; resolves once it is on the
+   * disk, with whether it is. With it the user's saves are told done at that point,
+   * and the packing and the write go on behind.
+   */
+  keepText?(
+    path: string,
+    text: readonly string[],
+    stamp: FileStamp | null,
+    base: Uint8Array | null,
+  ): Promise<boolean>;
   /** The write for `path` has landed: this saver's kept copy of it can go. */
   dropUnsaved?(path: string): void;
+  /**
+   * Takes the file's lock, under which other pages read it, from the moment a save is
+   * told done until its write has landed; resolves with its release.
+   */
+  holdFile?(path: string): Promise<() => void>;
 }
 
 export interface SaverOptions {
@@ -237,6 +254,12 @@ function snapshotOf(doc: MindDocument): MindDocument {
   return { ...doc, marks: Array.isArray(doc.marks) ? [...doc.marks] : [] };
 }
 
+/** A return to the file browser that waits for its time and for the write it follows. */
+interface ReturnWait {
+  due: boolean;
+  landed: boolean;
+}
+
 /** Tries at merging with a file that changes again while the merge runs, before asking. */
 const MERGES = 3;
 
@@ -311,6 +334,8 @@ export class DocumentSaver {
   /** A failure of a save no one asked for was told: those after it are not, until one succeeds. */
   private failureTold = false;
   private returnTimer: unknown = null;
+  /** The back control's return after a save told done early, until it is due and the write has landed. */
+  private returnWait: ReturnWait | null = null;
   private readonly box: MessageBox;
   /** A text to show once the page is seen again (a hidden save that went elsewhere). */
   private notice: string | null = null;
@@ -530,6 +555,7 @@ export class DocumentSaver {
   private cancelReturn(): void {
     if (this.returnTimer !== null) this.services.clearTimeout(this.returnTimer);
     this.returnTimer = null;
+    this.returnWait = null;
   }
 
   // ---- the one save path ----
@@ -565,17 +591,28 @@ export class DocumentSaver {
     const takenAt = this.progress();
     let doc: MindDocument;
     let bytes: Uint8Array;
+    const keptAs = this.file.fullPath;
+    // a save told done early: the file's lock, and the return the back control waits for
+    let told: { release: () => void; wait: ReturnWait | null } | null = null;
     const cached = this.hidePrepared;
     this.hidePrepared = null;
     if (cached && cached.state === state) ({ doc, bytes } = cached);
     else {
       try {
-        ({ doc, bytes } = kind === 'hide' ? this.prepare() : await this.prepareInSteps());
+        if (kind === 'hide') ({ doc, bytes } = this.prepare());
+        else {
+          const prepared = await this.prepareTextInSteps();
+          doc = prepared.doc;
+          if (kind === 'back' || kind === 'menu')
+            told = await this.tellEarly(kind, keptAs, prepared.text, state, takenAt);
+          bytes = await this.packText(prepared.text);
+        }
       } catch (error) {
-        return this.failedToPrepare(kind, error);
+        told?.release();
+        if (told) this.cancelReturn();
+        return told ? this.failedAfterTelling(kind, error) : this.failedToPrepare(kind, error);
       }
     }
-    const keptAs = this.file.fullPath;
 
     const keep = (): void => {
       if (state === this.keptState || !this.services.keepUnsaved) return;
@@ -592,19 +629,23 @@ export class DocumentSaver {
       // Nothing is dropped: the outline keeps its edits and counts as changed, the
       // archive is kept aside for the next start should the page go before a write
       // lands, and the write is tried again until one succeeds. The user hears of it
-      // when they asked, and once for saves they did not ask for.
+      // when they asked (a save told done already is told that it failed after all, and
+      // the editor stays with the edits), and once for saves they did not ask for.
       keep();
-      const told = kind === 'auto' && this.failureTold;
+      if (told) this.cancelReturn();
+      const said = kind === 'auto' && this.failureTold;
       this.failureTold = true;
-      if (told) {
+      const text = this.t('treelist.saveFail');
+      if (said) {
         // said already
-      } else if (kind !== 'hide') this.showMessage(this.t('treelist.saveFail'));
-      else this.notice = this.t('treelist.saveFail');
+      } else if (kind !== 'hide') this.showMessage(text);
+      else this.notice = text;
       this.lastError = error;
       this.scheduleRetry();
       return 'writeFailed';
     } finally {
       this.services.clearTimeout(slow);
+      told?.release();
     }
 
     // a copy kept of later work (the page hidden during this write) stays until its own write
@@ -639,7 +680,7 @@ export class DocumentSaver {
       const text = moved ? this.t('treelist.savedAs', { name: target.name }) : this.t('treelist.merged');
       if (kind === 'hide') this.notice = text;
       else this.showMessage(text);
-    } else if (kind === 'back' || kind === 'menu') {
+    } else if ((kind === 'back' || kind === 'menu') && !told) {
       this.showMessage(this.t('treelist.saveSuccess'));
     }
     if (news) await this.showMerged(kind, { doc, bytes }, revision, takenAt);
@@ -647,7 +688,11 @@ export class DocumentSaver {
       this.mergeBase = snapshotOf(doc);
       this.behind = false;
     }
-    if (kind === 'back' && !this.disposed && !this.leaving) {
+    if (told?.wait) {
+      // told done a while ago: the return comes RETURN_MS after that, or now if it is due
+      told.wait.landed = true;
+      this.returnIfDue(told.wait);
+    } else if (kind === 'back' && !this.disposed && !this.leaving) {
       this.returnTimer = this.services.setTimeout(() => {
         this.returnTimer = null;
         void this.view.goHome();
@@ -678,7 +723,7 @@ export class DocumentSaver {
     };
   }
 
-  private async prepareInSteps(): Promise<{ doc: MindDocument; bytes: Uint8Array }> {
+  private async prepareTextInSteps(): Promise<{ doc: MindDocument; text: string[] }> {
     const pause = this.pauser();
     const tree = await this.treeInSteps(pause);
     await pause();
@@ -686,14 +731,79 @@ export class DocumentSaver {
       buildSavedDocumentInSteps(tree, this.base, this.base.marks, pause),
     );
     await pause();
-    const json = await preparingInSteps(() => documentJsonParts(doc, pause));
+    const text = await preparingInSteps(() => documentJsonParts(doc, pause));
+    return { doc, text };
+  }
+
+  /** The archive of the text (given as parts), packed off the page when it can be. */
+  private async packText(text: readonly string[]): Promise<Uint8Array> {
     const packAside = this.services.packInBackground;
-    if (!packAside) return { doc, bytes: this.pack(json.join('')) };
+    if (!packAside) return this.pack(text.join(''));
     try {
-      return { doc, bytes: await packAside(json) };
+      return await packAside(text);
     } catch (error) {
       throw new GenerateError(errorText(error), { cause: error });
     }
+  }
+
+  /**
+   * A save the user asked for is told done as soon as its edits cannot be lost: its
+   * text is on the disk among the kept copies (a killed page's next start writes it
+   * into the file) and the file's lock is held (another page opening the file waits
+   * for the write), while the file is still the one this saver knows (a file changed
+   * elsewhere is merged or asked about first, and told after). The packing and the
+   * write go on behind; a failure among them says so, keeps the copy and tries again.
+   * Null when it cannot be told early: it is told once written, as before.
+   */
+  private async tellEarly(
+    kind: SaveKind,
+    path: string,
+    text: readonly string[],
+    state: string,
+    takenAt: number,
+  ): Promise<{ release: () => void; wait: ReturnWait | null } | null> {
+    const keepText = this.services.keepText;
+    if (!keepText || this.hidden || this.writtenElsewhere || this.behind) return null;
+    const release = (await this.services.holdFile?.(path)) ?? ((): void => undefined);
+    try {
+      const now = await this.services.stamp(this.file);
+      if (this.stamp !== null && !sameStamp(now, this.stamp)) throw new Error('changed elsewhere');
+      if (!(await keepText(path, text, this.stamp, this.fileBytes))) throw new Error('not kept');
+    } catch {
+      release();
+      return null;
+    }
+    [this.keptState, this.keptAt] = [state, takenAt];
+    this.showMessage(this.t('treelist.saveSuccess'));
+    return { release, wait: kind === 'back' ? this.startReturn() : null };
+  }
+
+  /** A save told done could not be packed: said so, and its kept text is written by a later try. */
+  private failedAfterTelling(kind: SaveKind, error: unknown): SaveOutcome {
+    this.lastOutcome = 'generateFailed';
+    this.lastError = error;
+    if (kind !== 'hide') this.showMessage('Save Fail');
+    this.scheduleRetry();
+    return 'generateFailed';
+  }
+
+  /** The back control's return, RETURN_MS after the save was told done and once its write has landed. */
+  private startReturn(): ReturnWait {
+    this.cancelReturn();
+    const wait: ReturnWait = { due: false, landed: false };
+    this.returnWait = wait;
+    this.returnTimer = this.services.setTimeout(() => {
+      this.returnTimer = null;
+      wait.due = true;
+      this.returnIfDue(wait);
+    }, RETURN_MS);
+    return wait;
+  }
+
+  private returnIfDue(wait: ReturnWait): void {
+    if (this.returnWait !== wait || !wait.due || !wait.landed) return;
+    this.returnWait = null;
+    if (!this.disposed && !this.leaving) void this.view.goHome();
   }
 
   private tree(): NodeRecord {

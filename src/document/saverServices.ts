@@ -7,6 +7,7 @@ import { documentPacker } from './packer';
 import { appStore } from './store';
 import { writeNewFile } from './newFile';
 import { unsavedCopies } from './unsavedCopies';
+import { holdFile } from './fileLocks';
 
 /** The file's stamp, or null when it is gone. */
 export async function stampOf(file: FileEntry): Promise<FileStamp | null> {
@@ -44,6 +45,8 @@ export function fileSaverServices(folder: DirectoryEntry | null): SaverServices 
       return document && { document, bytes };
     },
     keepUnsaved: (path, bytes, stamp, base) => unsavedCopies.keep(owner, path, bytes, stamp, base),
+    keepText: (path, text, stamp, base) => unsavedCopies.keepText(owner, path, text, stamp, base),
     dropUnsaved: (path) => void unsavedCopies.drop(owner, path),
+    holdFile,
   };
 }

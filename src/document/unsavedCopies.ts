@@ -10,7 +10,7 @@
 // but a page torn down by a reload may not live to commit it; localStorage is kept
 // synchronously in the browser, so a reload keeps it, but the browser writes it to the
 // disk seconds later, and a kill loses it. A copy is put into both.
-import { bytesToBase64 } from './archive';
+import { bytesToBase64, packDocument } from './archive';
 import type { FileStamp } from './saver';
 
 export interface UnsavedCopy {
@@ -18,8 +18,13 @@ export interface UnsavedCopy {
   owner: string;
   /** Full path of the document file in the data directory. */
   path: string;
-  /** The archive that was to be written. */
+  /** The archive that was to be written (for a copy kept as text, packed from it when read). */
   archive: Uint8Array;
+  /**
+   * For a copy kept before it was packed (a save told done while its write goes on),
+   * the document's JSON text, which is also what its write puts into the file.
+   */
+  text?: string;
   /** The file as the visit last read or wrote it, for merging with what the file holds now. */
   base: Uint8Array | null;
   /** The file's stamp as the saver last knew it. */
@@ -53,15 +58,27 @@ function isMirrored(value: unknown): value is Mirrored {
   );
 }
 
-function isCopy(value: unknown): value is UnsavedCopy {
+/** A copy as the durable store holds it: an archive, or the JSON text in parts. */
+type Stored = Omit<UnsavedCopy, 'archive' | 'text'> & { archive?: Uint8Array; text?: string[] };
+
+function isStored(value: unknown): value is Stored {
   if (typeof value !== 'object' || value === null) return false;
   const copy = value as Record<string, unknown>;
+  const text = copy.text;
   return (
     typeof copy.owner === 'string' &&
     typeof copy.path === 'string' &&
-    copy.archive instanceof Uint8Array &&
+    (copy.archive instanceof Uint8Array ||
+      (Array.isArray(text) && text.every((part) => typeof part === 'string'))) &&
     (copy.base === null || copy.base instanceof Uint8Array)
   );
+}
+
+function fromStored(stored: Stored): UnsavedCopy {
+  const { archive, text, ...rest } = stored;
+  if (archive) return { ...rest, archive };
+  const json = (text ?? []).join('');
+  return { ...rest, archive: packDocument(json), text: json };
 }
 
 export function base64ToBytes(text: string): Uint8Array {
@@ -120,6 +137,27 @@ export class UnsavedCopies {
     const copy: UnsavedCopy = { owner, path, archive, base, stamp, time: Date.now() };
     const mirrored = this.mirror(copy);
     return this.durable((store) => store.put(copy, keyOf(copy))).then((kept) => kept || mirrored);
+  }
+
+  /**
+   * Keeps the document's JSON text (its parts) about to be packed and written into
+   * `path`, in place of the owner's earlier copy, in the durable store alone: the
+   * promise says whether it is on the disk. Packing it first would cost the user the
+   * wait; a text this large does not fit the browser's synchronous store anyway.
+   */
+  keepText(
+    owner: string,
+    path: string,
+    text: readonly string[],
+    stamp: FileStamp | null,
+    base: Uint8Array | null,
+  ): Promise<boolean> {
+    const copy: Stored = { owner, path, text: [...text], base, stamp, time: Date.now() };
+    // an older copy of the owner's in the synchronous store would otherwise win by its newer time
+    const mirrored = this.mirrored();
+    const others = mirrored.filter((other) => keyOf(other) !== keyOf(copy));
+    if (others.length !== mirrored.length) this.putMirrored(others);
+    return this.durable((store) => store.put(copy, keyOf(copy)));
   }
 
   /** Drops the owner's copy of `path`: a write of it has landed. */
@@ -226,7 +264,7 @@ export class UnsavedCopies {
       const request = db.transaction(STORE, 'readonly').objectStore(STORE).getAll();
       await done(request);
       const values: unknown[] = Array.isArray(request.result) ? request.result : [];
-      return values.filter(isCopy);
+      return values.filter(isStored).map(fromStored);
     } catch {
       return [];
     }
