@@ -176,6 +176,8 @@ export interface Messages {
     trashed: string;
     skipped: string;
     deferred: string;
+    /** The records of earlier syncs could not be read; the files were compared afresh. */
+    recordsDamaged: string;
     reload: string;
     timeout: string;
     tooLarge: string;
@@ -416,6 +418,7 @@ export const zh: Messages = {
     trashed: '{count} 个文件已在其他设备删除，已移入 .trash',
     skipped: '无法同步的名称：{names}',
     deferred: '当前文档有未保存的修改，稍后再同步',
+    recordsDamaged: '无法读取此前的同步记录：所有文件已重新比较，不同的版本两边都保留，没有删除任何文件',
     reload: '该文档已在其他设备上修改，是否重新载入？',
     timeout: '服务器长时间没有应答，稍后将重试',
     tooLarge: '服务器上的文件夹太大或层级太深，无法同步',
@@ -656,6 +659,8 @@ export const en: Messages = {
       '{count} file removed on another device went into .trash | {count} files removed on another device went into .trash',
     skipped: 'Names that cannot be synced: {names}',
     deferred: 'The open document has unsaved edits; it syncs later',
+    recordsDamaged:
+      'The records of earlier syncs could not be read: every file was compared afresh, versions that differ were kept on both sides, and nothing was removed',
     reload: 'This document was changed on another device. Reload it?',
     timeout: 'The server stopped answering; sync will try again later',
     tooLarge: "The server's folder is too large or too deep to sync",

@@ -6,7 +6,7 @@ import type { DirectoryEntry } from '../platform/fs/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { SyncBases } from './bases';
 import { runSync, type DavRequests, type OpenDocument } from './runner';
-import { SyncRecords } from './state';
+import { RECORDS_KEY, SyncRecords } from './state';
 import { DavError, type DavEntry } from './webdav';
 
 /** A document whose one node says `s`: the files of these tests are documents that open. */
@@ -347,6 +347,35 @@ describe('a sync run', () => {
     server.failing.clear();
     await sync();
     expect(server.read('b.mind')).toBe('B2');
+  });
+
+  it('a record that cannot be read removes nothing: its file is compared afresh, and the run says so', async () => {
+    const store = new MemoryStore();
+    records = new SyncRecords(store);
+    records.load('account');
+    await put(root, 'a.mind', 'A');
+    await put(root, 'b.mind', 'B');
+    expect((await sync()).recordsDamaged).toBe(false);
+    // removed there since: with its record a run would move it into the trash here
+    server.files.delete('a.mind');
+    // and its record spoilt: no record a run wrote
+    const stored = JSON.parse(store.map.get(RECORDS_KEY) ?? '{}') as { records: Record<string, unknown> };
+    stored.records['a.mind'] = 7;
+    store.map.set(RECORDS_KEY, JSON.stringify(stored));
+    records = new SyncRecords(store);
+    records.load('account');
+    const outcome = await sync();
+    expect(outcome.recordsDamaged).toBe(true);
+    expect([outcome.trashed, outcome.removed, outcome.conflicts]).toEqual([[], 0, []]);
+    expect([await get(root, 'a.mind'), server.read('a.mind'), server.read('b.mind')]).toEqual([
+      'A',
+      'A',
+      'B',
+    ]);
+    // recorded again: the next run reads them
+    records = new SyncRecords(store);
+    records.load('account');
+    expect((await sync()).recordsDamaged).toBe(false);
   });
 
   it('tells of a folder removed there that will not go here, and removes it on a later run', async () => {

@@ -89,6 +89,12 @@ export interface SyncOutcome {
   /** The open document's file was replaced with the server's version. */
   openReplaced: boolean;
   /**
+   * The records of earlier runs could not all be read: the paths they lost were
+   * compared afresh (copied where one side lacked them, kept both ways where they
+   * differ), and nothing was removed for want of a record.
+   */
+  recordsDamaged: boolean;
+  /**
    * The run stopped before changing anything: it would have moved this many documents
    * into the trash. `paths` are those files and the folders that would go with them.
    */
@@ -235,6 +241,7 @@ export async function runSync(run: SyncRun): Promise<SyncOutcome> {
     failed: [],
     deferred: [],
     openReplaced: false,
+    recordsDamaged: records.damaged,
     askTrash: null,
   };
   const checkCancel = () => {

@@ -77,6 +77,8 @@ export interface SyncNotices {
   failed: { path: string; reason: FileFailure }[];
   /** The open document waits for a later run (as of the last run). */
   deferred: boolean;
+  /** A run found the records of earlier runs damaged and compared those files afresh. */
+  recordsDamaged: boolean;
 }
 
 const noNotices = (): SyncNotices => ({
@@ -88,6 +90,7 @@ const noNotices = (): SyncNotices => ({
   skipped: [],
   failed: [],
   deferred: false,
+  recordsDamaged: false,
 });
 
 export const hasNotices = (n: SyncNotices): boolean =>
@@ -98,7 +101,8 @@ export const hasNotices = (n: SyncNotices): boolean =>
   n.replaced > 0 ||
   n.skipped.length > 0 ||
   n.failed.length > 0 ||
-  n.deferred;
+  n.deferred ||
+  n.recordsDamaged;
 
 export type SyncReason = 'manual' | 'browser' | 'save' | 'timer' | 'online';
 
@@ -365,6 +369,7 @@ class SyncService {
           skipped: [...new Set([...seen.skipped, ...outcome.skipped.map((s) => s.path)])],
           failed: outcome.failed,
           deferred: outcome.deferred.length > 0,
+          recordsDamaged: seen.recordsDamaged || outcome.recordsDamaged,
         }
       : seen;
     this.update({

@@ -53,22 +53,74 @@ export const accountKey = (s: SyncSettings): string => `${s.server.trim()}|${s.u
  */
 export const RECORDS_SAVE_MS = 2000;
 
+/** Where records that could not be read are kept, as they were, when a run starts afresh. */
+export const DAMAGED_RECORDS_KEY = 'noteloom.sync.records.damaged';
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+/** One path's record as stored, or null when it is not one a run wrote. */
+export function decodeRecord(value: unknown): Record_ | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const r = value as Record<string, unknown>;
+  if (r.folder === true) return { folder: true };
+  if (typeof r.etag !== 'string' || typeof r.hash !== 'string' || !isCount(r.size)) return null;
+  if (typeof r.mtime !== 'number' || !Number.isFinite(r.mtime)) return null;
+  return { etag: r.etag, mtime: r.mtime, size: r.size, hash: r.hash };
+}
+
+/**
+ * The stored records' text read as the records of `account`. Records of another
+ * account are none. `damaged` when the text is no set of records at all, or holds
+ * entries that are no record: those paths count as never synced, which a run only
+ * ever compares and copies, never removes on either side.
+ */
+export function decodeRecords(
+  text: string | null,
+  account: string,
+): { records: Map<string, Record_>; damaged: boolean } {
+  const records = new Map<string, Record_>();
+  if (text === null) return { records, damaged: false };
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return { records, damaged: true };
+  }
+  if (typeof raw !== 'object' || raw === null) return { records, damaged: true };
+  const { account: owner, records: stored } = raw as { account?: unknown; records?: unknown };
+  if (typeof owner !== 'string') return { records, damaged: true };
+  if (owner !== account) return { records, damaged: false };
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored))
+    return { records, damaged: true };
+  let damaged = false;
+  for (const [path, value] of Object.entries(stored)) {
+    const record = decodeRecord(value);
+    if (record) records.set(path, record);
+    else damaged = true;
+  }
+  return { records, damaged };
+}
+
 export class SyncRecords {
   private records = new Map<string, Record_>();
   private account = '';
   private dirty = false;
   private savedAt = 0;
+  /** The stored records could not all be read: the run compares those paths afresh, and says so. */
+  damaged = false;
 
   constructor(private readonly store: KeyValueStore = keyValueStore) {}
 
   /** Loads the records of `account`; those of another account are dropped. */
   load(account: string): ReadonlyMap<string, Record_> {
-    const raw = readJson(this.store, RECORDS_KEY) as { account?: unknown; records?: unknown } | null;
+    const text = this.store.getItem(RECORDS_KEY);
+    const { records, damaged } = decodeRecords(text, account);
     this.account = account;
-    this.records = new Map();
-    if (raw && raw.account === account && raw.records && typeof raw.records === 'object')
-      for (const [path, record] of Object.entries(raw.records as Record<string, Record_>))
-        this.records.set(path, record);
+    this.records = records;
+    this.damaged = damaged;
+    // kept as it was, for whoever wants to look: the next write replaces the stored text
+    if (damaged && text !== null) this.store.setItem(DAMAGED_RECORDS_KEY, text);
     return this.records;
   }
 
