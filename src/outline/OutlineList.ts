@@ -212,7 +212,7 @@ export class OutlineList {
     for (let a = node.parent; a; a = a.parent) this.routes.unshift({ text: a.getTxt(), node: a });
     if (this.lazyRows) {
       this.rows.resize();
-      this.rows.draw(node, rows);
+      this.rows.drawFirst(node, rows);
     }
   }
 
@@ -370,7 +370,7 @@ export class OutlineList {
 
   /** A node's rows are to be seen (it was expanded): draw them. */
   rowsWanted(node: OutlineNode): void {
-    if (this.lazyRows) this.rows.draw(node);
+    if (this.lazyRows) this.rows.drawFirst(node);
   }
 
   /** Lets go of the viewport watch; the editor calls it when it is left. */

@@ -100,6 +100,23 @@ describe('rows drawn as they come into sight', () => {
     checkDrawn(list);
   });
 
+  test('a list drawn a screenful deep shows again as it was: collapsing, expanding and drilling make no rows', () => {
+    const { list, el, find } = open();
+    const wide = find('wide');
+    const root = list.root as OutlineNode;
+    const before = { wide: drawnChildren(wide), root: drawnChildren(root), rows: drawnRows(el) };
+    expect(before.wide).toBeGreaterThan(60);
+    list.execute('collapseNode', { node: wide });
+    list.execute('expandNode', { node: wide });
+    list.showNode(wide);
+    list.showNode(root);
+    expect({ wide: drawnChildren(wide), root: drawnChildren(root), rows: drawnRows(el) }).toEqual(before);
+    // the rows past the drawn part still wait behind their stand-in, at their height
+    const standIn = childrenListOf(wide).querySelector(':scope > .rows-rest') as HTMLElement;
+    expect(standIn.offsetHeight).toBeGreaterThan(10_000);
+    checkDrawn(list);
+  });
+
   test('commands beside rows not drawn yet keep every list in model order', () => {
     const { list, find } = open();
     const wide = find('wide');

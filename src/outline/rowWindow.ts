@@ -66,6 +66,18 @@ export class RowWindow {
     }
   }
 
+  /**
+   * Draws the first `budget` rows under `from` (a node drilled into or expanded), those
+   * drawn already counting: a list drawn a screenful deep before (and hidden since)
+   * shows again as it was, and rows past it wait behind their stand-ins as before,
+   * rather than as many more being made far below the screen each time it shows.
+   */
+  drawFirst(from: OutlineNode, budget = SHOWN_ROWS): void {
+    // with nothing left to draw the pass still gives a stand-in to each list drawn short
+    // that has none (one a search passed over as hidden, say)
+    this.draw(from, budget - drawnAhead(from, budget));
+  }
+
   private drawFrom(from: OutlineNode, budget: number): void {
     let left = budget;
     // below `from`, an item shows when its parent does and lets it
@@ -175,15 +187,23 @@ export class RowWindow {
     if (this.idle || !this.near || typeof requestIdleCallback !== 'function') return;
     this.idle = requestIdleCallback((deadline) => {
       this.idle = 0;
+      // Every box is read before anything is drawn: a read after a draw would lay the
+      // page out again, once per stand-in, each time the whole outline at 100,000 nodes.
+      // Drawing moves the stand-ins below down, so a box read first errs on the near side.
+      const ahead = window.innerHeight + AHEAD_PX;
+      const near = [...this.standIns].filter(([, standIn]) => {
+        const box = standIn.getBoundingClientRect();
+        // a stand-in without a box lies in a hidden branch
+        return box.height > 0 && box.top <= ahead;
+      });
       let drew = false;
-      for (const [node, standIn] of [...this.standIns]) {
+      for (const [node, standIn] of near) {
         if (deadline.timeRemaining() < 4) {
           drew = true;
           break;
         }
-        const box = standIn.getBoundingClientRect();
-        // a stand-in without a box lies in a hidden branch
-        if (box.height === 0 || box.top > window.innerHeight + AHEAD_PX) continue;
+        // drawn meanwhile, or its list filled by a draw above it
+        if (this.standIns.get(node) !== standIn) continue;
         this.draw(node, IDLE_ROWS);
         drew = true;
       }
@@ -215,6 +235,39 @@ function fillEnd(node: OutlineNode, from: number, budget: number): { end: number
 /** Puts the stand-in after the list's items, moving it only if it is not there already. */
 function keepLast(list: HTMLUListElement, standIn: HTMLElement): void {
   if (standIn.parentNode !== list || standIn.nextSibling !== null) list.appendChild(standIn);
+}
+
+/**
+ * Rows drawn under `from` that the view shows, in page order, up to the first row not
+ * drawn yet (a list drawn short), counted up to `budget`.
+ */
+function drawnAhead(from: OutlineNode, budget: number): number {
+  const list = from.list;
+  const view = list.view;
+  let rows = 0;
+  // an explicit stack of lists and the next child of each: deep chains stay off the call stack
+  const pending: [OutlineNode, number][] = [[from, 0]];
+  while (pending.length > 0 && rows < budget) {
+    const top = pending[pending.length - 1] as [OutlineNode, number];
+    const [node, at] = top;
+    if (!node.isExpand || node.children.length === 0) {
+      pending.pop();
+      continue;
+    }
+    if (at >= view.drawnChildren(node)) {
+      // what follows a list drawn short is not drawn yet
+      if (!view.childrenFilled(node)) return rows;
+      pending.pop();
+      continue;
+    }
+    top[1] = at + 1;
+    const child = node.children[at] as OutlineNode;
+    // a search shows nothing of a row it hides, nor under it
+    if (list.searchShows(child) === false) continue;
+    rows++;
+    pending.push([child, 0]);
+  }
+  return rows;
 }
 
 /** How many rows not drawn yet under `node` would show on the page, from the view's counts. */
