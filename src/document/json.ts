@@ -67,14 +67,11 @@ export async function documentJsonParts(doc: object, between: () => Promise<void
   for (const [index, list] of (lists as unknown[][]).entries()) {
     parts.push(index === 0 ? '[' : ',[');
     for (let start = 0; start < list.length; start += SLICE) {
-      const records: string[] = [];
-      // an element JSON cannot write (undefined, a function) is null inside an array
-      for (const record of list.slice(start, start + SLICE)) {
-        const text = JSON.stringify(record) ?? 'null';
-        if (!hasNull && text.includes('null')) hasNull = true;
-        records.push(text);
-      }
-      parts.push(start === 0 ? records.join(',') : `,${records.join(',')}`);
+      // one call for the slice, its brackets cut off: a call per record costs half as much again
+      const text = JSON.stringify(list.slice(start, start + SLICE));
+      if (!hasNull && text.includes('null')) hasNull = true;
+      const records = text.slice(1, -1);
+      parts.push(start === 0 ? records : `,${records}`);
       await between();
     }
     parts.push(']');
