@@ -29,6 +29,20 @@ interface Box {
   bottom: number;
 }
 
+/** A stand-in for rows not drawn yet that lies near the viewport, where a pass found it. */
+export interface NearStandIn extends Box {
+  element: HTMLElement;
+}
+
+/** What a pass looks for, and what it has found. */
+interface Walk {
+  band: Box;
+  /** a search shows the rows of its matches and their ancestors only */
+  searching: boolean;
+  near: Set<HTMLElement>;
+  standIns: NearStandIn[];
+}
+
 export class NearRows {
   /** Rows that render: the near ones of the last pass and those drawn since. */
   private rendered = new Set<HTMLElement>();
@@ -46,11 +60,12 @@ export class NearRows {
   private reported = FIRST_ESTIMATE_PX;
 
   /** `onRowHeight` is told when the height taken for rows not laid out yet has changed,
-      `onPass` after each pass (the viewport or the outline has moved). */
+      `onPass` after each pass (the viewport or the outline has moved), with the stand-ins
+      it found near the viewport, once its own reads and writes are done. */
   constructor(
     private readonly root: HTMLElement,
     private readonly onRowHeight: () => void = () => {},
-    private readonly onPass: () => void = () => {},
+    private readonly onPass: (standIns: readonly NearStandIn[]) => void = () => {},
   ) {
     root.classList.add('rows-windowed');
     for (const row of root.querySelectorAll<HTMLElement>('.node-control')) this.rendered.add(row);
@@ -143,10 +158,14 @@ export class NearRows {
     for (const row of this.stale) this.render(row);
     this.stale.clear();
 
-    const band: Box = { top: -MARGIN_PX, bottom: window.innerHeight + MARGIN_PX };
-    const near = new Set<HTMLElement>();
-    // a search shows the rows of its matches and their ancestors only
-    collect(this.root, band, near, searching(this.root));
+    const walk: Walk = {
+      band: { top: -MARGIN_PX, bottom: window.innerHeight + MARGIN_PX },
+      searching: searching(this.root),
+      near: new Set(),
+      standIns: [],
+    };
+    collect(this.root, walk);
+    const near = walk.near;
     const focused = document.activeElement;
     // the focus is on a text or a control inside a row, or on an item itself (the keyboard's row)
     const caretRow =
@@ -178,7 +197,7 @@ export class NearRows {
     // what this pass wrote is no change to react to
     this.changes.takeRecords();
     if (moved) this.onRowHeight();
-    this.onPass();
+    this.onPass(walk.standIns);
   };
 
   private measure(near: Set<HTMLElement>): void {
@@ -229,7 +248,8 @@ function searching(root: HTMLElement): boolean {
 const SPINE_MIN = 16;
 
 /**
- * Adds the rows under `list` that lie in the band, searching each list's items. Lists
+ * Adds the rows under `list` that lie in the band, and the stand-ins there, searching
+ * each list's items. Lists
  * that cannot show are not entered: a collapsed node's, and in a drill-down every
  * item of an ancestor's list but the one on the way down; during a search the items
  * that hold no row of it are passed over. Each item costs one box read (its row's, whose
@@ -237,11 +257,12 @@ const SPINE_MIN = 16;
  * crossed in a few reads (see `belowSpine`), so a pass costs the rows near the
  * viewport and the logarithm of the depth and width above them.
  */
-function collect(list: Element, band: Box, near: Set<HTMLElement>, searching: boolean): void {
+function collect(list: Element, walk: Walk): void {
+  const band = walk.band;
   const owner = list.parentElement;
   if (owner?.classList.contains('node-no-border')) {
     const onTheWay = list.querySelector<HTMLElement>(':scope > li.node-no-border, :scope > li.node-showNode');
-    if (onTheWay) visit(onTheWay, band, near, searching);
+    if (onTheWay) visit(onTheWay, walk);
     return;
   }
   const items = list.children;
@@ -261,22 +282,25 @@ function collect(list: Element, band: Box, near: Set<HTMLElement>, searching: bo
     if (!item.classList.contains('li-node')) {
       // a stand-in
       const box = boxOf(item);
-      if (box && box.top > band.bottom) break;
+      if (!box) continue;
+      if (box.top > band.bottom) break;
+      if (box.bottom >= band.top) walk.standIns.push({ element: item as HTMLElement, ...box });
       continue;
     }
-    if (searching && !item.classList.contains(MATCH)) continue;
-    const start = i === count - 1 && !searching ? belowSpine(item, band) : item;
-    if (!visit(start, band, near, searching)) break;
+    if (walk.searching && !item.classList.contains(MATCH)) continue;
+    const start = i === count - 1 && !walk.searching ? belowSpine(item, band) : item;
+    if (!visit(start, walk)) break;
   }
 }
 
 /** Takes the item's row if it lies in the band and enters its list; false once past the band. */
-function visit(item: HTMLElement, band: Box, near: Set<HTMLElement>, searching: boolean): boolean {
+function visit(item: HTMLElement, walk: Walk): boolean {
+  const band = walk.band;
   const row = item.firstElementChild as HTMLElement;
   const rowBox = boxOf(row);
   if (rowBox) {
     if (rowBox.top > band.bottom) return false;
-    if (rowBox.bottom >= band.top) near.add(row);
+    if (rowBox.bottom >= band.top) walk.near.add(row);
   } else {
     // a row hidden by the view (an ancestor of the shown node): the item tells
     const box = boxOf(item);
@@ -285,7 +309,7 @@ function visit(item: HTMLElement, band: Box, near: Set<HTMLElement>, searching: 
   }
   if (item.classList.contains('node-closed')) return true;
   const children = item.lastElementChild;
-  if (children && children !== row && children.firstElementChild) collect(children, band, near, searching);
+  if (children && children !== row && children.firstElementChild) collect(children, walk);
   return true;
 }
 

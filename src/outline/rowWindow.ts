@@ -5,7 +5,7 @@
 // Commands and gestures ask for the elements of the nodes they touch, which draws
 // those nodes' lists in full, so everything that edits sees the lists as before.
 import type { OutlineNode } from './OutlineNode';
-import { NearRows } from './nearRows';
+import { NearRows, type NearStandIn } from './nearRows';
 
 /** Rows drawn when a document opens: several screens, so a small document is all drawn. */
 export const FIRST_ROWS = 400;
@@ -28,8 +28,9 @@ const AHEAD_PX = 3000;
 /** Height a row not drawn yet is taken to have, before rows have been measured. */
 const ROW_PX = 30;
 /**
- * How far outside the viewport a stand-in starts the drawing of its rows: above and
- * below, and any distance sideways, since deep levels are indented past the screen.
+ * How far outside the viewport a stand-in starts the drawing of its rows, with Markdown
+ * on (otherwise the near rows' band decides): above and below, and any distance
+ * sideways, since deep levels are indented past the screen.
  */
 const MARGIN = '1500px 1000000px';
 
@@ -41,14 +42,31 @@ export class RowWindow {
   private idle = 0;
   private drawing = false;
 
-  /** Keeps the rows far from the viewport from rendering (see nearRows). */
+  /**
+   * Keeps the rows far from the viewport from rendering (see nearRows). Its passes find
+   * the stand-ins near the viewport from then on, with the boxes they read anyway, so
+   * their rows are drawn in the frame's one round of reads and writes, with no
+   * observer computing where each stand-in lies in every frame of a scroll.
+   */
   keepNear(outline: HTMLElement): void {
+    if (this.near) return;
     // stand-ins follow the height of the rows measured
-    this.near ??= new NearRows(
+    this.near = new NearRows(
       outline,
       () => this.resize(),
-      () => this.drawAhead(),
+      (standIns) => this.drawNear(standIns),
     );
+    this.observer?.disconnect();
+    this.observer = null;
+  }
+
+  private drawNear(standIns: readonly NearStandIn[]): void {
+    for (const { element, top, bottom } of standIns) {
+      const node = this.owners.get(element);
+      if (node && this.standIns.get(node) === element)
+        this.draw(node, top < window.innerHeight && bottom > 0 ? SHOWN_ROWS : NEAR_ROWS);
+    }
+    this.drawAhead();
   }
 
   private rowPx(): number {
@@ -152,7 +170,7 @@ export class RowWindow {
       standIn.setAttribute('aria-hidden', 'true');
       this.standIns.set(node, standIn);
       this.owners.set(standIn, node);
-      this.watcher().observe(standIn);
+      if (!this.near) this.watcher().observe(standIn);
     }
     keepLast(node.list.view.childrenList(node), standIn);
     standIn.style.height = `${restRows(node) * this.rowPx()}px`;
