@@ -66,12 +66,21 @@ async function bomb(megabytes: number): Promise<Uint8Array> {
 
 const dialog = (page: Page) => page.locator('.win-dialog');
 
+/** 20,000 records whose one before last is broken: the reading checks the whole text first. */
+function brokenFarDown(): Uint8Array {
+  const records: Record<string, unknown>[] = [{ id: 'r', text: 'Root', isRoot: true, main: true }];
+  for (let i = 1; i < 20_000; i++) records.push({ id: `n${i}`, pid: 'r', text: `node ${i}` });
+  const json = JSON.stringify(mindDoc(records)).replace('"text":"node 19998"', '"text" "node 19998"');
+  return zipSync({ 'mind.json': strToU8(json) });
+}
+
 const FILES: Record<string, Uint8Array> = {
   'a-empty.mind': new Uint8Array(0),
   'b-encrypted.mind': fixture('zip-encrypted.mind'),
   'c-utf16.mind': fixture('python-utf16.mind'),
   'd-huge.mind': declaring(450 * 1024 * 1024),
   'e-array.mind': fixture('python-array.mind'),
+  'e-broken-far-down.mind': brokenFarDown(),
   'f-good.mind': makeMind(mindDoc([{ id: 'r', text: 'Fine root', isRoot: true, main: true }])),
 };
 
@@ -83,13 +92,14 @@ test('each unreadable file says why; the browser and the file stay as they were'
     Object.fromEntries(Object.entries(FILES).map(([name, bytes]) => [`mindData/${name}`, bytes])),
   );
   const rows = page.locator('.file-item');
-  await expect(rows).toHaveCount(6);
+  await expect(rows).toHaveCount(7);
   const expected: [string, string][] = [
     ['a-empty.mind', 'it is not a ZIP archive'],
     ['b-encrypted.mind', 'it is encrypted'],
     ['c-utf16.mind', '"mind.json" is not UTF-8 text'],
     ['d-huge.mind', 'it unpacks to more than this app can open'],
     ['e-array.mind', '"mind.json" holds no document'],
+    ['e-broken-far-down.mind', '"mind.json" is not valid JSON'],
   ];
   for (const [name, reason] of expected) {
     await rows.filter({ hasText: name }).tap();
@@ -99,7 +109,7 @@ test('each unreadable file says why; the browser and the file stay as they were'
     await dialog(page).locator('button').tap();
     await expect(dialog(page)).toHaveCount(0);
     await expect(page).not.toHaveURL(/treelist/);
-    await expect(rows).toHaveCount(6);
+    await expect(rows).toHaveCount(7);
     expect(await readFile(page, `mindData/${name}`), name).toEqual(FILES[name]);
   }
   // still usable: the good one opens

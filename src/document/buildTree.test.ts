@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildTreeFromList } from './buildTree';
-import type { NodeId, NodeRecord } from './types';
+import { buildTreeFromList, documentTree, outlineSource, treePlan } from './buildTree';
+import { deepCopy } from './copy';
+import { sourceOf } from './treeSource';
+import type { MindDocument, NodeId, NodeRecord } from './types';
 
 const rec = (id: NodeId, pid?: NodeId | '' | null): NodeRecord =>
   pid === undefined ? { id, text: String(id) } : { id, pid, text: String(id) };
@@ -114,5 +116,56 @@ describe('buildTreeFromList', () => {
       expect(new Set(seen).size).toBe(seen.length);
       expect(new Set(seen)).toEqual(new Set(list));
     }
+  });
+});
+
+describe('the tree as a plan', () => {
+  /** The tree an outline source stands for, built back from its parent positions. */
+  function fromSource(doc: Partial<MindDocument>): NodeRecord {
+    const { records, parent } = outlineSource(doc);
+    const made = records.map((r) => ({ ...r, children: [] as NodeRecord[] }));
+    made.forEach((node, i) => {
+      const p = parent[i] as number;
+      if (p >= 0) (made[p] as NodeRecord).children?.push(node);
+    });
+    return made[0] as NodeRecord;
+  }
+
+  const marksOf = (top: NodeRecord) => allNodes(top).map((n) => [n.id, sourceOf(n)]);
+
+  it('stands for the tree documentTree builds, marks of the further trees included, and leaves the document as read', () => {
+    let seed = 777;
+    const random = (n: number): number => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const list = (size: number, prefix: string): NodeRecord[] =>
+      Array.from({ length: size }, () => {
+        const kind = random(8);
+        const pid = kind === 0 ? undefined : kind === 1 ? 0 : `${prefix}${random(size + 2)}`;
+        return rec(`${prefix}${random(size + 2)}`, pid);
+      });
+    for (let round = 0; round < 200; round++) {
+      const doc = {
+        mindData: Array.from({ length: random(3) }, (_, l) => list(random(12), `m${l}-`)),
+        induceData: Array.from({ length: random(3) }, (_, k) =>
+          random(5) === 0 ? 'no entry' : { induceData: { id: k }, mindData: list(random(6), `s${k}-`) },
+        ),
+      } as unknown as Partial<MindDocument>;
+      const asRead = deepCopy(doc);
+      const expected = documentTree(deepCopy(doc));
+      const built = fromSource(doc);
+      expect(shape(built)).toBe(shape(expected));
+      expect(marksOf(built)).toEqual(marksOf(expected));
+      expect(doc).toEqual(asRead);
+    }
+  });
+
+  it('counts the levels, an empty root for a document without a main list being one', () => {
+    expect(treePlan({}).depth).toBe(1);
+    expect(treePlan({ mindData: [[rec('r'), rec('a', 'r'), rec('b', 'a')]] }).depth).toBe(3);
+    const { records, parent } = outlineSource({ mindData: [[], [rec('free')]] });
+    expect(records.map((r) => r.id)).toEqual(['root', 'free']);
+    expect([...parent]).toEqual([-1, 0]);
   });
 });

@@ -131,3 +131,117 @@ export function documentTree(doc: Partial<MindDocument>): NodeRecord {
   });
   return result;
 }
+
+/**
+ * The tree `documentTree` makes of a document, as numbers: its records in the order of
+ * a depth-first walk (each record before its children, children in order), each
+ * named by its list (0 the main list, then the further lists of `mindData`, then the
+ * summaries' lists; -1 for the empty main root made when there is no main list), its
+ * place in that list, and the walk position of its parent (-1 for the root). Typed
+ * arrays, so a worker hands the plan over at no cost and the page builds the outline
+ * from it without building the tree again.
+ */
+export interface TreePlan {
+  list: Int32Array;
+  at: Int32Array;
+  parent: Int32Array;
+  /** Levels of the tree, the root being one. */
+  depth: number;
+}
+
+interface Stand {
+  id: NodeRecord['id'];
+  pid: NodeRecord['pid'];
+  main: unknown;
+  children?: Stand[];
+  list: number;
+  at: number;
+}
+
+const listsOf = (doc: Partial<MindDocument>): unknown[][] => {
+  const lists = (Array.isArray(doc.mindData) ? doc.mindData : []).map((list: unknown) =>
+    Array.isArray(list) ? list : [],
+  );
+  const summaries: unknown[] = Array.isArray(doc.induceData) ? doc.induceData : [];
+  for (const entry of summaries) {
+    const list = isRecord(entry) ? entry.mindData : undefined;
+    lists.push(Array.isArray(list) ? list : []);
+  }
+  return lists;
+};
+
+/** The plan of the tree `documentTree` would make of the document; the document is only read. */
+export function treePlan(doc: Partial<MindDocument>): TreePlan {
+  // stand-ins carry what building reads, so the document's records stay as read
+  const lists = listsOf(doc).map((list, l) =>
+    list.map((r, at): Stand | unknown =>
+      isRecord(r) ? { id: r.id, pid: r.pid, main: r.main, list: l, at } : r,
+    ),
+  );
+  const mindData = Array.isArray(doc.mindData) ? lists.slice(0, doc.mindData.length) : [];
+  const induceData = lists.slice(mindData.length).map((mindData) => ({ mindData }));
+  const top = documentTree({ mindData, induceData } as unknown as Partial<MindDocument>) as unknown as Stand;
+
+  const order: Stand[] = [];
+  const parents: number[] = [];
+  const levels: number[] = [];
+  let depth = 0;
+  const pending: [Stand, number, number][] = [[top, -1, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [node, parent, level] = next;
+    const at = order.length;
+    order.push(node);
+    parents.push(parent);
+    levels.push(level);
+    if (level > depth) depth = level;
+    const children = node.children ?? [];
+    for (let i = children.length - 1; i >= 0; i--) pending.push([children[i] as Stand, at, level + 1]);
+  }
+  const plan: TreePlan = {
+    list: new Int32Array(order.length),
+    at: new Int32Array(order.length),
+    parent: Int32Array.from(parents),
+    depth,
+  };
+  order.forEach((node, i) => {
+    // the empty root made for a document without a main list is no stand-in
+    plan.list[i] = typeof node.list === 'number' ? node.list : -1;
+    plan.at[i] = typeof node.at === 'number' ? node.at : -1;
+  });
+  return plan;
+}
+
+/**
+ * The records of a document's outline in the plan's order, with the walk position of
+ * each one's parent: what the outline is built from. The records are the document's
+ * own, except the tops of the further trees (copies, marked with the list they came
+ * from) and the empty root of a document without a main list; pass a copy of the
+ * document to keep nothing shared with it.
+ */
+export interface OutlineSource {
+  records: NodeRecord[];
+  parent: Int32Array;
+}
+
+export function outlineSource(doc: Partial<MindDocument>, plan: TreePlan = treePlan(doc)): OutlineSource {
+  const lists = listsOf(doc) as NodeRecord[][];
+  const free = Array.isArray(doc.mindData) ? doc.mindData.length : 0;
+  const count = plan.parent.length;
+  const records = new Array<NodeRecord>(count);
+  const rootList = plan.list[0];
+  for (let i = 0; i < count; i++) {
+    const l = plan.list[i] as number;
+    if (l < 0) {
+      records[i] = { id: 'root', text: '', isRoot: true, main: true };
+      continue;
+    }
+    let record = (lists[l] as NodeRecord[])[plan.at[i] as number] as NodeRecord;
+    // a child of the root from another list is the top of a further tree
+    if (plan.parent[i] === 0 && l !== rootList) {
+      record = { ...record };
+      markSource(record, l < free ? { kind: 'free' } : { kind: 'summary', index: l - free });
+    }
+    records[i] = record;
+  }
+  return { records, parent: plan.parent };
+}

@@ -2,16 +2,23 @@
 import { deviceStorage, type DeviceStorage } from '../platform/deviceStorage';
 import { errorText } from '../platform/error';
 import type { FileEntry } from '../platform/fs/types';
-import { ArchiveError, bytesToBase64, readArchive, utf8Decode } from './archive';
 import { current } from './currentEntries';
-import { MAX_OUTLINE_DEPTH, isTooDeep, jsonNesting } from './depth';
-import { isRecord, readNode } from './fields';
-import { documentLayout } from './layout';
-import { DOCUMENT_LIMIT, UNPACKED_LIMIT } from './limits';
-import { dataUrlPrefix, picturePath } from './pictures';
+import { MAX_OUTLINE_DEPTH, isTooDeep } from './depth';
+import { readNode } from './fields';
+import { picturePath } from './pictures';
+import { readDocument, type UnreadableReason } from './readDocument';
+import { readInWorker, type Reading } from './readInWorker';
 import { appStore, type AppStore } from './store';
-import type { ImageMap, MindDocument, NodeRecord, SummaryEntry } from './types';
+import type { MindDocument } from './types';
 import { whenWritten } from './fileLocks';
+
+export {
+  normaliseDocument,
+  parseDocument,
+  readDocument,
+  type ReadDocument,
+  type UnreadableReason,
+} from './readDocument';
 
 export interface OpenServices {
   /** Shows the platform's alert box with a text. */
@@ -20,23 +27,9 @@ export interface OpenServices {
   goTreelist(bytes: Uint8Array): Promise<void> | void;
   /** The text that refuses a document nested deeper than `limit` levels. */
   tooDeepText?(limit: number): string;
+  /** Reads the file's bytes (in a worker: readInWorker). */
+  read?(bytes: Uint8Array): Promise<Reading>;
 }
-
-/**
- * Why a file that was read is no document this app can open. Each is told to the
- * user; nothing is stored.
- */
-export type UnreadableReason =
-  | 'notArchive'
-  | 'damaged'
-  | 'encrypted'
-  | 'unsupported'
-  | 'tooLarge'
-  | 'noDocument'
-  | 'notUtf8'
-  | 'notJson'
-  | 'notDocument'
-  | 'badPicture';
 
 /**
  * How an opening ended: opened, the file could not be read or nests too deep (both
@@ -46,87 +39,6 @@ export type OpenOutcome = 'opened' | 'readFailed' | 'tooDeep' | UnreadableReason
 
 export function isUnreadable(outcome: OpenOutcome): outcome is UnreadableReason {
   return outcome !== 'opened' && outcome !== 'readFailed' && outcome !== 'tooDeep';
-}
-
-// A node list keeps only its records: a null or a number in a list is no node,
-// and building the tree would stop on it.
-function recordsOf(list: unknown): NodeRecord[] {
-  return Array.isArray(list) ? (list.filter(isRecord) as NodeRecord[]) : [];
-}
-
-/**
- * The parsed JSON as a document whose lists exist, so that the outline, the tag
- * picker and saving can take them as present. Null when it is no object at all.
- */
-export function normaliseDocument(parsed: unknown): MindDocument | null {
-  if (!isRecord(parsed)) return null;
-  const doc = parsed as MindDocument;
-  if (!Array.isArray(doc.mindData)) doc.mindData = [];
-  doc.mindData = doc.mindData.map(recordsOf);
-  if (!Array.isArray(doc.induceData)) doc.induceData = [];
-  doc.induceData = doc.induceData.filter(isRecord).map((entry: SummaryEntry) => {
-    if (!isRecord(entry.induceData)) entry.induceData = {};
-    entry.mindData = recordsOf(entry.mindData);
-    return entry;
-  });
-  if (!Array.isArray(doc.marks)) doc.marks = [];
-  return doc;
-}
-
-function problemOf(error: unknown): UnreadableReason {
-  return error instanceof ArchiveError ? error.problem : 'damaged';
-}
-
-interface ReadDocument {
-  doc: MindDocument;
-  images: ImageMap;
-}
-
-/**
- * The document and pictures of an archive's bytes, or why there are none. The sizes
- * the archive declares are checked before anything is unpacked.
- */
-export function readDocument(bytes: Uint8Array): ReadDocument | UnreadableReason | 'tooDeep' {
-  let archive;
-  try {
-    archive = readArchive(bytes);
-  } catch (error) {
-    return problemOf(error);
-  }
-  const { document, pictures } = documentLayout(archive.entries);
-  if (!document) return 'noDocument';
-  const unpacked = pictures.reduce((sum, picture) => sum + picture.entry.size, document.size);
-  if (document.size > DOCUMENT_LIMIT || unpacked > UNPACKED_LIMIT) return 'tooLarge';
-
-  let doc: MindDocument | null;
-  try {
-    const content = archive.read(document);
-    let text: string;
-    try {
-      text = utf8Decode(content);
-    } catch {
-      return 'notUtf8';
-    }
-    if (jsonNesting(text) > MAX_OUTLINE_DEPTH) return 'tooDeep';
-    try {
-      doc = normaliseDocument(JSON.parse(text));
-    } catch {
-      return 'notJson';
-    }
-  } catch (error) {
-    return problemOf(error);
-  }
-  if (!doc) return 'notDocument';
-
-  const images: ImageMap = {};
-  for (const { path, entry } of pictures) {
-    try {
-      images[path] = dataUrlPrefix(path) + bytesToBase64(archive.read(entry));
-    } catch {
-      return 'badPicture';
-    }
-  }
-  return { doc, images };
 }
 
 /**
@@ -170,11 +82,11 @@ export async function openFile(
     return 'readFailed';
   }
 
-  const read = readDocument(bytes);
+  const read = await (services.read ?? readInWorker)(bytes);
   if (typeof read === 'string' && read !== 'tooDeep') return read;
   // Refused before anything is stored: laid out, such an outline would crash the tab,
   // and JSON nested deeper anywhere in the document could never be written back.
-  if (read === 'tooDeep' || isTooDeep(read.doc)) {
+  if (read === 'tooDeep' || read.plan.depth > MAX_OUTLINE_DEPTH) {
     const text = services.tooDeepText?.(MAX_OUTLINE_DEPTH);
     await services.alert(text ?? `This document nests more than ${MAX_OUTLINE_DEPTH} levels deep.`);
     return 'tooDeep';
@@ -184,6 +96,7 @@ export async function openFile(
   // and the next save would write in.
   await store.setImage('img', read.images);
   await store.setMindData(read.doc);
+  store.keepPlan(read.doc, read.plan);
   await services.goTreelist(bytes);
   return 'opened';
 }

@@ -1,7 +1,7 @@
 // The application state store: what must outlive a screen. Mutations are the only
 // writers; each action applies one mutation and reports completion.
 import { reactive, toRaw } from 'vue';
-import { documentTree } from './buildTree';
+import { documentTree, outlineSource, type OutlineSource, type TreePlan } from './buildTree';
 import { deepCopy } from './copy';
 import type { ImageMap, MarkRecord, MindDocument, NodeRecord } from './types';
 
@@ -42,6 +42,8 @@ function placeholderDocument(): MindDocument {
 
 export class AppStore {
   readonly state: AppState;
+  // The plan of a document's tree, made as the document was read (in the read worker)
+  private readonly plans = new WeakMap<MindDocument, TreePlan>();
 
   constructor() {
     this.state = reactive<AppState>({ mindData: placeholderDocument(), images: {}, routes: [] }) as AppState;
@@ -83,6 +85,22 @@ export class AppStore {
    */
   get getData(): NodeRecord {
     return documentTree(deepCopy(toRaw(this.state.mindData)) as Partial<MindDocument>);
+  }
+
+  /** Keeps the plan of a document's tree (see treePlan) for the outline built from it. */
+  keepPlan(doc: MindDocument, plan: TreePlan): void {
+    this.plans.set(toRaw(doc), plan);
+  }
+
+  /**
+   * The open document as the outline is built from it (see outlineSource): its records
+   * in tree order, as stored. The outline takes copies of them as it builds its nodes,
+   * so no copy of the document is made first; the plan of its tree is the one made when
+   * it was read, or made now.
+   */
+  outlineSource(): OutlineSource {
+    const doc = toRaw(this.state.mindData);
+    return outlineSource(doc, this.plans.get(doc));
   }
 }
 

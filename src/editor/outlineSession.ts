@@ -60,8 +60,8 @@ export function outlineSession(services: SessionServices): OutlineSession {
     const area = services.area();
     const root = services.root();
     if (!area || !root) return false;
-    // getData is a fresh copy already; a JSON round trip would turn 1e999 ids into null.
-    const tree = appStore.getData;
+    // the stored records in tree order: the nodes take copies of them as they are built
+    const source = appStore.outlineSource();
     const images = appStore.state.images.img ?? {};
     const list = new OutlineList(area);
     list.useMarkDown = services.useMarkDown;
@@ -76,7 +76,7 @@ export function outlineSession(services: SessionServices): OutlineSession {
       screen: services.root,
       closePopup: services.closePopup,
     });
-    list.init(tree, images);
+    list.load(source, images, true);
     // an edit still being typed is committed before any command, undo or redo
     list.beforeCommand = () => {
       services.actions.commitPendingEdit();

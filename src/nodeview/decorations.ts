@@ -42,7 +42,7 @@ const shownNote = new WeakMap<Element, string>();
 export function refreshClass(row: RowView): void {
   // Same result as clearing and re-adding the classes, but an unchanged node is not
   // written to: the drill-down and search passes refresh every node they restore.
-  const leaf = row.node.children.length === 0;
+  const leaf = row.node.isLeaf();
   // a leaf's glyph is not shown: it is made once the node has children (or is asked for)
   const open = leaf ? row.openDom : toggleGlyph(row);
   const glyph = row.node.isExpand ? 'node-open iconfont icon-zhankai' : 'node-open iconfont icon-shousuo';

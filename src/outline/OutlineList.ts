@@ -1,9 +1,8 @@
 // The outline of the open document: builds the nodes from the document tree, shows
 // one subtree at a time with its breadcrumbs, filters by a search word, writes the
 // outline back as a tree, and routes every edit through the command stack.
-import { readNode } from '../document/fields';
-import { picturePath } from '../document/pictures';
 import type { ImageMap, NodeId, NodeRecord } from '../document/types';
+import type { OutlineSource } from '../document/buildTree';
 import { atOnce, inSteps, type Steps } from '../document/steps';
 import { CommandStack, type Command } from './CommandStack';
 import {
@@ -14,6 +13,7 @@ import {
   type CommandName,
 } from './commands';
 import { OutlineNode } from './OutlineNode';
+import { OutlineLoader } from './loader';
 import { drawBefore, drawEdit } from './outlineView';
 import { RowStore, rowOf } from './rowStore';
 import { drawLook, drawSelection, markView } from './rowDraw';
@@ -45,10 +45,21 @@ export interface OutlineEvents {
 
 export type OutlineEventName = keyof OutlineEvents;
 
-function isFalseFlag(record: NodeRecord): boolean {
-  if (!('isExpand' in record)) return false;
-  const flag = record.isExpand;
-  return flag === false || flag === 0 || flag === '' || flag === null;
+/** A tree of records in tree order, each record before its children, with its parent's position. */
+function sourceOfTree(tree: NodeRecord): OutlineSource {
+  const records: NodeRecord[] = [];
+  const parents: number[] = [];
+  // an explicit stack keeps very deep documents off the call stack
+  const pending: [NodeRecord, number][] = [[tree, -1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [record, parent] = next;
+    const at = records.length;
+    records.push(record);
+    parents.push(parent);
+    const children = record.children ?? [];
+    for (let i = children.length - 1; i >= 0; i--) pending.push([children[i] as NodeRecord, at]);
+  }
+  return { records, parent: Int32Array.from(parents) };
 }
 
 /** The child positions from the root down to the node. */
@@ -102,9 +113,11 @@ export class OutlineList {
   lazyRows = false;
   /** The charts and diagrams of the rendered texts, drawn after the rows paint. */
   readonly drawings = drawingScope();
-  /** Set while `init` builds the nodes, which then wait to be drawn. */
+  /** Set while nodes are being built from the document (see loader), which then wait to be drawn. */
   loading = false;
   private rows = new RowWindow();
+  private loader: OutlineLoader | null = null;
+  private drawingFirst = false;
   /** The rows drawn so far, each with its node; the nodes hold no element. */
   readonly view: RowStore = new RowStore(this);
   private stopReading: () => void = () => {};
@@ -121,56 +134,66 @@ export class OutlineList {
   init(tree?: NodeRecord | null, imageMap: ImageMap = {}): void {
     if (!tree) return;
     this.data = tree;
-    this.lazyRows = true;
-    this.loading = true;
-    const collapsed: OutlineNode[] = [];
-    // Depth first, each record before its children; an explicit stack keeps very deep
-    // documents off the call stack.
-    const pending: { record: NodeRecord; parent: OutlineNode | null }[] = [{ record: tree, parent: null }];
-    const parents: OutlineNode[] = [];
-    while (pending.length > 0) {
-      const { record: given, parent } = pending.pop() as { record: NodeRecord; parent: OutlineNode | null };
-      let record = given;
-      const { imageName } = record.isImageNode && !record.image ? readNode(record) : { imageName: undefined };
-      if (imageName !== undefined) {
-        const found = imageMap[picturePath(record.id, imageName)];
-        // The node takes the picture into its own copy; the store's tree stays as read.
-        if (found !== undefined) record = { ...record, image: found };
-      }
-      const node = new OutlineNode(record, parent, this);
-      // The top of the tree is the root whether or not its record says `main`: a
-      // document from elsewhere would otherwise show nothing and never be saved.
-      if (!parent) {
-        this.root = node;
-        this.el.appendChild(rowOf(node).liDom);
-      }
-      if (isFalseFlag(record)) {
-        node.isExpand = false;
-        collapsed.push(node);
-      }
-      // A fresh node cannot be a child yet, so the duplicate check of addChild is skipped.
-      if (parent) parent.appendLoaded(node);
-      const children = record.children;
-      if (children && children.length > 0) {
-        parents.push(node);
-        for (let i = children.length - 1; i >= 0; i--)
-          pending.push({ record: children[i] as NodeRecord, parent: node });
-      }
-    }
-    // A parent's look follows its children, a collapsed node's its flag; construction
-    // already drew the decorations, so only that look is left to redraw, once per node.
-    this.loading = false;
-    for (const node of parents) drawLook(node);
-    for (const node of collapsed) drawLook(node);
-    // in reverse of the walk's order every child is counted before its parent
-    for (let i = parents.length - 1; i >= 0; i--) (parents[i] as OutlineNode).recountRows();
+    this.load(sourceOfTree(tree), imageMap);
+  }
 
-    // The flags are set above and the drill-down draws what they mean, the shown node
-    // expanded: stored collapsed, it would open as an empty screen with no toggle.
+  /**
+   * Builds the outline from records in tree order (see outlineSource), as `init` does
+   * from a tree; the records are only read: each node takes its own copy. `staged`
+   * builds the nodes of the first screens at once and the rest in slices (see loader):
+   * whatever needs the whole tree finishes the build first.
+   */
+  load(source: OutlineSource, imageMap: ImageMap = {}, staged = false): void {
+    const tree = source.records[0];
+    if (!tree || this.root) return;
+    this.data ??= tree;
+    this.lazyRows = true;
+    const loader = new OutlineLoader(this, source, imageMap, () => this.loaded());
+    this.loader = loader;
+    // The flags are set as the nodes are built and the drill-down draws what they mean,
+    // the shown node expanded: stored collapsed, it would open as an empty screen with
+    // no toggle.
     const showingId = tree.showingNode;
-    const shown = showingId !== undefined && showingId !== null ? this.getNodeById(showingId) : undefined;
-    this.showNode(shown ?? this.root, this.useMarkDown ? FIRST_MARKDOWN_ROWS : FIRST_ROWS);
+    const at = showingId !== undefined && showingId !== null ? loader.find(showingId) : -1;
+    const firstRows = this.useMarkDown ? FIRST_MARKDOWN_ROWS : FIRST_ROWS;
+    const shown = loader.buildFirst(Math.max(0, at), firstRows);
+    if (!staged) loader.finish();
+    // the first screens are built: their drawing stops where the built nodes end
+    this.drawingFirst = true;
+    try {
+      this.drill(shown, firstRows);
+    } finally {
+      this.drawingFirst = false;
+    }
     if (!this.useMarkDown) this.rows.keepNear(this.el);
+    this.emit('mounted', { routes: this.routes });
+    if (staged) {
+      this.el.setAttribute('aria-busy', 'true');
+      loader.continueInSlices();
+    }
+  }
+
+  /** The loader's root node: the top of the tree, whose item the list element holds. */
+  takeRoot(node: OutlineNode): void {
+    this.root = node;
+    this.el.appendChild(rowOf(node).liDom);
+    // drawn as it was made, before the loader gave it its flag and its children to come
+    drawLook(node);
+  }
+
+  /** Whether nodes are still being built (see loader). */
+  isLoading(): boolean {
+    return this.loader?.loading ?? false;
+  }
+
+  /** Finishes building the nodes, for whatever needs the whole tree. */
+  whole(): void {
+    if (!this.drawingFirst) this.loader?.finish();
+  }
+
+  private loaded(): void {
+    this.loader = null;
+    this.el.removeAttribute('aria-busy');
     const root = this.root;
     if (root && this.useMarkDown) {
       // the keys are read once the workers have read the rendered texts, or the page
@@ -181,7 +204,6 @@ export class OutlineList {
         if (!this.drawings.left) this.stopReading = readKeysAhead(this.searchIndex);
       });
     } else if (root) this.stopReading = readKeysAhead(this.searchIndex);
-    this.emit('mounted', { routes: this.routes });
   }
 
   // ---- drill-down and search ----
@@ -195,6 +217,11 @@ export class OutlineList {
   }
 
   showNode(node?: OutlineNode | null, rows?: number): void {
+    this.whole();
+    this.drill(node, rows);
+  }
+
+  private drill(node?: OutlineNode | null, rows?: number): void {
     const root = this.root;
     if (!node || !root) return;
     this.searchWord = null;
@@ -241,6 +268,7 @@ export class OutlineList {
   }
 
   search(keyword?: string | null): void {
+    this.whole();
     if (!keyword) {
       this.showNode(this.root);
       return;
@@ -306,8 +334,9 @@ export class OutlineList {
     const search = this.searchRows;
     const one = search ? (c: OutlineNode) => search.with(c) : (c: OutlineNode) => c.rowsWith();
     const children = node.children;
-    // whichever side of `from` is shorter
-    if (children.length - from <= from) {
+    // whichever side of `from` is shorter; while children are still to come, only the
+    // count of the whole tree knows the rows after
+    if (children.length - from <= from && !node.awaitsChildren()) {
       let rows = 0;
       for (let i = from; i < children.length; i++) rows += one(children[i] as OutlineNode);
       return rows;
@@ -375,6 +404,7 @@ export class OutlineList {
 
   /** Lets go of the viewport watch; the editor calls it when it is left. */
   dispose(): void {
+    this.loader?.stop();
     this.rows.dispose();
     this.drawings.dispose();
     this.stopReading();
@@ -384,6 +414,7 @@ export class OutlineList {
   // ---- walking and lookup ----
 
   traverseBF(visit: (node: OutlineNode) => void, start?: OutlineNode | null): void {
+    this.whole();
     const first = start ?? this.root;
     if (!first) return;
     const queue: OutlineNode[] = [first];
@@ -395,6 +426,7 @@ export class OutlineList {
   }
 
   getNodeById(id: NodeId): OutlineNode | undefined {
+    this.whole();
     const key = String(id);
     let found: OutlineNode | undefined;
     this.traverseBF((n) => {
@@ -457,6 +489,7 @@ export class OutlineList {
   }
 
   getData(): NodeRecord | undefined {
+    this.whole();
     return atOnce(this.dataWalk());
   }
 
@@ -466,6 +499,7 @@ export class OutlineList {
    * caller checks for one and walks again.
    */
   getDataInSteps(between: () => Promise<void>): Promise<NodeRecord | undefined> {
+    this.whole();
     return inSteps(this.dataWalk(), between);
   }
 
@@ -498,6 +532,7 @@ export class OutlineList {
    * holds: with a repeated id the lookup by id would find another node.
    */
   moveNode(id: NodeId, dropNode?: OutlineNode | null, dragged?: OutlineNode | null): void {
+    this.whole();
     if (!dropNode) return;
     const node = dragged && sameId(dragged.getId(), id) ? dragged : this.getNodeById(id);
     if (!node || node === dropNode) return;
@@ -523,6 +558,7 @@ export class OutlineList {
   }
 
   previousVisibleNode(node: OutlineNode): OutlineNode | null {
+    this.whole();
     // read from the model: the children lists hold the same order, once drawn
     const parent = node.parent;
     if (!parent) return null;
@@ -550,6 +586,7 @@ export class OutlineList {
   // ---- commands ----
 
   execute<K extends CommandName>(name: K, args: CommandArgs[K]): void {
+    this.whole();
     const command = buildCommand(name, args);
     if (!command) return;
     this.settle();
@@ -559,6 +596,7 @@ export class OutlineList {
   }
 
   undo(): void {
+    this.whole();
     this.settle();
     // read after settling: committing a pending edit may have recorded a command
     const command = this.stack.undos[this.stack.undos.length - 1];
@@ -569,6 +607,7 @@ export class OutlineList {
   }
 
   redo(): void {
+    this.whole();
     this.settle();
     const command = this.stack.redos[this.stack.redos.length - 1];
     if (!command) return;

@@ -147,11 +147,27 @@ export class OutlineNode {
     return at;
   }
 
-  /** Appends a fresh node while the outline loads; the loader counts the rows once at the end. */
+  // Children the loader is still to append (see loader.ts): until they are in, the
+  // node is no leaf, and its count of rows is that of the whole tree, given with it.
+  private awaited = 0;
+
+  /** While the outline loads: the node's children to come, and the rows under them all. */
+  awaitChildren(count: number, rows: number): void {
+    this.awaited = count;
+    this.rowsUnder = rows;
+  }
+
+  /** Whether the loader is still to append some of the node's children. */
+  awaitsChildren(): boolean {
+    return this.awaited > 0;
+  }
+
+  /** Appends a fresh node while the outline loads; its rows are in the count already. */
   appendLoaded(child: OutlineNode): void {
     this.children.push(child);
     child.parent = this;
     child.linked = this;
+    if (this.awaited > 0) this.awaited--;
     this.list.searchIndex.linked(child);
   }
 
@@ -170,13 +186,6 @@ export class OutlineNode {
     return 1 + (this.open ? this.rowsUnder : 0);
   }
 
-  /** Counts the rows under the children again (their own counts must be right). */
-  recountRows(): void {
-    let rows = 0;
-    for (const child of this.children) rows += child.rowsWith();
-    this.rowsUnder = rows;
-  }
-
   // A change of the rows under a node changes those of its parent only while it is
   // expanded: the climb stops at the first collapsed node.
   private countRows(delta: number): void {
@@ -192,7 +201,7 @@ export class OutlineNode {
   }
 
   isLeaf(): boolean {
-    return this.children.length === 0;
+    return this.children.length === 0 && this.awaited === 0;
   }
 
   // ---- visibility ----

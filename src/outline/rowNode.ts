@@ -17,6 +17,8 @@ export interface RowNode {
   readonly selected: boolean;
   readonly children: readonly RowNode[];
   getId(): NodeId;
+  /** No children, and none still to come while the outline loads. */
+  isLeaf(): boolean;
   /** A fresh copy of the attributes, for the "before" of a gesture's command. */
   getPlainData(): NodeAttributes;
 }

@@ -57,6 +57,8 @@ export class RowStore {
 
   /** The node's children list with every child's item in it. */
   children(node: OutlineNode): HTMLUListElement {
+    // the children still to come are built first (see loader)
+    if (node.awaitsChildren()) this.list.whole();
     const list = childrenList(this.row(node));
     this.fill(node, node.children.length);
     return list;
@@ -76,7 +78,7 @@ export class RowStore {
   /** Whether every child's item is in the children list. */
   childrenFilled(node: OutlineNode): boolean {
     const drawn = this.drawn.get(node);
-    return drawn !== undefined && drawn.filled >= node.children.length;
+    return drawn !== undefined && drawn.filled >= node.children.length && !node.awaitsChildren();
   }
 
   /** Puts the items of the first `count` children into the children list. */
@@ -150,7 +152,7 @@ export class RowStore {
     this.list.searchIndex.built(node, match);
     if (this.list.useMarkDown) parseText(row.textDom, this.list.drawings);
     // built with children, none of them drawn yet
-    if (node.children.length > 0) this.list.rowsFilled(node);
+    if (!node.isLeaf()) this.list.rowsFilled(node);
     return row;
   }
 

@@ -103,7 +103,7 @@ export class RowWindow {
     const list = from.list;
     const view = list.view;
     for (let node = pending.pop(); node; node = pending.pop()) {
-      if (!node.isExpand || node.children.length === 0 || !view.built(node)) continue;
+      if (!node.isExpand || node.isLeaf() || !view.built(node)) continue;
       // a search shows nothing under a row it hides
       if (list.searchShows(node) === false) continue;
       // a branch out of sight is drawn once it shows and comes near the viewport
@@ -237,6 +237,8 @@ export class RowWindow {
  */
 function fillEnd(node: OutlineNode, from: number, budget: number): { end: number; rows: number } {
   const children = node.children;
+  // rows wanted past the children built so far: the loader builds the rest first
+  if (from + budget > children.length && node.awaitsChildren()) node.list.whole();
   if (node.list.searchShows(node) === null) {
     const end = Math.min(children.length, from + budget);
     return { end, rows: end - from };
