@@ -193,7 +193,7 @@ export class NearRows {
       row.classList.add(FAR_ROW);
       nameFarRow(row);
     });
-    for (const row of near) this.render(row);
+    for (const row of near) if (!this.rendered.has(row)) this.render(row);
     // what this pass wrote is no change to react to
     this.changes.takeRecords();
     if (moved) this.onRowHeight();
@@ -346,9 +346,10 @@ function belowSpine(item: HTMLElement, band: Box): HTMLElement {
 /**
  * The heights of the rows' content boxes (what a far row is given). A row without a
  * box (hidden by a search or a collapse) takes `fallback`, the rows' mean, should it
- * show while far; the edges of one stand for all of them, since the style of a hidden
- * element is worked out afresh each time it is asked for (thousands of rows go far
- * at once when a search hides them).
+ * show while far. Every row has the same paddings and borders above and below, so
+ * the edges of one stand for all of them: the style of a hidden element is worked out
+ * afresh each time it is asked for (thousands of rows go far at once when a search
+ * hides them), and each row's own read cost a tenth of a pass while scrolling.
  */
 function contentHeights(rows: HTMLElement[], fallback: number): number[] {
   const edgesOf = (row: HTMLElement) => {
@@ -361,13 +362,9 @@ function contentHeights(rows: HTMLElement[], fallback: number): number[] {
     );
   };
   const boxes = rows.map((row) => row.getBoundingClientRect().height);
-  let hidden: number | null = null;
-  return rows.map((row, i) => {
-    const h = boxes[i] as number;
-    if (h > 0) return Math.max(0, h - edgesOf(row));
-    hidden ??= edgesOf(row);
-    return Math.max(0, fallback - hidden);
-  });
+  const first = rows[0];
+  const edges = first ? edgesOf(first) : 0;
+  return boxes.map((h) => Math.max(0, (h > 0 ? h : fallback) - edges));
 }
 
 /** The box of the item at `index`, or of the first item after it that has one. */
