@@ -299,7 +299,11 @@ export function createEditingActions(services: ActionServices): EditingActions {
     },
 
     toggleExpand(node) {
-      services.list()?.execute(node.isExpand ? 'collapseNode' : 'expandNode', { node });
+      const list = services.list();
+      if (!list) return;
+      list.execute(node.isExpand ? 'collapseNode' : 'expandNode', { node });
+      // a tap lays the page out before its frame: the rows it shows are to render by then
+      list.settleRows();
     },
     deleteNode() {
       const list = services.list();

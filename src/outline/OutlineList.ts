@@ -240,6 +240,7 @@ export class OutlineList {
     if (this.lazyRows) {
       this.rows.resize();
       this.rows.drawFirst(node, rows);
+      this.settleRows();
     }
   }
 
@@ -395,6 +396,14 @@ export class OutlineList {
   /** A node's children list has been filled further (rowWindow keeps its stand-in). */
   rowsFilled(node: OutlineNode): void {
     if (this.lazyRows) this.rows.filled(node);
+  }
+
+  /**
+   * Settles which drawn rows render now rather than at the next frame: after a change
+   * of what shows in an input's task (see NearRows.now).
+   */
+  settleRows(): void {
+    if (this.lazyRows) this.rows.settle();
   }
 
   /** A node's rows are to be seen (it was expanded): draw them. */

@@ -154,6 +154,23 @@ async function boxesReadByAPass(): Promise<number> {
   return reads;
 }
 
+test('rows a collapse or a drill-down brings near render before the next frame, once settled', async () => {
+  const node = open();
+  const below = [node('d0'), node('d1.3')];
+  // drawn, and far below the 600 rows of the wide list
+  for (const n of below) rowOf(n);
+  for (const n of below) await poll(() => renders(n)).toBe(false);
+  list?.execute('collapseNode', { node: node('wide') });
+  list?.settleRows();
+  // no frame has gone by: the rows the collapse brought up render already
+  expect(below.map(renders)).toEqual([true, true]);
+  list?.execute('expandNode', { node: node('wide') });
+  await poll(() => renders(node('d0'))).toBe(false);
+  // a drill-down settles them itself
+  list?.showNode(node('d1'));
+  expect(renders(node('d1.3'))).toBe(true);
+});
+
 test('a deep chain renders the rows near the viewport wherever it is scrolled to', async () => {
   const node = openTree(chain(300));
   const [first, middle, last] = [node('c1'), node('c150'), node('c300')];

@@ -108,6 +108,18 @@ export class NearRows {
     this.stale.clear();
   }
 
+  /**
+   * Runs the pass at once rather than at the next frame: after a change of the view in
+   * an input's task, so that the browser's own layout after the input (a tap lays the
+   * page out before the frame) already finds the near rows rendering, and the frame
+   * does not lay them out and paint them a second time.
+   */
+  now(): void {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.changed = true;
+    this.pass();
+  }
+
   private readonly schedule = (): void => {
     this.changed = true;
     this.scrolled();

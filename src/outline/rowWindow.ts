@@ -73,6 +73,11 @@ export class RowWindow {
     return this.near ? this.near.rowHeight() : ROW_PX;
   }
 
+  /** Settles which drawn rows render now, not at the next frame (see NearRows.now). */
+  settle(): void {
+    this.near?.now();
+  }
+
   /** Draws the rows under `from`, through expanded nodes, up to `budget` rows. */
   draw(from: OutlineNode, budget = SHOWN_ROWS): void {
     const outer = !this.drawing;
