@@ -6,7 +6,8 @@
 // floor measured in the same page:
 //
 // - open: inflating and parsing the document's JSON, and one innerHTML of a flat list
-//   of every row, laid out;
+//   of every row, laid out (opening also gives the time until every node is built:
+//   the first screens of rows show before, the rest is built in slices);
 // - a tap or a key: the same gesture on an element that does nothing with it;
 // - save: JSON.stringify of the document and deflating it.
 //
@@ -46,6 +47,26 @@ const tap = (page: Page, target: Locator | (() => Promise<void>), end: End = { e
   timed(page, 'touchstart', end, typeof target === 'function' ? target : () => target.tap());
 const key = (page: Page, k: string, end = 'input') =>
   timed(page, 'keydown', { event: end }, () => page.keyboard.press(k));
+
+/**
+ * From the tap that opened the outline to the mark its loader sets once every node is
+ * built (the rows of the first screens come before, the rest in slices).
+ */
+async function builtAfterTap(page: Page): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((resolve) => {
+        const look = () => {
+          const marks = performance.getEntriesByName(name, 'mark');
+          const last = marks[marks.length - 1];
+          if (last && last.startTime >= window.__t0) resolve(last.startTime - window.__t0);
+          else setTimeout(look, 10);
+        };
+        look();
+      }),
+    'noteloom:outline-built',
+  );
+}
 
 /** A key typed into a plain field of the same page. */
 async function keyFloor(page: Page): Promise<number> {
@@ -121,6 +142,7 @@ for (const { size, markdown, rate } of RUNS_OF) {
         floors.open,
       );
       table.value('  floor: one innerHTML of all rows, laid out', floors.rows);
+      table.value('  open: tap → every node built', await builtAfterTap(page));
       await mark('lead', doc.records[1]?.text as string);
       await mark('wide', doc.wide.text);
       table.value('  JS heap with the outline open', await heapMB(cdp), 'MB');

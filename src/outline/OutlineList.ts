@@ -179,6 +179,8 @@ export class OutlineList {
     this.el.appendChild(rowOf(node).liDom);
     // drawn as it was made, before the loader gave it its flag and its children to come
     drawLook(node);
+    // the index takes each node as it is linked in: no walk of the whole tree after
+    this.searchIndex.settle();
   }
 
   /** Whether nodes are still being built (see loader). */

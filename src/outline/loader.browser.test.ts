@@ -4,6 +4,7 @@ import type { NodeRecord } from '../document/types';
 import { OutlineList } from './OutlineList';
 import type { OutlineNode } from './OutlineNode';
 import { rowOf } from './rowStore';
+import { FIRST_ROWS } from './rowWindow';
 import '../styles/outline.css';
 
 // 40 sections of 80 items, every seventh section collapsed: several screens more than
@@ -71,7 +72,7 @@ describe('a staged build', () => {
     expect(staged.isLoading()).toBe(true);
     expect(staged.el.getAttribute('aria-busy')).toBe('true');
     const first = built(staged);
-    expect(first.length).toBeGreaterThan(400);
+    expect(first.length).toBeGreaterThan(FIRST_ROWS);
     expect(first.length).toBeLessThan(TOTAL / 2);
 
     // every built node counts the rows of its whole subtree, so stand-ins have their height
@@ -91,8 +92,12 @@ describe('a staged build', () => {
     expect(rowOf(last).liDom.classList.contains('node-leaf')).toBe(false);
     expect(staged.el.querySelector(':scope > .li-node > ul > .rows-rest')).not.toBeNull();
 
+    // the search index takes the nodes as they are built
+    expect(staged.searchIndex.size).toBe(first.length);
+
     await loaded(staged);
     expect(staged.el.hasAttribute('aria-busy')).toBe(false);
+    expect(staged.searchIndex.size).toBe(TOTAL);
     expect(built(staged)).toHaveLength(TOTAL);
     for (const node of built(staged)) expect(node.rowsBelow()).toBe(recount(node));
     expect(staged.getData()).toEqual(whole.getData());

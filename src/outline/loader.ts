@@ -22,6 +22,8 @@ import type { OutlineList } from './OutlineList';
 const SLICE_MS = 6;
 /** Nodes built between two looks at the clock. */
 const CHECK_EVERY = 64;
+/** The performance mark set when an outline's every node is built. */
+export const BUILT_MARK = 'noteloom:outline-built';
 /** Input after which the page's handlers may read or change any node. */
 const INPUTS = ['click', 'keydown', 'dragstart', 'contextmenu'] as const;
 
@@ -147,6 +149,8 @@ export class OutlineLoader {
     if (this.stopped) return;
     this.stopped = true;
     this.unlisten();
+    // shows in the profiler's timings, and the frame bench times opening to it
+    performance.mark(BUILT_MARK);
     this.done();
   }
 

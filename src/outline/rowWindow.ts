@@ -7,8 +7,11 @@
 import type { OutlineNode } from './OutlineNode';
 import { NearRows, type NearStandIn } from './nearRows';
 
-/** Rows drawn when a document opens: several screens, so a small document is all drawn. */
-export const FIRST_ROWS = 400;
+/**
+ * Rows drawn when a document opens: a few screens, so that the first frame lays out
+ * little more than it shows; the rest is drawn as it comes near or in idle time.
+ */
+export const FIRST_ROWS = 120;
 /** Rows drawn when a document opens with Markdown on: rendered rows cost more to lay out. */
 export const FIRST_MARKDOWN_ROWS = 200;
 /** Rows drawn in a frame where they show (a stand-in on screen, a branch expanded):
