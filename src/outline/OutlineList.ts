@@ -268,6 +268,8 @@ export class OutlineList {
     // the match classes stay where they are, without effect: the next search rewrites
     // only those that change
     if (this.root) rowOf(this.root).liDom.classList.remove(SEARCHING);
+    // every child the search left out of a list shows again
+    this.view.closeGaps(() => true);
   }
 
   search(keyword?: string | null): void {
@@ -310,6 +312,7 @@ export class OutlineList {
     if (!this.searchRows) rowOf(root).liDom.classList.add(SEARCHING);
     this.searchRows = rows;
     if (!this.lazyRows) return;
+    this.view.closeGaps((n) => rows.has(n));
     // Drawing passes over what a search hides; a row an earlier search hid may show now
     // with its list left short, which then waits behind a stand-in like any other.
     for (const n of drawn) this.rowsFilled(n);

@@ -592,13 +592,18 @@ function checkDrawnRows(w: World): void {
     if (!isDrawn(node)) mismatch(`${m.id} is among the drawn items but not built`);
     if (rowOf(node).divDom.checkVisibility() !== model.visible(m)) mismatch(`drawn row of ${m.id}`);
     const drawn = drawnChildren(node);
-    const items = [...childrenListOf(node).children];
+    const list = childrenListOf(node);
+    const items = [...list.children];
     const rests = items.filter((e) => e.classList.contains('rows-rest')) as HTMLElement[];
     const rowItems = items.filter((e) => !e.classList.contains('rows-rest'));
-    if (
-      rowItems.length !== drawn ||
-      m.children.slice(0, drawn).some((c, i) => !isDrawn(r(w, c)) || rowItems[i] !== rowOf(r(w, c)).liDom)
-    )
+    // a search may leave the children it hides out of the list; nothing else may be
+    const placed = m.children
+      .slice(0, drawn)
+      .filter((c) => isDrawn(r(w, c)) && rowOf(r(w, c)).liDom.parentElement === list);
+    const gaps = m.children.slice(0, drawn).filter((c) => !placed.includes(c));
+    if (gaps.some((c) => model.search === null || (seen.get(c) as number) > 0))
+      mismatch(`a gap under ${m.id} where a row shows`);
+    if (rowItems.length !== placed.length || placed.some((c, i) => rowItems[i] !== rowOf(r(w, c)).liDom))
       mismatch(`items under ${m.id}: ${rowItems.length} for ${drawn} drawn`);
     const after = m.children.slice(drawn);
     const standIn = rests[0];
@@ -607,7 +612,7 @@ function checkDrawnRows(w: World): void {
     if (standIn) standIns.push({ id: m.id, rows: sum(after, counted), px: parseFloat(standIn.style.height) });
     if (sum(after, seen) > 0 && !standIn?.checkVisibility())
       mismatch(`rows under ${m.id} from child ${drawn} on neither drawn nor stood in for`);
-    for (let i = drawn - 1; i >= 0; i--) pending.push(m.children[i] as M);
+    for (let i = placed.length - 1; i >= 0; i--) pending.push(placed[i] as M);
   }
   const sized = standIns.find((s) => s.rows > 0);
   const perRow = sized ? sized.px / sized.rows : 0;

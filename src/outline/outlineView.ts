@@ -83,6 +83,7 @@ function place(node: OutlineNode): void {
   const parent = node.linkedParent();
   if (!parent) return;
   const index = parent.children.indexOf(node);
-  if (index < view.drawnChildren(parent)) putItemAt(view.childrenList(parent), view.row(node).liDom, index);
-  else view.fill(parent, index + 1);
+  if (index >= view.drawnChildren(parent)) view.fill(parent, index + 1);
+  else if (!view.putItem(parent, node, index))
+    putItemAt(view.childrenList(parent), view.row(node).liDom, index);
 }

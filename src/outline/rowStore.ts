@@ -6,6 +6,13 @@
 // elements until then. Asking for a node's row draws its parent's list up to it, so an
 // item is always in its place; asking for a node's children list in full puts all its
 // children's items into it, in order.
+//
+// A search draws only the rows it shows: the children it hides are passed over, left out
+// of the list as a gap (they take no room while it runs), so a match far down a long
+// list costs its own row and not every row before it. The items of a list with gaps are
+// still in model order; whatever asks for a child's row in a gap, or for the whole list,
+// puts the items in their places, and a change of view that shows a child in a gap cuts
+// the list back to just before it, the rest drawn again as any list is.
 import {
   ROW_SELECTED,
   RowView,
@@ -27,8 +34,13 @@ import { applyProgressRule } from './progressRule';
 
 interface Drawn {
   row: RowView<OutlineNode>;
-  /** How many of the node's first children have their items in its children list. */
+  /**
+   * How many of the node's first children have their items in its children list, or
+   * are in a gap: hidden by the running search and left out.
+   */
   filled: number;
+  /** Whether the list may hold gaps. */
+  gapped: boolean;
 }
 
 export class RowStore {
@@ -36,6 +48,8 @@ export class RowStore {
   // The plain text of a node not drawn: read once from its loaded markup (or from the
   // renderer's, with Markdown on), as it cannot change until the node is drawn.
   private readonly loaded = new WeakMap<OutlineNode, string>();
+  /** The nodes whose lists may hold gaps. */
+  private readonly gapped = new Set<OutlineNode>();
 
   constructor(private readonly list: OutlineList) {}
 
@@ -47,7 +61,10 @@ export class RowStore {
   /** The node's row, drawn in its place (its parent's list up to it) if it is not yet. */
   row(node: OutlineNode): RowView<OutlineNode> {
     const drawn = this.drawn.get(node);
-    if (drawn) return drawn.row;
+    // drawn and on the page; an item taken out (by a command, or by a cut of a list above
+    // it) is put back in its place below, its parents' items first (an outline off the
+    // page has nothing to compare with)
+    if (drawn && (drawn.row.liDom.isConnected || !node.parent || !this.list.el.isConnected)) return drawn.row;
     const parent = node.parent;
     const at = parent ? parent.children.indexOf(node) : -1;
     // in the tree: its parent's list is filled up to it, which builds it in its place
@@ -81,11 +98,12 @@ export class RowStore {
     return drawn !== undefined && drawn.filled >= node.children.length && !node.awaitsChildren();
   }
 
-  /** Puts the items of the first `count` children into the children list. */
+  /** Puts the items of the first `count` children into the children list, gaps filled. */
   fill(node: OutlineNode, count: number): void {
     const row = this.row(node);
     const drawn = this.drawn.get(node) as Drawn;
     const end = Math.min(count, node.children.length);
+    if (drawn.gapped) return this.fillGaps(node, drawn, end);
     if (drawn.filled >= end) return;
     const list = childrenList(row);
     for (let i = drawn.filled; i < end; i++) {
@@ -94,6 +112,124 @@ export class RowStore {
     }
     drawn.filled = end;
     this.list.rowsFilled(node);
+  }
+
+  /**
+   * Draws on from the end of the filled part, for `budget` rows, the children that
+   * `shows` passes over left in a gap; returns the rows drawn.
+   */
+  fillShown(node: OutlineNode, budget: number, shows: (child: OutlineNode) => boolean): number {
+    const drawn = this.drawn.get(node);
+    if (!drawn) return 0;
+    const { children } = node;
+    const list = childrenList(drawn.row);
+    let rows = 0;
+    let i = drawn.filled;
+    for (; i < children.length && rows < budget; i++) {
+      const child = children[i] as OutlineNode;
+      if (shows(child)) {
+        list.appendChild(this.build(child).liDom);
+        rows++;
+      } else if (!drawn.gapped) {
+        drawn.gapped = true;
+        this.gapped.add(node);
+      }
+    }
+    if (i === drawn.filled) return 0;
+    drawn.filled = i;
+    this.list.rowsFilled(node);
+    return rows;
+  }
+
+  /** Whether the node's list may hold gaps. */
+  hasGaps(node: OutlineNode): boolean {
+    return this.drawn.get(node)?.gapped ?? false;
+  }
+
+  /**
+   * The view has changed: each list whose gaps hold a child that `shows` now is cut back
+   * to just before the first such child, its items from there on taken out, and drawn
+   * again from there as the view has it.
+   */
+  closeGaps(shows: (child: OutlineNode) => boolean): void {
+    for (const node of this.gapped) {
+      const drawn = this.drawn.get(node);
+      if (!drawn) {
+        this.gapped.delete(node);
+        continue;
+      }
+      const { children } = node;
+      const end = Math.min(drawn.filled, children.length);
+      let cut = -1;
+      let gaps = 0;
+      for (let i = 0; i < end && cut < 0; i++) {
+        const child = children[i] as OutlineNode;
+        if (this.placed(child)) continue;
+        if (shows(child)) cut = i;
+        else gaps++;
+      }
+      if (cut < 0) continue;
+      for (let i = cut; i < end; i++) this.built(children[i] as OutlineNode)?.liDom.remove();
+      drawn.filled = cut;
+      if (gaps === 0) {
+        drawn.gapped = false;
+        this.gapped.delete(node);
+      }
+      this.list.rowsFilled(node);
+    }
+  }
+
+  /**
+   * Puts the item of the child at `index` (counted drawn already) in its place: after
+   * the items of the children before it, gaps or not.
+   */
+  putItem(parent: OutlineNode, node: OutlineNode, index: number): boolean {
+    const drawn = this.drawn.get(parent);
+    if (!drawn?.gapped) return false;
+    const list = childrenList(drawn.row);
+    const { children } = parent;
+    let next: Element | null = null;
+    for (let i = index + 1; i < drawn.filled && !next; i++) {
+      const c = children[i] as OutlineNode;
+      if (this.placed(c)) next = this.built(c)?.liDom ?? null;
+    }
+    // before the first later item, or else before a stand-in, which stays last
+    const last = list.lastElementChild;
+    next ??= last && !last.classList.contains('li-node') ? last : null;
+    list.insertBefore(this.build(node).liDom, next);
+    return true;
+  }
+
+  /** Whether the child's item is in its parent's list. */
+  private placed(child: OutlineNode): boolean {
+    return (this.built(child)?.liDom.parentElement ?? null) !== null;
+  }
+
+  /**
+   * Fills the list up to `end` and every gap before it, each item put before the items
+   * that follow it; a list filled to its end holds no gap any more.
+   */
+  private fillGaps(node: OutlineNode, drawn: Drawn, end: number): void {
+    const list = childrenList(drawn.row);
+    const { children } = node;
+    let cursor: Element | null = list.firstElementChild;
+    let changed = false;
+    for (let i = 0; i < end; i++) {
+      const child = children[i] as OutlineNode;
+      const row = this.built(child);
+      if (row && row.liDom.parentElement === list) {
+        if (row.liDom === cursor) cursor = cursor.nextElementSibling;
+        continue;
+      }
+      list.insertBefore(this.build(child).liDom, cursor);
+      changed = true;
+    }
+    if (end > drawn.filled) drawn.filled = end;
+    if (end >= children.length) {
+      drawn.gapped = false;
+      this.gapped.delete(node);
+    }
+    if (changed) this.list.rowsFilled(node);
   }
 
   /**
@@ -128,7 +264,7 @@ export class RowStore {
     if (known) return known.row;
     const row = new RowView(node);
     // every child made before the list existed is drawn when the list is first filled
-    this.drawn.set(node, { row, filled: 0 });
+    this.drawn.set(node, { row, filled: 0, gapped: false });
     this.loaded.delete(node);
     const { liDom, divDom } = row;
     // a node drawn late takes the state of the view as it stands

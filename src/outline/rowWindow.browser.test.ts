@@ -37,12 +37,17 @@ function open(tree = bigTree()): { list: OutlineList; el: HTMLElement; find: (t:
 
 const drawnRows = (el: HTMLElement) => el.querySelectorAll('li.li-node').length;
 
-/** Every drawn children list holds the items of its first children, in order, and nothing else but a stand-in. */
+/**
+ * Every drawn children list holds the items of its first children, in order, and nothing
+ * else but a stand-in; during a search, but for the children it hides not drawn yet.
+ */
 function checkDrawn(list: OutlineList): void {
   list.traverseBF((n) => {
     if (!isDrawn(n)) return;
     const items = [...childrenListOf(n).children].filter((e) => e.classList.contains('li-node'));
-    const expected = n.children.slice(0, drawnChildren(n));
+    const expected = n.children
+      .slice(0, drawnChildren(n))
+      .filter((c) => list.searchShows(c) !== false || isDrawn(c));
     expect(items.length, `items under ${String(n.data.text)}`).toBe(expected.length);
     expected.forEach((c, i) =>
       expect(items[i] === rowOf(c).liDom, `item ${i} under ${String(n.data.text)}`).toBe(true),
@@ -266,6 +271,49 @@ describe('rows under the view', () => {
     expect(el.querySelector('.rows-rest')).toBeNull();
     checkDrawn(list);
     list.search('');
+    checkDrawn(list);
+  });
+
+  test('a match moved during a search and put back by undo goes between the matches around it', async () => {
+    const leaves = Array.from({ length: 6000 }, (_, i): NodeRecord => ({
+      id: i + 2,
+      text: i === 3000 || i === 5990 ? `needle ${i}` : `row ${i}`,
+      children: [],
+    }));
+    const { list, find } = open({ id: 1, text: 'root', main: true, children: leaves });
+    const [first, last] = [find('needle 3000'), find('needle 5990')];
+    list.search('needle');
+    for (let frames = 0; !isDrawn(last) && frames < 200; frames++)
+      await new Promise((r) => requestAnimationFrame(r));
+    const root = list.root as OutlineNode;
+    list.execute('dragNode', { node: first, oldParent: root, newParent: root, dropNode: last, type: 'down' });
+    list.undo();
+    const items = [...childrenListOf(root).children];
+    expect(items.indexOf(rowOf(first).liDom)).toBe(items.indexOf(rowOf(last).liDom) - 1);
+    checkDrawn(list);
+  });
+
+  test('a match deep under a gap, taken out after the search and put back by undo, is on the page', async () => {
+    const leaves = Array.from({ length: 6000 }, (_, i): NodeRecord => ({
+      id: i + 3,
+      text: `row ${i}`,
+      children: [],
+    }));
+    // two levels below the list's item, so that it is not the parent's item that is out
+    (leaves[5990] as NodeRecord).children = [
+      { id: 2, text: 'mid', children: [{ id: 6003, text: 'the needle', children: [] }] },
+    ];
+    const { list, find } = open({ id: 1, text: 'root', main: true, children: leaves });
+    const needle = find('the needle');
+    list.search('needle');
+    for (let frames = 0; !isDrawn(needle) && frames < 200; frames++)
+      await new Promise((r) => requestAnimationFrame(r));
+    // closing the search takes the rows past the gap out of the list
+    list.showNode(list.root);
+    const parent = needle.parent as OutlineNode;
+    list.execute('removeNode', { node: needle, parent });
+    list.undo();
+    expect(rowOf(needle).liDom.isConnected).toBe(true);
     checkDrawn(list);
   });
 

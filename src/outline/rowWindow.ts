@@ -19,12 +19,6 @@ export const FIRST_MARKDOWN_ROWS = 200;
 const SHOWN_ROWS = 48;
 /** Rows drawn in a frame where a stand-in is near the viewport but not on it yet. */
 const NEAR_ROWS = 24;
-/**
- * Items a search hides, drawn in a frame on the way to the rows it shows: they take
- * no room and no rendering, only their making, so a match far down a long list
- * shows in a few frames rather than after every row before it at a row's price.
- */
-const HIDDEN_ITEMS = 2000;
 /** Rows drawn in each idle period, ahead of the viewport, up to `AHEAD_PX` below it. */
 const IDLE_ROWS = 24;
 const AHEAD_PX = 3000;
@@ -120,10 +114,17 @@ export class RowWindow {
         continue;
       }
       if (!view.childrenFilled(node) && left > 0) {
-        const before = view.drawnChildren(node);
-        const { end, rows } = fillEnd(node, before, left);
-        view.fill(node, end);
-        left -= rows;
+        if (list.searchShows(node) === null) {
+          const from = view.drawnChildren(node);
+          // rows wanted past the children built so far: the loader builds the rest first
+          if (from + left > node.children.length && node.awaitsChildren()) list.whole();
+          const end = Math.min(node.children.length, from + left);
+          left -= end - from;
+          view.fill(node, end);
+        } else {
+          // a search draws the rows it shows, the children it hides left in a gap
+          left -= view.fillShown(node, left, (c) => list.searchShows(c) === true);
+        }
       }
       if (!view.childrenFilled(node)) this.wait(node);
       const drawn = view.drawnChildren(node);
@@ -236,28 +237,6 @@ export class RowWindow {
       if (drew) this.drawAhead();
     });
   }
-}
-
-/**
- * How far to fill `node`'s children list from its `from`th child for `budget` rows,
- * and how many rows that draws: every child a row, but during a search the children
- * it hides cost nothing, up to `HIDDEN_ITEMS` of them.
- */
-function fillEnd(node: OutlineNode, from: number, budget: number): { end: number; rows: number } {
-  const children = node.children;
-  // rows wanted past the children built so far: the loader builds the rest first
-  if (from + budget > children.length && node.awaitsChildren()) node.list.whole();
-  if (node.list.searchShows(node) === null) {
-    const end = Math.min(children.length, from + budget);
-    return { end, rows: end - from };
-  }
-  let rows = 0;
-  let hidden = 0;
-  let i = from;
-  for (; i < children.length && rows < budget && hidden < HIDDEN_ITEMS; i++)
-    if (node.list.searchShows(children[i] as OutlineNode)) rows++;
-    else hidden++;
-  return { end: i, rows };
 }
 
 /** Puts the stand-in after the list's items, moving it only if it is not there already. */
