@@ -2,6 +2,7 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
+import { layoutsBetween, startLayoutTrace } from './scripts/layoutTrace';
 
 /** Headless Chromium for the browser tests and the benchmarks. */
 function inChromium() {
@@ -41,7 +42,7 @@ export default mergeConfig(
             name: 'browser',
             include: ['src/**/*.browser.test.ts'],
             testTimeout: 20000,
-            browser: inChromium(),
+            browser: { ...inChromium(), commands: { startLayoutTrace, layoutsBetween } },
           },
         },
         // benchmarks run only through `npm run bench`

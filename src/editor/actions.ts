@@ -208,11 +208,9 @@ export function createEditingActions(services: ActionServices): EditingActions {
       const record: NodeRecord = { id: Date.now(), text: '' };
       if (selected === list.showingNode) {
         const node = services.createNode(record, selected);
+        // the command draws the node and its parent's look; the caret goes in once it is drawn
         list.execute('addNode', { node, parent: selected });
-        list.selecNode(node);
         focusNode(node);
-        redrawRow(node);
-        redrawRow(selected);
         return;
       }
       const parent = selected.parent;
@@ -224,10 +222,8 @@ export function createEditingActions(services: ActionServices): EditingActions {
         parent,
         index: indexIn(parent, selected) + 1,
       });
-      list.selecNode(node);
+      // the command has drawn the rows and put the caret in; focusing closes the popups
       focusNode(node);
-      redrawRow(selected);
-      redrawRow(parent);
     },
 
     indent() {
@@ -312,7 +308,6 @@ export function createEditingActions(services: ActionServices): EditingActions {
       const hadChildren = node.children.length > 0;
       const above = removeNode(list, node);
       if (!above) return;
-      list.selecNode(above);
       focusNode(above);
       defer(() => {
         if (list.getSelectNode() === above) caretToEnd(above);

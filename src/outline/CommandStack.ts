@@ -35,7 +35,7 @@ export class Command {
   }
 }
 
-type Draw = (done: Edit) => void;
+export type Draw = (done: Edit) => void;
 const skip: Draw = () => {};
 
 let lastNumber = 0;

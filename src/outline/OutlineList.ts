@@ -14,7 +14,7 @@ import {
 } from './commands';
 import { OutlineNode } from './OutlineNode';
 import { OutlineLoader } from './loader';
-import { drawBefore, drawEdit } from './outlineView';
+import { drawStep } from './outlineView';
 import { RowStore, rowOf } from './rowStore';
 import { drawLook, drawSelection, markView } from './rowDraw';
 import { SEARCHING, SearchRows, isAncestorOrSelf } from './visibility';
@@ -604,9 +604,11 @@ export class OutlineList {
     const command = buildCommand(name, args);
     if (!command) return;
     this.settle();
-    drawBefore(command);
-    this.stack.execute(command, drawEdit);
-    this.afterCommand(command);
+    drawStep(
+      command,
+      (draw) => this.stack.execute(command, draw),
+      () => this.afterCommand(command),
+    );
   }
 
   undo(): void {
@@ -615,9 +617,11 @@ export class OutlineList {
     // read after settling: committing a pending edit may have recorded a command
     const command = this.stack.undos[this.stack.undos.length - 1];
     if (!command) return;
-    drawBefore(command);
-    this.stack.undo(drawEdit);
-    this.afterCommand(command);
+    drawStep(
+      command,
+      (draw) => this.stack.undo(draw),
+      () => this.afterCommand(command),
+    );
   }
 
   redo(): void {
@@ -625,9 +629,11 @@ export class OutlineList {
     this.settle();
     const command = this.stack.redos[this.stack.redos.length - 1];
     if (!command) return;
-    drawBefore(command);
-    this.stack.redo(drawEdit);
-    this.afterCommand(command);
+    drawStep(
+      command,
+      (draw) => this.stack.redo(draw),
+      () => this.afterCommand(command),
+    );
   }
 
   dirty(): boolean {

@@ -1,10 +1,13 @@
-// The view side of a command: the rows a step touches are drawn in their places before
-// it runs (so that stand-ins keep counting the rows around them), and the edit it
-// returns is drawn after it: items moved in step with the model (a node's children
-// list always holds the items of its drawn children, in order), looks redrawn, the
-// selection and caret applied.
-import type { Command } from './CommandStack';
-import type { Edit, Redraw } from './commands/edit';
+// The view side of a command: one pass draws a step. The rows it touches are drawn in
+// their places before it runs (so that stand-ins keep counting the rows around them);
+// the edit it returns is drawn after it: items moved in step with the model (a node's
+// children list always holds the items of its drawn children, in order), looks redrawn;
+// then the view follows (the drill-down, the search); and only then the selection and
+// the caret. Nothing in the pass reads the layout but the caret, which must see the page
+// as the step leaves it to scroll to it: the page is laid out once for the step, however
+// many rows it touches, and never between two of its writes.
+import type { Command, Draw } from './CommandStack';
+import type { Caret, Edit, Redraw } from './commands/edit';
 import type { OutlineNode } from './OutlineNode';
 import { defer } from './defer';
 import { drawRow } from './rowStore';
@@ -35,16 +38,33 @@ function putItemAt(list: HTMLElement, item: Element, index: number): void {
   else list.appendChild(item);
 }
 
-/** Draws the rows the command is about to change in their places. */
-export function drawBefore(command: Command): void {
+/**
+ * Runs a step of the command (`step` calls the stack with the pass's drawing), draws
+ * it, lets the view follow (`follow`), and puts the caret last.
+ */
+export function drawStep(command: Command, step: (draw: Draw) => void, follow: () => void): void {
+  // the rows the command is about to change, in their places
   for (const node of command.touches()) drawRow(node);
+  step((done: Edit) => {
+    drawChanges(done);
+    follow();
+    if (done.caret) placeCaret(done.caret);
+  });
 }
 
-/** Draws what a command's step left. */
-export function drawEdit(done: Edit): void {
-  for (const [node, how] of done.redraw) redraw(node, how);
-  const caret = done.caret;
-  if (!caret) return;
+/** The edit's rows, each redrawn once for each way it asks (a parent that is also the drop node). */
+function drawChanges(done: Edit): void {
+  const drawn = new Map<OutlineNode, Redraw[]>();
+  for (const [node, how] of done.redraw) {
+    const ways = drawn.get(node);
+    if (ways?.includes(how)) continue;
+    if (ways) ways.push(how);
+    else drawn.set(node, [how]);
+    redraw(node, how);
+  }
+}
+
+function placeCaret(caret: Caret): void {
   const { node } = caret;
   if (caret.closePopups) focusNode(node);
   else {
