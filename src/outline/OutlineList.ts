@@ -307,10 +307,11 @@ export class OutlineList {
     const kept: number[] = [];
     for (const n of this.searchKept) if (this.contains(n)) kept.push(index.entryOf(n));
     const rows = new SearchRows(index, kept.length > 0 ? [...matches, ...kept] : matches);
+    if (!this.searchRows) rowOf(root).liDom.classList.add(SEARCHING);
+    // set first: a row drawn from here on takes this search's look as it is built
+    this.searchRows = rows;
     this.unmark();
     const drawn = rows.mark();
-    if (!this.searchRows) rowOf(root).liDom.classList.add(SEARCHING);
-    this.searchRows = rows;
     if (!this.lazyRows) return;
     this.view.closeGaps((n) => rows.has(n));
     // Drawing passes over what a search hides; a row an earlier search hid may show now

@@ -10,7 +10,7 @@ import { AppStore } from '../document/store';
 import type { MindDocument, NodeRecord } from '../document/types';
 import { OutlineList } from './OutlineList';
 import { OutlineNode } from './OutlineNode';
-import { childrenListOf, childrenOf, drawnChildren, isDrawn, rowOf } from './rowStore';
+import { builtRow, childrenListOf, childrenOf, drawnChildren, isDrawn, rowOf } from './rowStore';
 
 const SEQUENCES = 300;
 const STEPS = 45;
@@ -597,9 +597,7 @@ function checkDrawnRows(w: World): void {
     const rests = items.filter((e) => e.classList.contains('rows-rest')) as HTMLElement[];
     const rowItems = items.filter((e) => !e.classList.contains('rows-rest'));
     // a search may leave the children it hides out of the list; nothing else may be
-    const placed = m.children
-      .slice(0, drawn)
-      .filter((c) => isDrawn(r(w, c)) && rowOf(r(w, c)).liDom.parentElement === list);
+    const placed = m.children.slice(0, drawn).filter((c) => builtRow(r(w, c))?.liDom.parentElement === list);
     const gaps = m.children.slice(0, drawn).filter((c) => !placed.includes(c));
     if (gaps.some((c) => model.search === null || (seen.get(c) as number) > 0))
       mismatch(`a gap under ${m.id} where a row shows`);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { NodeRecord } from '../document/types';
 import { OutlineList } from './OutlineList';
 import { OutlineNode } from './OutlineNode';
-import { childrenListOf, childrenOf, drawnChildren, isDrawn, rowOf } from './rowStore';
+import { builtRow, childrenListOf, childrenOf, drawnChildren, isDrawn, rowOf } from './rowStore';
 
 // A root with a list of 1,500 leaves, then a collapsed branch of 300 and a deep chain.
 function bigTree(): NodeRecord {
@@ -44,10 +44,15 @@ const drawnRows = (el: HTMLElement) => el.querySelectorAll('li.li-node').length;
 function checkDrawn(list: OutlineList): void {
   list.traverseBF((n) => {
     if (!isDrawn(n)) return;
-    const items = [...childrenListOf(n).children].filter((e) => e.classList.contains('li-node'));
-    const expected = n.children
-      .slice(0, drawnChildren(n))
-      .filter((c) => list.searchShows(c) !== false || isDrawn(c));
+    const listEl = childrenListOf(n);
+    const items = [...listEl.children].filter((e) => e.classList.contains('li-node'));
+    const prefix = n.children.slice(0, drawnChildren(n));
+    const expected = prefix.filter((c) => builtRow(c)?.liDom.parentElement === listEl);
+    const gaps = prefix.filter((c) => !expected.includes(c));
+    expect(
+      gaps.every((c) => list.searchShows(c) === false),
+      `gaps under ${String(n.data.text)}`,
+    ).toBe(true);
     expect(items.length, `items under ${String(n.data.text)}`).toBe(expected.length);
     expected.forEach((c, i) =>
       expect(items[i] === rowOf(c).liDom, `item ${i} under ${String(n.data.text)}`).toBe(true),

@@ -11,7 +11,7 @@
 // A node not drawn yet reads the view when it is built.
 import type { OutlineNode } from './OutlineNode';
 import type { SearchIndex } from './searchIndex';
-import { rowOf } from './rowStore';
+import { builtRow } from './rowStore';
 
 export const SEARCHING = 'node-searching';
 export const MATCH = 'node-match';
@@ -99,7 +99,8 @@ export class SearchRows {
       if (row) rows.push(nodes[s] as OutlineNode);
       if (marked[s] === row) continue;
       marked[s] = row;
-      rowOf(nodes[s] as OutlineNode).liDom.classList.toggle(MATCH, row === 1);
+      // the row as it stands, wherever its item is: marking draws nothing
+      builtRow(nodes[s] as OutlineNode)?.liDom.classList.toggle(MATCH, row === 1);
     }
     return rows;
   }
