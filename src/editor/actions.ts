@@ -297,9 +297,10 @@ export function createEditingActions(services: ActionServices): EditingActions {
     toggleExpand(node) {
       const list = services.list();
       if (!list) return;
-      list.execute(node.isExpand ? 'collapseNode' : 'expandNode', { node });
+      const expanding = !node.isExpand;
+      list.execute(expanding ? 'expandNode' : 'collapseNode', { node });
       // a tap lays the page out before its frame: the rows it shows are to render by then
-      list.settleRows();
+      if (expanding) list.settleRows();
     },
     deleteNode() {
       const list = services.list();
