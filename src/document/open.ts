@@ -7,7 +7,7 @@ import { MAX_OUTLINE_DEPTH, isTooDeep } from './depth';
 import { readNode } from './fields';
 import { picturePath } from './pictures';
 import { readDocument, type UnreadableReason } from './readDocument';
-import { readInWorker, type Reading } from './readInWorker';
+import { startReading, type Reader } from './readInWorker';
 import { appStore, type AppStore } from './store';
 import type { MindDocument } from './types';
 import { whenWritten } from './fileLocks';
@@ -27,8 +27,8 @@ export interface OpenServices {
   goTreelist(bytes: Uint8Array): Promise<void> | void;
   /** The text that refuses a document nested deeper than `limit` levels. */
   tooDeepText?(limit: number): string;
-  /** Reads the file's bytes (in a worker: readInWorker). */
-  read?(bytes: Uint8Array): Promise<Reading>;
+  /** Starts reading a file, before its bytes are there (in a worker: startReading). */
+  reader?(): Reader;
 }
 
 /**
@@ -73,16 +73,19 @@ export async function openFile(
 ): Promise<OpenOutcome> {
   current.fileEntry = entry;
 
+  // the reading's worker starts while the file is read
+  const reader = (services.reader ?? startReading)();
   let bytes: Uint8Array;
   try {
     // a save told done may still be writing the file: its new content, not the old
     bytes = await whenWritten(entry.fullPath, () => storage.readFile(entry));
   } catch (error) {
+    reader.cancel();
     await services.alert(errorText(error));
     return 'readFailed';
   }
 
-  const read = await (services.read ?? readInWorker)(bytes);
+  const read = await reader.read(bytes);
   if (typeof read === 'string' && read !== 'tooDeep') return read;
   // Refused before anything is stored: laid out, such an outline would crash the tab,
   // and JSON nested deeper anywhere in the document could never be written back.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
-import { readInWorker, readOnPage, type ReadWorker } from './readInWorker';
+import { readInWorker, readOnPage, startReading, type ReadWorker } from './readInWorker';
 import deflateUrl from './fixtures/zip-deflate.mind?url';
 
 const mind = (json: string) => zipSync({ 'mind.json': strToU8(json) });
@@ -72,5 +72,15 @@ describe('reading in the worker', () => {
     };
     expect(await readInWorker(bytes, missing)).toEqual(readOnPage(bytes));
     expect(await readInWorker(bytes, failing)).toEqual(readOnPage(bytes));
+    // started while the file is read, and failed to load before its bytes were there
+    let loadFailed: () => void = () => {};
+    const failedEarly = new Promise<void>((resolve) => (loadFailed = resolve));
+    const reader = startReading(() => {
+      const worker = missing();
+      worker.addEventListener('error', () => loadFailed());
+      return worker;
+    });
+    await failedEarly;
+    expect(await reader.read(bytes)).toEqual(readOnPage(bytes));
   });
 });

@@ -41,13 +41,47 @@ function startReadWorker(): ReadWorker {
   return new Worker(new URL('./readWorker.ts', import.meta.url), { type: 'module', name: 'noteloom-read' });
 }
 
-export function readInWorker(bytes: Uint8Array, start: () => ReadWorker = startReadWorker): Promise<Reading> {
-  let worker: ReadWorker;
+/** A reading under way: its worker starts at once, while the file is still being read. */
+export interface Reader {
+  read(bytes: Uint8Array): Promise<Reading>;
+  /** The file could not be read: the worker is let go. */
+  cancel(): void;
+}
+
+export function startReading(start: () => ReadWorker = startReadWorker): Reader {
+  let worker: ReadWorker | null;
   try {
     worker = start();
   } catch {
-    return Promise.resolve(readOnPage(bytes));
+    worker = null;
   }
+  // a worker that fails to load before it has the bytes leaves the reading to the page
+  let failed = false;
+  if (worker)
+    worker.onerror = (event) => {
+      event.preventDefault();
+      failed = true;
+    };
+  return {
+    read(bytes) {
+      const w = worker;
+      if (!w || failed) {
+        w?.terminate();
+        return Promise.resolve(readOnPage(bytes));
+      }
+      return readWith(w, bytes);
+    },
+    cancel() {
+      worker?.terminate();
+    },
+  };
+}
+
+export function readInWorker(bytes: Uint8Array, start: () => ReadWorker = startReadWorker): Promise<Reading> {
+  return startReading(start).read(bytes);
+}
+
+function readWith(worker: ReadWorker, bytes: Uint8Array): Promise<Reading> {
   return new Promise<Reading>((resolve) => {
     let doc: MindDocument | 'notJson' | 'notDocument' | null = null;
     const done = (reading: Reading) => {
