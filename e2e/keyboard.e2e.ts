@@ -54,6 +54,8 @@ test('the actions sheet of a row works by keyboard, and Escape closes it', async
   await expect(page.locator('.win-bottom')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.locator('.win-bottom')).toBeHidden();
+  // the focus goes back to the button once the screen behind the sheet is drawn again
+  await expect(page.locator('.file-more')).toBeFocused();
   await page.keyboard.press('Enter');
   await tabTo(page, '.win-bottom-item:has(.icon-shanchu)');
   await page.keyboard.press('Enter');
