@@ -86,11 +86,32 @@ export class FocusReturn {
     const lost = !active || active === document.body || (!!popup && popup.contains(active));
     if (!lost || !opener?.isConnected) return;
     opener.focus({ preventScroll: true });
-    // an opener made inert while the popup showed takes the focus once the screen is drawn again
-    if (document.activeElement !== opener)
-      setTimeout(() => {
-        const now = document.activeElement;
-        if (opener.isConnected && (!now || now === document.body)) opener.focus({ preventScroll: true });
-      }, 0);
+    if (document.activeElement !== opener) focusOnceDrawn(opener);
   }
+}
+
+/**
+ * An opener made inert while its popup showed takes the focus as soon as the screen
+ * takes the inert off. A mutation observer runs in the same task as the redraw, so a
+ * key pressed right after the close already finds the focus there; a timer would run
+ * after that key (the browser serves input before timers) and leave it on the page.
+ * The timer stays for an opener that becomes focusable in another way; one still inert
+ * then is left to the observer, which lets go once the opener is out of the page.
+ */
+function focusOnceDrawn(opener: HTMLElement): void {
+  const retake = (): void => {
+    const now = document.activeElement;
+    if (opener.isConnected && (!now || now === document.body)) opener.focus({ preventScroll: true });
+  };
+  const watcher = new MutationObserver(() => {
+    if (opener.isConnected && opener.closest('[inert]')) return;
+    watcher.disconnect();
+    retake();
+  });
+  watcher.observe(document.body, { attributes: true, attributeFilter: ['inert'], subtree: true });
+  setTimeout(() => {
+    if (opener.closest('[inert]')) return;
+    watcher.disconnect();
+    retake();
+  }, 0);
 }
