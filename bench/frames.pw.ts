@@ -68,6 +68,20 @@ async function builtAfterTap(page: Page): Promise<number> {
   );
 }
 
+/**
+ * The longest task the browser reported in the second after an interaction's first
+ * painted frame (its "long" column counts the tasks from the input event on).
+ */
+async function longestTaskAfter(page: Page, first: number): Promise<number> {
+  await page.evaluate(() => window.__after ?? Promise.resolve(NaN));
+  return page.evaluate((from) => {
+    let longest = 0;
+    for (const e of window.__longs)
+      if (e.kind === 'longtask' && e.start >= window.__t0 + from) longest = Math.max(longest, e.duration);
+    return longest;
+  }, first);
+}
+
 /** A key typed into a plain field of the same page. */
 async function keyFloor(page: Page): Promise<number> {
   await page.evaluate(() => {
@@ -136,12 +150,11 @@ for (const { size, markdown, rate } of RUNS_OF) {
       const floors = await fileFloors(page);
       const fileItem = page.locator('.file-item', { hasText: 'bench' }).first();
       await fileItem.waitFor();
-      await step(
-        'open: tap → first rows painted',
-        tap(page, fileItem, { selector: '.treelist .list .li-node .text' }),
-        floors.open,
-      );
+      const opened = await tap(page, fileItem, { selector: '.treelist .list .li-node .text' });
+      const late = await longestTaskAfter(page, opened.first);
+      table.interaction('open: tap → first rows painted', opened, await aftermath(page), floors.open);
       table.value('  floor: one innerHTML of all rows, laid out', floors.rows);
+      table.value('  open: longest task after the first rows', late);
       table.value('  open: tap → every node built', await builtAfterTap(page));
       await mark('lead', doc.records[1]?.text as string);
       await mark('wide', doc.wide.text);
