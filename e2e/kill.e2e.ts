@@ -127,15 +127,26 @@ async function stallWrites(page: Page): Promise<void> {
 
 /** The paths of the copies kept aside that are on the disk (IndexedDB, committed). */
 async function keptOnDisk(page: Page): Promise<string[]> {
+  return (await keptCopies(page)).map((copy) => copy.path);
+}
+
+/** The copies kept aside that are on the disk, by path and by the fields they hold. */
+async function keptCopies(page: Page): Promise<{ path: string; fields: string[] }[]> {
   return page.evaluate(
     () =>
-      new Promise<string[]>((resolve) => {
+      new Promise<{ path: string; fields: string[] }[]>((resolve) => {
         const open = indexedDB.open('noteloom-unsaved');
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('copies')) return resolve([]);
           const all = db.transaction('copies').objectStore('copies').getAll();
-          all.onsuccess = () => resolve((all.result as { path: string }[]).map((copy) => copy.path));
+          all.onsuccess = () =>
+            resolve(
+              (all.result as { path: string }[]).map((copy) => ({
+                path: copy.path,
+                fields: Object.keys(copy).sort(),
+              })),
+            );
           all.onerror = () => resolve([]);
         };
         open.onerror = () => resolve([]);
@@ -242,4 +253,25 @@ test('killed after the back control told the save done, its write stalled: the e
   expect(await keptOnDisk(page)).toEqual([`/${PATH}`]);
   await kill(running);
   await afterRestart(playwright, testInfo, ['Plan', 'Alpha told', 'Beta']);
+});
+
+test('killed after the back control told done with only the changes since an autosave kept: restored', async ({
+  playwright,
+}, testInfo) => {
+  const running = await start(playwright, testInfo);
+  const { page } = running;
+  await openDocument(page);
+  await typeAtEnd(page, 'Alpha', ' first');
+  // the autosave lands: from now on the outline knows each node by the record it wrote
+  await expect.poll(() => savedTexts(page), { timeout: 15_000 }).toEqual(['Plan', 'Alpha first', 'Beta']);
+  await stallWrites(page);
+  await typeAtEnd(page, 'Beta', ' told');
+  await page.locator('.route-back').click();
+  await expect(page.locator('.win-message')).toHaveText('Save Success');
+  // only the changes are kept, over the archive the autosave wrote
+  expect(await keptCopies(page)).toEqual([
+    { path: `/${PATH}`, fields: ['base', 'changes', 'owner', 'path', 'stamp', 'time'] },
+  ]);
+  await kill(running);
+  await afterRestart(playwright, testInfo, ['Plan', 'Alpha first', 'Beta told']);
 });

@@ -232,6 +232,11 @@ export function assignField(record: DecodedNode, field: string, value: unknown):
   else target[field] = decoded;
 }
 
+/** Whether the record keeps fields as stored (which encodeNode puts back): such records are written afresh. */
+export function keepsStoredFields(record: DecodedNode): boolean {
+  return record[KEPT] !== undefined;
+}
+
 function sameValue(a: unknown, b: unknown): boolean {
   return (
     a === b || (typeof a === 'object' && typeof b === 'object' && JSON.stringify(a) === JSON.stringify(b))

@@ -30,7 +30,7 @@ export function documentJson(doc: unknown): string {
  * Whether JSON.stringify may meet an infinite number in the value: it holds one, or
  * an object with its own `toJSON`, whose result this walk cannot see.
  */
-function mayHoldInfinity(value: unknown): boolean {
+export function mayHoldInfinity(value: unknown): boolean {
   const pending: unknown[] = [value];
   const seen = new Set<object>();
   while (pending.length > 0) {
@@ -80,4 +80,20 @@ export async function documentJsonParts(doc: object, between: () => Promise<void
   // JSON writes an infinite number as null: only a text with a null can have held one
   if (hasNull && mayHoldInfinity(doc)) return [documentJson(doc)];
   return parts;
+}
+
+/**
+ * The text of a document with one node list before and after that list's records
+ * (`head` + the records' texts joined by commas + `tail` is `documentJson` of it);
+ * null when it has other lists, or may hold an infinite number, which this text
+ * would spell as null.
+ */
+export function textAroundMainList(doc: object): { head: string; tail: string } | null {
+  const lists = (doc as { mindData?: unknown }).mindData;
+  if (!Array.isArray(lists) || lists.length !== 1) return null;
+  const shell = JSON.stringify({ ...doc, mindData: LISTS });
+  if (shell.includes('null') && mayHoldInfinity({ ...doc, mindData: [] })) return null;
+  const stand = JSON.stringify(LISTS);
+  const at = shell.indexOf(stand);
+  return { head: `${shell.slice(0, at)}[[`, tail: `]]${shell.slice(at + stand.length)}` };
 }

@@ -139,6 +139,44 @@ describe('restoring edits a page kept aside', () => {
     expect(await copies.all()).toEqual([]);
   });
 
+  it('a copy kept as the changes over the archive last written: untouched, changed, and a base that does not fit', async () => {
+    const { folder, copies, services, make } = await setUp();
+    // the archive last written holds r, a, b; the changes keep r afresh, b edited, a as written, c added
+    const written = archive({ a: 'A', b: 'B' });
+    const head = '{"mindData":[[';
+    const tail = ']],"induceData":[],"marks":[]}';
+    const changes = {
+      head,
+      tail,
+      pieces: [
+        JSON.stringify({ id: 'r', text: 'Root', isRoot: true, main: true }),
+        JSON.stringify({ id: 'b', pid: 'r', text: 'B mine' }),
+        [1, 1] as const,
+        JSON.stringify({ id: 'c', pid: 'r', text: 'C mine' }),
+      ],
+    };
+    const untouched = await make('untouched.mind', written);
+    const changed = await make('changed.mind', written);
+    const owner = copies.newOwner();
+    for (const { file, stamp } of [untouched, changed])
+      expect(await copies.keepChanges(owner, file.fullPath, changes, stamp, written)).toBe(true);
+    // changes over an archive they do not fit (no record at 1) restore nothing, and break nothing
+    const short = await make('short.mind', archive({}));
+    await copies.keepChanges(copies.newOwner(), short.file.fullPath, changes, short.stamp, archive({}));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await changed.file.write(archive({ a: 'A theirs', b: 'B' }));
+
+    const reports = await restoreUnsaved(services);
+    expect(reports.sort((a, b) => a.name.localeCompare(b.name))).toEqual([
+      { kind: 'merged', name: 'changed.mind' },
+      { kind: 'into', name: 'untouched.mind' },
+    ]);
+    const read = async (name: string) => textsOf(await (await folder.getFile(name)).read());
+    expect(await read('untouched.mind')).toEqual(['Root', 'B mine', 'A', 'C mine']);
+    expect(await read('changed.mind')).toEqual(['Root', 'B mine', 'A theirs', 'C mine']);
+    expect(await read('short.mind')).toEqual(['Root']);
+  });
+
   it('two visits’ copies of one file are both kept, and restored in the order they were made', async () => {
     const { folder, copies, services, make } = await setUp();
     const opened = archive({ a: 'A', b: 'B' });

@@ -3,7 +3,8 @@
 // merged with what it holds when someone did (the copy carries the file it grew
 // from), and beside it only when they cannot be merged.
 import type { DirectoryEntry, FileEntry } from '../platform/fs/types';
-import { DOCUMENT_ENTRY, packDocument, readArchive, utf8Decode } from './archive';
+import { packDocument } from './archive';
+import { documentTextOf } from './keptChanges';
 import { documentJson } from './json';
 import { merge, sameDocument } from './merge';
 import { writeNewFile } from './newFile';
@@ -37,17 +38,6 @@ function documentOf(bytes: Uint8Array | null, withPictures = false): MindDocumen
   return withPictures || Object.keys(read.images).length === 0 ? read.doc : null;
 }
 
-/** The JSON text of the document in an archive; null when it holds none. */
-function documentText(bytes: Uint8Array): string | null {
-  try {
-    const archive = readArchive(bytes);
-    const entry = archive.entries.find((one) => one.path === DOCUMENT_ENTRY);
-    return entry ? utf8Decode(archive.read(entry)) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The copy's edits merged into what the file holds now; null when they cannot be. */
 function merged(copy: UnsavedCopy, current: Uint8Array): Uint8Array | null {
   const base = documentOf(copy.base, true);
@@ -72,7 +62,10 @@ async function restoreOne(services: RestoreServices, copy: UnsavedCopy): Promise
   if (file) {
     const current = await file.read();
     // the write landed after all
-    if (sameBytes(current, copy.archive) || (copy.text !== undefined && documentText(current) === copy.text))
+    if (
+      sameBytes(current, copy.archive) ||
+      (copy.text !== undefined && documentTextOf(current) === copy.text)
+    )
       return null;
     if (sameStamp(await stampOf(file), copy.stamp)) {
       await file.write(copy.archive);

@@ -29,7 +29,7 @@ function* listing(tree: NodeRecord, pulled?: NodeRecord[]): Steps<NodeRecord[]> 
   const stack: NodeRecord[] = [tree];
   while (stack.length > 0) {
     const record = stack.pop() as NodeRecord;
-    if (pulled && record !== tree && sourceOf(record)?.kind === 'summary') {
+    if (pulled && record !== tree && isPulledSummary(record)) {
       pulled.push(record);
       continue;
     }
@@ -59,13 +59,37 @@ export function splitTree(root: NodeRecord): SplitTree {
   const summaries: NodeRecord[] = [];
   const own: NodeRecord[] = [];
   for (const child of Array.isArray(root.children) ? root.children : []) {
-    const kind = sourceOf(child)?.kind;
-    if (kind === 'free' || (!kind && child.nodeType === 'freeNode')) freeNodes.push(child);
-    else if (kind === 'summary' || (!kind && child.nodeType === 'induce')) summaries.push(child);
+    const list = listOfTop(child);
+    if (list === 'free') freeNodes.push(child);
+    else if (list === 'summary') summaries.push(child);
     else own.push(child);
   }
   root.children = own;
   return { main: root, freeNodes, summaries };
+}
+
+/** The list a direct child of the root is written into, when it is not the main one. */
+export function listOfTop(child: NodeRecord): 'free' | 'summary' | null {
+  const kind = sourceOf(child)?.kind;
+  if (kind === 'free' || (!kind && child.nodeType === 'freeNode')) return 'free';
+  if (kind === 'summary' || (!kind && child.nodeType === 'induce')) return 'summary';
+  return null;
+}
+
+/** Whether a record below the root's children is the top of a summary, written into the summaries. */
+export function isPulledSummary(record: NodeRecord): boolean {
+  return sourceOf(record)?.kind === 'summary';
+}
+
+/**
+ * One record of the main list as the saved document holds it, from a fresh snapshot
+ * with no children under it: what listing and settling do to each (`top`: the root).
+ */
+export function savedRecord(record: NodeRecord, top: boolean): NodeRecord {
+  if (top) delete record.pid;
+  record.children = [];
+  settleText(record);
+  return record;
 }
 
 /** The stored summary whose `induceData.id` names `belongInduce`, compared by text form. */

@@ -20,6 +20,7 @@ import {
   type SavedEvent,
 } from './saver';
 import type { MindDocument, NodeRecord } from './types';
+import { textWithChanges, type KeptChanges, type MainListPiece } from './keptChanges';
 
 /** A folder of files in memory whose clock moves with every write. */
 class Disk {
@@ -67,6 +68,16 @@ class Disk {
           if (this.noRoom) return false;
           this.kept.set(path, text.join(''));
           this.keptBase.set(path, base ? new TextDecoder().decode(base) : null);
+          return true;
+        },
+      ),
+      keepChanges: vi.fn(
+        async (path: string, changes: KeptChanges, _stamp: FileStamp | null, base: Uint8Array) => {
+          if (this.noRoom) return false;
+          const text = textWithChanges(changes, new TextDecoder().decode(base));
+          if (text === null) return false;
+          this.kept.set(path, text);
+          this.keptBase.set(path, new TextDecoder().decode(base));
           return true;
         },
       ),
@@ -189,6 +200,31 @@ class Outline {
     this.edit(text);
   }
 
+  /** What `written` was told: the texts of the main list, and the archive it went into. */
+  wrote: { texts: string[]; basis: Uint8Array } | null = null;
+  forgotten = 0;
+
+  /** Knows the outline's nodes by their text: a node whose text is as written is unchanged. */
+  readonly written = {
+    wrote: async (mainList: readonly NodeRecord[], basis: Uint8Array): Promise<void> => {
+      this.wrote = { texts: mainList.map((record) => String(record.text)), basis };
+    },
+    forget: (): void => {
+      this.wrote = null;
+      this.forgotten++;
+    },
+    changedSince: (basis: Uint8Array): MainListPiece[] | null => {
+      const wrote = this.wrote;
+      if (!wrote || wrote.basis !== basis) return null;
+      const pieces: MainListPiece[] = [{ id: 'r', text: this.texts[0] ?? '', children: [] }];
+      this.texts.slice(1).forEach((text, i) => {
+        if (wrote.texts[i + 1] === text) pieces.push([i + 1, 1]);
+        else pieces.push({ id: this.idOf(i), pid: 'r', text, children: [] });
+      });
+      return pieces;
+    },
+  };
+
   /** The outline built again from a document's main list, with a history of its own. */
   load(doc: MindDocument): void {
     const [root, ...rest] = doc.mindData[0] ?? [];
@@ -263,6 +299,8 @@ function setUp(
     onStep?: (index: number, outline: Outline, saver: DocumentSaver) => void;
     /** Saves the user asks for are told done once their text is kept. */
     early?: boolean;
+    /** The outline knows what it wrote (see Outline.written). */
+    written?: boolean;
   } = {},
 ) {
   const disk = new Disk();
@@ -287,7 +325,11 @@ function setUp(
     file: disk.entry(path),
     stamp: options.stamp === undefined ? disk.stampOf(path) : options.stamp,
     document: JSON.parse(JSON.stringify(opened)) as MindDocument,
-    outline: { ...outline.adapter(), reload: () => outline.load(disk.stored as MindDocument) },
+    outline: {
+      ...outline.adapter(),
+      reload: () => outline.load(disk.stored as MindDocument),
+      ...(options.written ? { written: outline.written } : {}),
+    },
     view,
     services,
     t: (key, values) => (values ? `${key}:${JSON.stringify(values)}` : key),
@@ -593,6 +635,56 @@ describe('DocumentSaver', () => {
       // the retry writes it, and the copy goes
       await vi.advanceTimersByTimeAsync(RETURN_MS);
       expect([texts(disk.text(path)), disk.kept.size]).toEqual([['root', 'a'], 0]);
+    });
+
+    it('after a write, only the changes since are kept, over the archive written', async () => {
+      const { disk, path, outline, saver, view, services } = setUp({ early: true, written: true });
+      outline.edit('a');
+      expect(await saver.saveNow()).toBe('saved');
+      // nothing was known of the file as opened: the whole text was kept
+      expect([services.keepText!.mock.calls.length, services.keepChanges!.mock.calls.length]).toEqual([1, 0]);
+      const basis = outline.wrote?.basis;
+      expect(outline.wrote?.texts).toEqual(['root', 'a']);
+      outline.rename(1, 'A');
+      outline.edit('b');
+      const release = held(disk);
+      const back = saver.back();
+      await vi.waitFor(() => expect(view.message).toHaveBeenCalledTimes(2));
+      expect(services.keepChanges!.mock.calls[0]?.[3]).toBe(basis);
+      expect([services.keepText!.mock.calls.length, texts(disk.kept.get(path))]).toEqual([
+        1,
+        ['root', 'A', 'b'],
+      ]);
+      release();
+      expect(await back).toBe('saved');
+      // what the changes put back over the archive is the text the write put into the file
+      expect(textWithChanges(services.keepChanges!.mock.calls[0]![1], disk.keptBase.get(path)!)).toBe(
+        disk.text(path),
+      );
+    });
+
+    it('a merged write is not known by node: the next save keeps the whole text', async () => {
+      const { disk, path, outline, saver, services } = setUp({ early: true, written: true });
+      outline.edit('a');
+      await saver.saveNow();
+      disk.put(
+        path,
+        JSON.stringify({
+          ...opened,
+          mindData: [
+            [
+              { id: 'r', text: 'root' },
+              { id: 'x', pid: 'r', text: 'theirs' },
+            ],
+          ],
+        }),
+      );
+      outline.edit('b');
+      await saver.saveNow();
+      expect(outline.wrote).toBeNull();
+      outline.edit('c');
+      await saver.saveNow();
+      expect([services.keepChanges!.mock.calls.length, services.keepText!.mock.calls.length]).toEqual([0, 2]);
     });
 
     it.each([

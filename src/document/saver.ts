@@ -13,6 +13,7 @@ import { conflictTag, merge, sameDocument, type MergeResult } from './merge';
 import { buildSavedDocument, buildSavedDocumentInSteps } from './save';
 import type { MindDocument, NodeRecord } from './types';
 import { besideName } from './names';
+import { keptChanges, type KeptChanges, type MainListPiece } from './keptChanges';
 import { MESSAGE_MS, messageBox, type MessageBox } from './messageBox';
 
 /** What the saver needs of the outline (the editor adapts its `OutlineList`). */
@@ -40,6 +41,22 @@ export interface SaverOutline {
    * made on the outline before the merge. Without it the outline stays as it is.
    */
   reload?(): void;
+  /** What the outline knows of the main list it last wrote, for saves that keep only what changed. */
+  written?: WrittenRecordsOf;
+}
+
+/** The outline's side of keeping only what changed since the last write (see keptChanges.ts). */
+export interface WrittenRecordsOf {
+  /**
+   * The main list of the document just written into the file whose archive is
+   * `basis`, made from the last tree `getDataInSteps` gave: its nodes are known by
+   * their place in it from now on.
+   */
+  wrote(mainList: readonly NodeRecord[], basis: Uint8Array, between: () => Promise<void>): Promise<void>;
+  /** What was written is not known any more. */
+  forget(): void;
+  /** The main list as pieces over the one written into `basis`; null when it cannot be given so. */
+  changedSince(basis: Uint8Array): MainListPiece[] | null;
 }
 
 /** A file's identity on disk: if either changed, someone else wrote it. */
@@ -133,6 +150,16 @@ export interface SaverServices {
     text: readonly string[],
     stamp: FileStamp | null,
     base: Uint8Array | null,
+  ): Promise<boolean>;
+  /**
+   * Keeps, as `keepText` does, the changes since the archive last written (`base`):
+   * the copy the next start puts back over it.
+   */
+  keepChanges?(
+    path: string,
+    changes: KeptChanges,
+    stamp: FileStamp | null,
+    base: Uint8Array,
   ): Promise<boolean>;
   /** The write for `path` has landed: this saver's kept copy of it can go. */
   dropUnsaved?(path: string): void;
@@ -594,6 +621,8 @@ export class DocumentSaver {
     const keptAs = this.file.fullPath;
     // a save told done early: the file's lock, and the return the back control waits for
     let told: { release: () => void; wait: ReturnWait | null } | null = null;
+    // the text written is the plain one made in steps, whose main list the outline knows by node
+    let plain = false;
     const cached = this.hidePrepared;
     this.hidePrepared = null;
     if (cached && cached.state === state) ({ doc, bytes } = cached);
@@ -601,10 +630,14 @@ export class DocumentSaver {
       try {
         if (kind === 'hide') ({ doc, bytes } = this.prepare());
         else {
+          const asked = kind === 'back' || kind === 'menu';
+          // only what changed since the last write, when that can be told: no walk of the whole outline first
+          const changes = asked ? this.changesSinceWritten() : null;
+          if (changes) told = await this.tellEarly(kind, keptAs, changes, state, takenAt);
           const prepared = await this.prepareTextInSteps();
           doc = prepared.doc;
-          if (kind === 'back' || kind === 'menu')
-            told = await this.tellEarly(kind, keptAs, prepared.text, state, takenAt);
+          plain = prepared.text.length > 1;
+          if (asked && !told) told = await this.tellEarly(kind, keptAs, prepared.text, state, takenAt);
           bytes = await this.packText(prepared.text);
         }
       } catch (error) {
@@ -683,6 +716,13 @@ export class DocumentSaver {
     } else if ((kind === 'back' || kind === 'menu') && !told) {
       this.showMessage(this.t('treelist.saveSuccess'));
     }
+    const known = this.outline.written;
+    const mainLists = doc.mindData;
+    if (known && plain && !news && !merged && !moved && written.bytes === bytes && mainLists.length === 1)
+      void known
+        .wrote(mainLists[0] as NodeRecord[], written.bytes, this.pauser())
+        .catch(() => known.forget());
+    else known?.forget();
     if (news) await this.showMerged(kind, { doc, bytes }, revision, takenAt);
     else {
       this.mergeBase = snapshotOf(doc);
@@ -758,17 +798,21 @@ export class DocumentSaver {
   private async tellEarly(
     kind: SaveKind,
     path: string,
-    text: readonly string[],
+    text: readonly string[] | { changes: KeptChanges; base: Uint8Array },
     state: string,
     takenAt: number,
   ): Promise<{ release: () => void; wait: ReturnWait | null } | null> {
-    const keepText = this.services.keepText;
+    const { keepText, keepChanges } = this.services;
     if (!keepText || this.hidden || this.writtenElsewhere || this.behind) return null;
     const release = (await this.services.holdFile?.(path)) ?? ((): void => undefined);
     try {
       const now = await this.services.stamp(this.file);
       if (this.stamp !== null && !sameStamp(now, this.stamp)) throw new Error('changed elsewhere');
-      if (!(await keepText(path, text, this.stamp, this.fileBytes))) throw new Error('not kept');
+      const kept =
+        'changes' in text
+          ? text.base === this.fileBytes && !!(await keepChanges?.(path, text.changes, this.stamp, text.base))
+          : await keepText(path, text, this.stamp, this.fileBytes);
+      if (!kept) throw new Error('not kept');
     } catch {
       release();
       return null;
@@ -776,6 +820,24 @@ export class DocumentSaver {
     [this.keptState, this.keptAt] = [state, takenAt];
     this.showMessage(this.t('treelist.saveSuccess'));
     return { release, wait: kind === 'back' ? this.startReturn() : null };
+  }
+
+  /**
+   * The changes since the text last written, over the archive that holds it: null
+   * when the outline cannot tell them (nothing written yet in this visit, a merge
+   * since, another list), or something is being typed, which only the full walk sees.
+   */
+  private changesSinceWritten(): { changes: KeptChanges; base: Uint8Array } | null {
+    const base = this.fileBytes;
+    const known = this.outline.written;
+    if (!base || !known || !this.services.keepChanges || this.outline.editing()) return null;
+    try {
+      const pieces = known.changedSince(base);
+      const changes = pieces && keptChanges(pieces, this.base, this.base.marks);
+      return changes ? { changes, base } : null;
+    } catch {
+      return null;
+    }
   }
 
   /** A save told done could not be packed: said so, and its kept text is written by a later try. */
@@ -888,6 +950,7 @@ export class DocumentSaver {
     if (!doc) return;
     await this.services.setMindData(doc);
     this.base = doc;
+    this.outline.written?.forget();
     this.outline.reload?.();
     this.mergeBase = snapshotOf(doc);
     this.fileBytes = this.writtenBytes;

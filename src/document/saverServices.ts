@@ -46,6 +46,7 @@ export function fileSaverServices(folder: DirectoryEntry | null): SaverServices 
     },
     keepUnsaved: (path, bytes, stamp, base) => unsavedCopies.keep(owner, path, bytes, stamp, base),
     keepText: (path, text, stamp, base) => unsavedCopies.keepText(owner, path, text, stamp, base),
+    keepChanges: (path, changes, stamp, base) => unsavedCopies.keepChanges(owner, path, changes, stamp, base),
     dropUnsaved: (path) => void unsavedCopies.drop(owner, path),
     holdFile,
   };

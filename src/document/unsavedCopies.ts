@@ -11,6 +11,7 @@
 // synchronously in the browser, so a reload keeps it, but the browser writes it to the
 // disk seconds later, and a kill loses it. A copy is put into both.
 import { bytesToBase64, packDocument } from './archive';
+import { documentTextOf, isKeptChanges, textWithChanges, type KeptChanges } from './keptChanges';
 import type { FileStamp } from './saver';
 
 export interface UnsavedCopy {
@@ -58,8 +59,15 @@ function isMirrored(value: unknown): value is Mirrored {
   );
 }
 
-/** A copy as the durable store holds it: an archive, or the JSON text in parts. */
-type Stored = Omit<UnsavedCopy, 'archive' | 'text'> & { archive?: Uint8Array; text?: string[] };
+/**
+ * A copy as the durable store holds it: an archive, the JSON text in parts, or the
+ * changes since the text in `base` (the archive last written, which they are put back over).
+ */
+type Stored = Omit<UnsavedCopy, 'archive' | 'text'> & {
+  archive?: Uint8Array;
+  text?: string[];
+  changes?: KeptChanges;
+};
 
 function isStored(value: unknown): value is Stored {
   if (typeof value !== 'object' || value === null) return false;
@@ -69,16 +77,22 @@ function isStored(value: unknown): value is Stored {
     typeof copy.owner === 'string' &&
     typeof copy.path === 'string' &&
     (copy.archive instanceof Uint8Array ||
-      (Array.isArray(text) && text.every((part) => typeof part === 'string'))) &&
+      (Array.isArray(text) && text.every((part) => typeof part === 'string')) ||
+      (isKeptChanges(copy.changes) && copy.base instanceof Uint8Array)) &&
     (copy.base === null || copy.base instanceof Uint8Array)
   );
 }
 
-function fromStored(stored: Stored): UnsavedCopy {
-  const { archive, text, ...rest } = stored;
+/** The copy as kept; null for changes that do not fit the text they were kept over. */
+function fromStored(stored: Stored): UnsavedCopy | null {
+  const { archive, text, changes, ...rest } = stored;
   if (archive) return { ...rest, archive };
-  const json = (text ?? []).join('');
-  return { ...rest, archive: packDocument(json), text: json };
+  let json: string | null = (text ?? []).join('');
+  if (changes) {
+    const base = rest.base ? documentTextOf(rest.base) : null;
+    json = base === null ? null : textWithChanges(changes, base);
+  }
+  return json === null ? null : { ...rest, archive: packDocument(json), text: json };
 }
 
 export function base64ToBytes(text: string): Uint8Array {
@@ -152,7 +166,25 @@ export class UnsavedCopies {
     stamp: FileStamp | null,
     base: Uint8Array | null,
   ): Promise<boolean> {
-    const copy: Stored = { owner, path, text: [...text], base, stamp, time: Date.now() };
+    return this.keepDurable({ owner, path, text: [...text], base, stamp, time: Date.now() });
+  }
+
+  /**
+   * Keeps the changes since the archive last written into `path` (`base`), put back
+   * over it when read, as `keepText` keeps a text: a few records instead of the whole
+   * document, so the disk has them at once.
+   */
+  keepChanges(
+    owner: string,
+    path: string,
+    changes: KeptChanges,
+    stamp: FileStamp | null,
+    base: Uint8Array,
+  ): Promise<boolean> {
+    return this.keepDurable({ owner, path, changes, base, stamp, time: Date.now() });
+  }
+
+  private keepDurable(copy: Stored): Promise<boolean> {
     // an older copy of the owner's in the synchronous store would otherwise win by its newer time
     const mirrored = this.mirrored();
     const others = mirrored.filter((other) => keyOf(other) !== keyOf(copy));
@@ -264,7 +296,7 @@ export class UnsavedCopies {
       const request = db.transaction(STORE, 'readonly').objectStore(STORE).getAll();
       await done(request);
       const values: unknown[] = Array.isArray(request.result) ? request.result : [];
-      return values.filter(isStored).map(fromStored);
+      return values.filter(isStored).flatMap((stored) => fromStored(stored) ?? []);
     } catch {
       return [];
     }

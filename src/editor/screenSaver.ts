@@ -6,7 +6,7 @@ import { appStore } from '../document/store';
 import { current } from '../document/currentEntries';
 import type { SaverView } from '../document/saver';
 import type { NodeRecord } from '../document/types';
-import type { OutlineList } from '../outline';
+import { WrittenRecords, type OutlineList } from '../outline';
 import type { EditingActions } from './actions';
 import { startEditorSaver, type EditorSaver, type EditorSaverOptions } from './editorSaver';
 import { withLiveEdit } from './liveEdits';
@@ -87,6 +87,8 @@ export function screenSaver(services: ScreenSaverServices): ScreenSaver {
     start(area) {
       const open = current.openDocument;
       if (!open) return;
+      // what this visit last wrote, node by node
+      const written = new WrittenRecords();
       editorSaver = startEditorSaver({
         open,
         // the document as opened, which the tag picker adds its tags to
@@ -95,7 +97,12 @@ export function screenSaver(services: ScreenSaverServices): ScreenSaver {
           getData: () => typedInto(shownList(), rooted(shownList().getData())),
           getDataInSteps: async (between) => {
             const list = shownList();
-            return typedInto(list, rooted(await list.getDataInSteps(between)));
+            return typedInto(list, rooted(await written.walk(list, between)));
+          },
+          written: {
+            wrote: (mainList, basis, between) => written.wrote(mainList, basis, between),
+            forget: () => written.forget(),
+            changedSince: (basis) => written.changedSince(shownList(), basis),
           },
           revision: () => shownList().revision(),
           commitPendingEdits: commitPending,

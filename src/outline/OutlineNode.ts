@@ -81,6 +81,9 @@ export class OutlineNode {
   /** The node's entry in the list's search index (searchIndex.ts). */
   indexSlot = -1;
 
+  /** Where the node's record stood in the main list last written (writtenRecords.ts); -1 when never. */
+  writtenAt = -1;
+
   /**
    * Expansion flag; the children list of a collapsed node is hidden as one element
    * (`node-closed`, drawn by the row's look, which every change of the flag is followed by).

@@ -6,6 +6,7 @@ export { insertAfter } from './outlineView';
 export * from './rowStore';
 export * from './rowDraw';
 export { defer } from './defer';
+export { WrittenRecords } from './writtenRecords';
 export { placeCaretAtEnd, type RowPart } from '../nodeview';
 export { nodeOf, closestNode, nodePartOf, closestNodePart, outlineNode, type NodePart } from './rows';
 export type { RowNode, ReadonlyRecord } from './rowNode';
