@@ -24,8 +24,8 @@ async function openInSecondPage(context: BrowserContext): Promise<Page> {
   return other;
 }
 
-async function saved(page: Page, path: string): Promise<Doc> {
-  const bytes = await readFile(page, path);
+async function saved(page: Page, path: string, beforeWrite = false): Promise<Doc> {
+  const bytes = await readFile(page, path, { beforeWrite });
   if (!bytes) throw new Error(`${path} is missing`);
   return readMindJson(bytes) as unknown as Doc;
 }
@@ -447,7 +447,7 @@ test('a save told done while its write goes on: another page opening the file wa
   await typeInto(page, 'Alpha', ' typed');
   await page.locator('.route-back').tap();
   await expect(page.locator('.win-message')).toHaveText('Save Success');
-  expect(await savedTexts(page, path)).toEqual(DOC);
+  expect((await saved(page, path, true)).mindData[0]?.map((r) => String(r.text))).toEqual(DOC);
 
   const other = await context.newPage();
   await other.goto('./');

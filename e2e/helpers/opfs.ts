@@ -40,31 +40,52 @@ export async function seedFolders(page: Page, paths: string[]): Promise<void> {
   await page.reload();
 }
 
-/** The bytes of a file, or null when it does not exist. */
-export async function readFile(page: Page, path: string): Promise<Uint8Array | null> {
-  const bytes = await page.evaluate(async (p) => {
-    const parts = p.split('/').filter(Boolean);
-    const name = parts.pop();
-    if (!name) return null;
-    let handle: FileSystemFileHandle;
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of parts) dir = await dir.getDirectoryHandle(part);
-      handle = await dir.getFileHandle(name);
-    } catch {
-      return null;
-    }
-    // A file the app replaces while it is read makes the snapshot unreadable
-    // (NotReadableError): that is a file changing, not a file missing, so read again.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer()));
-      } catch (error) {
-        if (attempt >= 20 || (error as DOMException).name === 'NotFoundError') return null;
-        await new Promise((done) => setTimeout(done, 20));
-      }
-    }
-  }, path);
+export interface ReadOptions {
+  /** Read at once, not waiting for a write told done: what the file holds before it lands. */
+  beforeWrite?: boolean;
+}
+
+/**
+ * The bytes of a file, or null when it does not exist. Read as a page of the app opening
+ * it reads it: under the file's lock, which a save told done holds until its write has
+ * landed (while the write's swap file takes the file's place, the file is not there).
+ */
+export async function readFile(
+  page: Page,
+  path: string,
+  { beforeWrite = false }: ReadOptions = {},
+): Promise<Uint8Array | null> {
+  const bytes = await page.evaluate(
+    async ([p, now]) => {
+      const read = async (): Promise<number[] | null> => {
+        const parts = p.split('/').filter(Boolean);
+        const name = parts.pop();
+        if (!name) return null;
+        let handle: FileSystemFileHandle;
+        try {
+          let dir = await navigator.storage.getDirectory();
+          for (const part of parts) dir = await dir.getDirectoryHandle(part);
+          handle = await dir.getFileHandle(name);
+        } catch {
+          return null;
+        }
+        // A file the app replaces while it is read makes the snapshot unreadable
+        // (NotReadableError): that is a file changing, not a file missing, so read again.
+        for (let attempt = 0; ; attempt++) {
+          try {
+            return Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer()));
+          } catch (error) {
+            if (attempt >= 20 || (error as DOMException).name === 'NotFoundError') return null;
+            await new Promise((done) => setTimeout(done, 20));
+          }
+        }
+      };
+      // the app's lock of the file: its prefix and the file's full path
+      const lock = `noteloom.file:/${p.replace(/^\/+/, '')}`;
+      return navigator.locks && !now ? navigator.locks.request(lock, { mode: 'shared' }, read) : read();
+    },
+    [path, beforeWrite] as const,
+  );
   return bytes ? new Uint8Array(bytes) : null;
 }
 
