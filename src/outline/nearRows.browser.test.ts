@@ -127,8 +127,10 @@ function openTree(root: NodeRecord): (text: string) => OutlineNode {
   return (t) => byText.get(t) as OutlineNode;
 }
 
-/** The boxes read by the next pass (a resize of the window brings one about). */
-async function boxesReadByAPass(): Promise<number> {
+/** The boxes read by the next pass, which `bringAbout` causes (a resize of the window, say). */
+async function boxesReadByAPass(
+  bringAbout: () => void = () => window.dispatchEvent(new Event('resize')),
+): Promise<number> {
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   const read = Element.prototype.getBoundingClientRect;
   let reads = 0;
@@ -145,7 +147,7 @@ async function boxesReadByAPass(): Promise<number> {
       quiet = reads === 0 ? quiet + 1 : 0;
     }
     reads = 0;
-    window.dispatchEvent(new Event('resize'));
+    bringAbout();
     await frame();
     await frame();
   } finally {
@@ -207,4 +209,15 @@ test.each([
   const node = openTree(make());
   act(node);
   expect(await boxesReadByAPass()).toBeLessThan(300);
+});
+
+// A scroll of a few rows leaves every row within reach of the screen rendering: the pass
+// it brings about reads where the outline is and stops; a scroll of a screenful looks
+// for the rows near the viewport again.
+test.each([
+  { name: 'two rows', px: 60, reads: (n: number) => expect(n).toBeLessThanOrEqual(1) },
+  { name: 'a screenful', px: 800, reads: (n: number) => expect(n).toBeGreaterThan(10) },
+])('a scroll of $name and the boxes its pass reads', async ({ px, reads }) => {
+  openTree(tree());
+  reads(await boxesReadByAPass(() => window.scrollBy(0, px)));
 });
