@@ -3,7 +3,7 @@ import { DOCUMENT_ENTRY, readArchive, utf8Decode } from './archive';
 import { deflatePiece } from './deflatePieces';
 import {
   Packer,
-  piecesOf,
+  pieceGroups,
   type PackFailure,
   type PackReply,
   type PackRequest,
@@ -72,7 +72,7 @@ const large = JSON.stringify({
   mindData: [[...Array(400).keys()].map((id) => ({ id, text: `n ${id} 🙂` }))],
 });
 
-describe('piecesOf', () => {
+describe('pieceGroups', () => {
   const parts = [...Array(100).keys()].map((i) => `{"id":${i},"t":"${'x'.repeat(i % 13)}"}`);
   it.each([
     ['many parts, cut between them', parts, 4],
@@ -81,7 +81,7 @@ describe('piecesOf', () => {
     ['one piece', parts, 1],
   ])('%s: pieces of about equal length that join into the text', (_name, given, count) => {
     const text = given.join('');
-    const pieces = piecesOf(given, text.length, count);
+    const pieces = pieceGroups(given, text.length, count).map((group) => group.join(''));
     expect(pieces.join('')).toBe(text);
     expect(pieces).toHaveLength(count);
     for (const piece of pieces) expect(Math.abs(piece.length - text.length / count)).toBeLessThan(60);

@@ -152,12 +152,14 @@ export class Packer {
     this.stopIdleTimer();
     try {
       const slots = this.workers(count);
-      const texts = piecesOf(parts, length, slots.length);
+      const groups = pieceGroups(parts, length, slots.length);
       const jobs: Promise<DeflatedPiece>[] = [];
-      for (const [i, text] of texts.entries()) {
-        // each piece is copied as it is sent: the page gets a turn between the copies
+      for (const [i, group] of groups.entries()) {
+        // Each piece is joined and copied in a turn of its own: joined all at once, the
+        // pieces of a large document held the page for one long task.
         if (i > 0) await this.pause();
-        const job = (slots[i] as Slot).run({ id: this.nextId++, text, last: i === texts.length - 1 });
+        const text = group.join('');
+        const job = (slots[i] as Slot).run({ id: this.nextId++, text, last: i === groups.length - 1 });
         job.catch(() => undefined); // seen by Promise.all below, also if it fails first
         jobs.push(job);
       }
@@ -231,24 +233,25 @@ export class Packer {
 }
 
 /**
- * The text of the parts in `count` pieces of about equal length, cut between parts
- * where there are enough of them (a part is whole JSON tokens), else inside the one text.
+ * The parts in `count` groups of about equal length, each to be joined into one piece,
+ * cut between parts where there are enough of them (a part is whole JSON tokens), else
+ * inside the one text.
  */
-export function piecesOf(parts: readonly string[], length: number, count: number): string[] {
-  if (parts.length < count * 4) return cutText(parts.join(''), count);
-  const pieces: string[] = [];
+export function pieceGroups(parts: readonly string[], length: number, count: number): (readonly string[])[] {
+  if (parts.length < count * 4) return cutText(parts.join(''), count).map((text) => [text]);
+  const groups: string[][] = [];
   let group: string[] = [];
   let done = 0;
   for (const part of parts) {
     group.push(part);
     done += part.length;
-    if (pieces.length < count - 1 && done >= (length * (pieces.length + 1)) / count) {
-      pieces.push(group.join(''));
+    if (groups.length < count - 1 && done >= (length * (groups.length + 1)) / count) {
+      groups.push(group);
       group = [];
     }
   }
-  if (group.length > 0) pieces.push(group.join(''));
-  return pieces;
+  if (group.length > 0) groups.push(group);
+  return groups;
 }
 
 let shared: Packer | null = null;
