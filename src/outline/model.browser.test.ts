@@ -10,6 +10,7 @@ import { AppStore } from '../document/store';
 import type { MindDocument, NodeRecord } from '../document/types';
 import { OutlineList } from './OutlineList';
 import { OutlineNode } from './OutlineNode';
+import { random } from './testing/random';
 import { builtRow, childrenListOf, childrenOf, drawnChildren, isDrawn, rowOf } from './rowStore';
 
 const SEQUENCES = 300;
@@ -33,17 +34,6 @@ interface ModelCommand {
   textOnly: boolean;
   apply(): void;
   revert(): void;
-}
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function remove(parent: M, node: M): number {

@@ -10,6 +10,7 @@ import type { MindDocument, NodeRecord } from '../document/types';
 import { OutlineNode } from './OutlineNode';
 import type { OutlineList } from './OutlineList';
 import { outline, type Entry } from './testing/outline';
+import { random } from './testing/random';
 import { WrittenRecords } from './writtenRecords';
 
 const stored = (): MindDocument =>
@@ -50,17 +51,6 @@ function restored(
   const changes = keptChanges(pieces ?? [], doc, doc.marks);
   expect(changes, 'changes').not.toBeNull();
   return { text: textWithChanges(changes!, base), pieces: pieces! };
-}
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function start(): Entry {
